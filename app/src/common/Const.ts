@@ -1,0 +1,43 @@
+/** App-wide constants: the HTML frame of contents and the storage keys of the session store. */
+export class Const {
+  /** Placeholder inside the frame below, replaced by the company's CSS. */
+  static readonly THEME_CSS_PLACEHOLDER = '[theme settings CSS]'
+  /** Placeholder that the server may put into a complete document. */
+  static readonly GLOBAL_CSS_PLACEHOLDER = '<!-- [GLOBAL CSS] -->'
+
+  static readonly HTML_HEADER = '<html><head><style>[theme settings CSS]</style></head><body>'
+  static readonly HTML_HEADER_ORIGINAL = '<html><head><style>[theme settings CSS]</style></head><body>'
+  static readonly HTML_FOOTER = '</body></html>'
+
+  /**
+   * Puts content HTML into its frame: HTML without "<html>" is framed by `HTML_HEADER` / `HTML_FOOTER`; then the
+   * global placeholder, or when absent the theme placeholder, is replaced by "<style>" + `fontCss` + "</style>"
+   * (`fontCss` is `FontService.addFontToCss` of the company's CSS).
+   */
+  static frameHtml(html: string, fontCss: string): string {
+    const framed = html.includes('<html>') ? html : `${Const.HTML_HEADER}${html}${Const.HTML_FOOTER}`
+    const style = `<style>${fontCss}</style>`
+    const placeholder = framed.includes(Const.GLOBAL_CSS_PLACEHOLDER)
+      ? Const.GLOBAL_CSS_PLACEHOLDER
+      : Const.THEME_CSS_PLACEHOLDER
+    // split/join keeps "$" sequences of the CSS literal (a replace text would interpret them).
+    return framed.split(placeholder).join(style)
+  }
+}
+
+// The keys of the session store (stored exactly under these names, without prefix).
+export const KEY_CURRENT_SELECTED_COMPANY = 'KEY_CURRENT_SELECTED_COMPANY'
+export const KEY_CURRENT_SETTINGS = 'KEY_CURRENT_SETTINGS'
+export const KEY_CURRENT_COMPANY_TAB_MENU = 'KEY_CURRENT_COMPANY_TAB_MENU'
+export const KEY_CURRENT_COMPANY_SLIDE_MENU = 'KEY_CURRENT_COMPANY_SLIDE_MENU'
+export const KEY_USER_KEY = 'KEY_USER_KEY'
+export const KEY_LAST_LOAD_LINK_TIMESTAMP = 'KEY_LAST_LOAD_LINK_TIMESTAMP'
+export const KEY_LAST_LOAD_PUSH_TIMESTAMP_V2 = 'KEY_LAST_LOAD_PUSH_TIMESTAMP_V2'
+export const KEY_SHOWN_INTRO = 'KEY_SHOWN_INTRO'
+export const KEY_POLL_USER_ID = 'KEY_POLL_USER_ID'
+export const KEY_OLD_COMPANY_ID = 'KEY_OLD_COMPANY_ID'
+/** The push topic, kept by the push service in the secondary store. */
+export const KEY_CURRENT_TOPIC = '_KEY_CURRENT_TOPIC'
+
+/** The splash image file in the app's documents directory. */
+export const SPLASH_IMAGE_FILE = 'splashscreen.jpeg'

@@ -1,0 +1,127 @@
+import type { UseIonRouterResult } from '@ionic/vue'
+import type { Router } from 'vue-router'
+import { animationFor, type TransitionKind } from './transitions'
+
+/**
+ * Named-route navigation with arguments and results.
+ *
+ * Each opened screen gets an entry on Nav's own stack that mirrors Ionic's navigation stack: it holds the screen's
+ * arguments and, for pushed screens, the promise the opener awaits. The entry is resolved when the screen returns a
+ * value (`back(result)`) or, with nothing, when it leaves the stack by any other way (system back, replacement).
+ */
+export interface NavEntry {
+  id: number
+  path: string
+  args: unknown
+  claimed: boolean
+  resolve: (value: unknown) => void
+}
+
+let nextId = 1
+
+export class Nav {
+  private static _ionRouter: UseIonRouterResult | undefined
+  private static _router: Router | undefined
+  private static _stack: NavEntry[] = []
+  private static _transitions = new Map<string, TransitionKind>()
+
+  static attach(ionRouter: UseIonRouterResult, router: Router, transitions: Map<string, TransitionKind>): void {
+    this._ionRouter = ionRouter
+    this._router = router
+    this._transitions = transitions
+  }
+
+  /** Pushes `path` on top of the current screen; completes with the value the screen returns. */
+  static toNamed<T = unknown>(path: string, args?: unknown): Promise<T | undefined> {
+    return new Promise<T | undefined>((resolve) => {
+      this._open(path, args, resolve as (v: unknown) => void)
+      this._ion.navigate(path, 'forward', 'push', this._animation(path))
+    })
+  }
+
+  /** Opens `path` in place of the current screen. */
+  static offNamed(path: string, args?: unknown): void {
+    this._open(path, args, () => {})
+    this._ion.navigate(path, 'forward', 'replace', this._animation(path))
+  }
+
+  /** Removes every screen and opens `path`. */
+  static offAllNamed(path: string, args?: unknown): void {
+    this._open(path, args, () => {})
+    this._ion.navigate(path, 'root', 'replace', this._animation(path))
+  }
+
+  /** Closes the top screen and hands `result` to its opener. */
+  static back(result?: unknown): void {
+    const top = this._stack.at(-1)
+    if (top !== undefined) top.resolve(result)
+    if (this._ion.canGoBack()) this._ion.back()
+  }
+
+  /** Called by a page when it is created: claims the newest unclaimed entry for its path. */
+  static claim(path: string): NavEntry {
+    for (let i = this._stack.length - 1; i >= 0; i--) {
+      const entry = this._stack[i]
+      if (entry !== undefined && entry.path === path && !entry.claimed) {
+        entry.claimed = true
+        return entry
+      }
+    }
+    // A screen reached without Nav (the first route, a typed address): no arguments, nobody awaits it.
+    const entry: NavEntry = { id: nextId++, path, args: undefined, claimed: true, resolve: () => {} }
+    this._stack.push(entry)
+    return entry
+  }
+
+  /** Called by a page when it leaves the navigation stack. */
+  static release(entry: NavEntry): void {
+    entry.resolve(undefined)
+    this._stack = this._stack.filter((e) => e !== entry)
+  }
+
+  /** The arguments the current screen was opened with. */
+  static arguments<T>(): T | undefined {
+    const path = this._router?.currentRoute.value.path
+    for (let i = this._stack.length - 1; i >= 0; i--) {
+      const entry = this._stack[i]
+      if (entry !== undefined && entry.path === path) return entry.args as T
+    }
+    return undefined
+  }
+
+  static get currentPath(): string | undefined {
+    return this._router?.currentRoute.value.path
+  }
+
+  /** Tests only. */
+  static reset(): void {
+    this._stack = []
+    this._ionRouter = undefined
+    this._router = undefined
+  }
+
+  private static _open(path: string, args: unknown, resolve: (value: unknown) => void): void {
+    let settled = false
+    this._stack.push({
+      id: nextId++,
+      path,
+      args,
+      claimed: false,
+      resolve: (value) => {
+        if (settled) return
+        settled = true
+        resolve(value)
+      },
+    })
+  }
+
+  private static _animation(path: string) {
+    const transition = this._transitions.get(path)
+    return transition === undefined ? undefined : animationFor(transition)
+  }
+
+  private static get _ion(): UseIonRouterResult {
+    if (this._ionRouter === undefined) throw new Error('Nav is used before the app is mounted')
+    return this._ionRouter
+  }
+}

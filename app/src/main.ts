@@ -1,0 +1,74 @@
+import { IonicVue } from '@ionic/vue'
+import { createApp } from 'vue'
+import { createRouter, createWebHistory } from '@ionic/vue-router'
+import '@ionic/vue/css/core.css'
+import '@ionic/vue/css/normalize.css'
+import '@ionic/vue/css/structure.css'
+import '@/common/fonts.css'
+import '@/theme/index.css'
+import MyApp from '@/App.vue'
+import { checkBuildSettings } from '@/common/BuildSettings'
+import { scaleDesign } from '@/common/Font'
+import { LoadingDialog } from '@/corekit/dialogs/LoadingDialog'
+import { setRegistryErrorSink } from '@/corekit/Registry'
+import { Log } from '@/corekit/utils/Log'
+import { S } from '@/generated/S'
+import { IncomingLinks } from '@/platform/IncomingLinks'
+import { createSecondaryStore } from '@/platform/Platform'
+import { lockPortrait } from '@/platform/Orientation'
+import { Repos } from '@/repos/Repos'
+import { AppPages } from '@/routes/AppPages'
+import { AppService } from '@/services/AppService'
+import { FontService } from '@/services/FontService'
+import { PushService } from '@/services/PushService'
+
+/** Writes an escaped error with its stack at error level; the app keeps running. */
+function _handleError(error: unknown): void {
+  const stack = error instanceof Error && error.stack !== undefined ? `\n${error.stack}` : ''
+  Log.e(`${String(error)}${stack}`, { tag: 'unhandled' })
+}
+
+/** Start-up: each step waits for the one before; a failing step ends start-up. */
+async function main(): Promise<void> {
+  // The address the app was opened with may name a company; keep it before the first route replaces it.
+  IncomingLinks.captureLaunchAddress(window.location.href)
+  window.history.replaceState(null, '', `${import.meta.env.BASE_URL.replace(/\/$/, '')}${AppPages.INITIAL}`)
+
+  // 1. Bind the UI toolkit to the platform.
+  checkBuildSettings()
+  S.load(S.resolveLocale(navigator.languages))
+  window.addEventListener('languagechange', () => S.load(S.resolveLocale(navigator.languages)))
+  scaleDesign()
+  const router = createRouter({ history: createWebHistory(import.meta.env.BASE_URL), routes: AppPages.records() })
+  // 2. The push messaging platform needs no set-up of its own before its service is used.
+  // 3. The small store in which the push service keeps its topic.
+  const secondaryStore = createSecondaryStore()
+  await secondaryStore.open()
+  PushService.useTopicStore(secondaryStore)
+  // 4. From here on the console stays silent.
+  Log.init()
+  // 5. The object store.
+  const repos = new Repos()
+  await repos.init()
+  // 6. The session store (registers its platform half).
+  const appService = new AppService()
+  await appService.init()
+  // 7. The three fonts.
+  const fontService = new FontService()
+  await fontService.init()
+  // 8. The loading dialog's single instance.
+  LoadingDialog.init()
+  // 9. Portrait only, then run the app.
+  await lockPortrait()
+  const app = createApp(MyApp, { services: { repos, appService, fontService } })
+  app.config.errorHandler = (error) => _handleError(error)
+  app.use(IonicVue, { mode: 'md' }).use(router)
+  await router.isReady()
+  app.mount('#app')
+  if (import.meta.env.VITE_E2E === '1') (await import('@/testHooks')).installTestHooks()
+}
+
+window.addEventListener('error', (event) => _handleError(event.error ?? event.message))
+window.addEventListener('unhandledrejection', (event) => _handleError(event.reason))
+setRegistryErrorSink(_handleError)
+main().catch(_handleError)

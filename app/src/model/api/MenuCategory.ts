@@ -1,0 +1,31 @@
+import { JsonUtils } from '@/corekit/utils/JsonUtils'
+import { member, optList, optObject, requireObject } from './JsonRead'
+import { MenuContent } from './MenuContent'
+import { Tracking } from './Tracking'
+
+/** One page of a category's content list (or, in the cache, all pages loaded so far). */
+export class MenuCategory {
+  constructor(
+    readonly tracking: Tracking | undefined,
+    readonly stickyItems: MenuContent[],
+    public items: MenuContent[],
+  ) {}
+
+  static fromJson(json: unknown): MenuCategory {
+    const map = requireObject(json, 'category')
+    const count = optObject(member(map, 'count'), 'category count')
+    if (count !== undefined) {
+      // Read but not kept.
+      JsonUtils.optInt(member(count, 'total'))
+      JsonUtils.optInt(member(count, 'result'))
+    }
+    const trackingJson = optObject(member(map, 'tracking'), 'category tracking')
+    const sticky = optList(member(map, 'sticky_items'), 'category sticky_items') ?? []
+    const items = optList(member(map, 'items'), 'category items') ?? []
+    return new MenuCategory(
+      trackingJson === undefined ? undefined : Tracking.fromJson(trackingJson),
+      sticky.map((c) => MenuContent.fromJson(c)),
+      items.map((c) => MenuContent.fromJson(c)),
+    )
+  }
+}

@@ -1,0 +1,30 @@
+import { Controller } from '@/corekit/Controller'
+import { Nav } from '@/corekit/Nav'
+import { Registry } from '@/corekit/Registry'
+import { delay } from '@/corekit/utils/delay'
+import { CompaniesPageController } from '@/pages/companies/CompaniesPageController'
+import { Utils } from '@/utils/Utils'
+
+/** The QR code screen: the first code that names a known company closes the screen with that company. */
+export class ScannQrCodePageController extends Controller {
+  private _isProcessing = false
+
+  static get to(): ScannQrCodePageController {
+    return Registry.find(ScannQrCodePageController)
+  }
+
+  onDetect(texts: readonly string[]): void {
+    if (this._isProcessing || this.isClosed) return
+    const text = texts[0]
+    if (text === undefined || text === '') return
+    this._isProcessing = true
+    const company = CompaniesPageController.to.findCompany(Utils.findCompanyId(text))
+    if (company !== undefined) {
+      Nav.back(company)
+      return
+    }
+    void delay(2000).then(() => {
+      this._isProcessing = false
+    })
+  }
+}

@@ -1,0 +1,132 @@
+import { shallowRef } from 'vue'
+import { Controller } from '@/corekit/Controller'
+import { Nav } from '@/corekit/Nav'
+import { Registry } from '@/corekit/Registry'
+import { delay } from '@/corekit/utils/delay'
+import { Log } from '@/corekit/utils/Log'
+import { S } from '@/generated/S'
+import type { Company } from '@/model/api/Company'
+import { AccessDenied } from '@/pages/pwd/AccessDenied'
+import { Dialogs } from '@/pages/dialogs/Dialogs'
+import { ApiResponse } from '@/repos/api/ApiResponse'
+import { Repos } from '@/repos/Repos'
+import { AppService } from '@/services/AppService'
+import { PushService } from '@/services/PushService'
+
+const TAG = 'Splash'
+
+/** Decides where a start goes: the intro, the company list or the home screen of the chosen company. */
+export class SplashPageController extends Controller {
+  /** The company's splash image; empty when there is no company or no image; undefined until known. */
+  readonly splashImage = shallowRef<Uint8Array | undefined>(undefined)
+  company: Company | undefined = undefined
+
+  private _nextPageStarted = false
+  private _animationDone = false
+
+  static get to(): SplashPageController {
+    return Registry.find(SplashPageController)
+  }
+
+  override onReady(): void {
+    void this._init()
+  }
+
+  private async _init(): Promise<void> {
+    try {
+      this.company = await AppService.to.getCurrentChosenCompany()
+      Log.p(`company chosen: ${this.company !== undefined} ${this.company?.api ?? ''}`, { tag: TAG })
+      this.splashImage.value = this.company === undefined ? new Uint8Array() : await AppService.to.getSplashImage()
+    } catch (e) {
+      Log.e(e, { tag: TAG })
+      if (this.splashImage.value === undefined) this.splashImage.value = new Uint8Array()
+      if (this.company === undefined) {
+        void this.startNextPage()
+        return
+      }
+    }
+    if (this.company !== undefined) void this._loadCompanyMenu(this.company)
+    else if (this._animationDone) void this.startNextPage()
+  }
+
+  /** Called by the screen when the start animation has played once. */
+  onAnimationCompleted(): void {
+    this._animationDone = true
+    // Before the company is known, the end of `_init` takes this step.
+    if (this.company === undefined && this.splashImage.value !== undefined) void this.startNextPage()
+  }
+
+  async _loadCompanyMenu(company: Company): Promise<void> {
+    const started = Date.now()
+    try {
+      await Repos.to.api.loadCompanyContent()
+    } catch (e) {
+      Log.e(e, { tag: TAG })
+      if (e instanceof ApiResponse && e.code === '401') {
+        void this._showInvalidPwdDialog(company)
+      } else {
+        // A reply that could not be read is a failed load too: the user gets retry and choose-company.
+        void this._showErrorDialog(company, e instanceof ApiResponse ? e.message : S.current.loadDataError)
+      }
+      return
+    }
+    await delay(Math.max(0, 1500 - (Date.now() - started)))
+    await this.startNextPage()
+  }
+
+  async startNextPage(): Promise<void> {
+    if (this._nextPageStarted || this.isClosed) return
+    this._nextPageStarted = true
+    try {
+      Log.p(`next page at ${new Date().toISOString()}`, { tag: TAG })
+      const image = this.splashImage.value
+      await delay(image !== undefined && image.length > 0 ? 2000 : 3000)
+      if (this.isClosed) return
+      if (!AppService.to.isIntroShown && this.company === undefined) this._startIntroPage()
+      else if (this.company === undefined) this._startCompanyListPage()
+      else this._startHomePage()
+    } catch (e) {
+      Log.e(e, { tag: TAG })
+    }
+  }
+
+  private _startIntroPage(): void {
+    Nav.offNamed('/intro')
+  }
+
+  private _startCompanyListPage(): void {
+    Nav.offNamed('/companies')
+  }
+
+  private _startHomePage(): void {
+    Log.p('open home', { tag: TAG })
+    Nav.offNamed('/home')
+  }
+
+  private async _showErrorDialog(company: Company, message: string): Promise<void> {
+    const result = await Dialogs.errorMessage(message)
+    Log.p(`error dialog: ${String(result)}`, { tag: TAG })
+    if (result === true) void this._loadCompanyMenu(company)
+    else if (result === false) void this._showLogoutConfirmDialog(company, message)
+  }
+
+  private async _showLogoutConfirmDialog(company: Company, message: string): Promise<void> {
+    const confirmed = (await Dialogs.reselectCompanyConfirm()) === true
+    if (confirmed) this._leaveCompany(company)
+    else void this._showErrorDialog(company, message)
+  }
+
+  private async _showInvalidPwdDialog(company: Company): Promise<void> {
+    await AccessDenied.run({
+      showChooseCompany: true,
+      onNewKey: () => this._loadCompanyMenu(company),
+      onChooseCompany: () => this._leaveCompany(company),
+    })
+  }
+
+  private _leaveCompany(company: Company): void {
+    void AppService.to.cleanAllData()
+    Nav.offNamed('/companies')
+    void PushService.to.unregisterTopic(company.identifier)
+  }
+}

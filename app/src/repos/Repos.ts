@@ -1,0 +1,38 @@
+import { Registry } from '@/corekit/Registry'
+import { ReposApi } from '@/repos/api/ReposApi'
+import { ReposDb } from '@/repos/db/ReposDb'
+
+export interface ReposOptions {
+  /** The object store's database name (tests use a fresh one each). */
+  databaseName?: string
+  api?: ReposApi
+}
+
+/** The app's two repositories: the server (`api`) and the object store (`db`). */
+export class Repos {
+  readonly api: ReposApi
+  readonly db: ReposDb
+
+  constructor(options: ReposOptions = {}) {
+    this.api = options.api ?? new ReposApi()
+    this.db = new ReposDb(options.databaseName)
+  }
+
+  static get to(): Repos {
+    return Registry.find(Repos)
+  }
+
+  get reposApi(): ReposApi {
+    return this.api
+  }
+
+  get reposDb(): ReposDb {
+    return this.db
+  }
+
+  /** Opens the object store. */
+  async init(): Promise<Repos> {
+    await this.db.init()
+    return this
+  }
+}

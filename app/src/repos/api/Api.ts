@@ -1,0 +1,226 @@
+import { BuildSettings, isLoopbackHost } from '@/common/BuildSettings'
+import { Log } from '@/corekit/utils/Log'
+import { createHttpTransport } from '@/platform/http'
+import { DocumentsDirectory } from '@/platform/DocumentsDirectory'
+import {
+  HttpFailure,
+  type HttpBody,
+  type HttpReply,
+  type HttpTransport,
+  type MultipartBody,
+} from '@/platform/http/HttpTransport'
+import { AppService } from '@/services/AppService'
+import { ApiLog } from './ApiLog'
+import { ApiResponse } from './ApiResponse'
+
+const TAG = 'Api'
+
+/** Parameter maps: texts to any JSON value. */
+export type Params = Record<string, unknown>
+export type Headers = Record<string, string>
+
+/** Writes downloaded bytes to a path; resolves with the written file (what `download` returns as `items`). */
+export type FileSink = (path: string, bytes: Uint8Array) => Promise<unknown>
+
+export interface ApiOptions {
+  transport?: HttpTransport
+  connectTimeoutMs?: number
+  receiveTimeoutMs?: number
+  fileSink?: FileSink
+  /** Scheme and host of the API host; the build setting by default (tests point it at their server). */
+  apiHostOrigin?: string
+}
+
+/** One HTTP client: an optional base URL that relative paths resolve against, and the shared settings. */
+export class ApiClient {
+  constructor(
+    readonly baseUrl: string | undefined,
+    readonly connectTimeoutMs: number,
+    readonly receiveTimeoutMs: number,
+  ) {}
+
+  resolve(path: string): URL {
+    return this.baseUrl === undefined ? new URL(path) : new URL(path, this.baseUrl)
+  }
+}
+
+/**
+ * All traffic with the server: the two clients (the API host's REST root, and one for absolute URLs), the standard
+ * headers and parameters, and GET, POST and download, each of which completes with an `ApiResponse` and never throws
+ * for a network or server failure.
+ *
+ * Guards kept here for every request: only HTTPS leaves the app (plain HTTP only to loopback hosts), and the "key"
+ * parameter (the site password or the app key) goes only to the chosen company's site and to the API host.
+ */
+export class Api {
+  static readonly TIMEOUT_MS = 15_000
+  static readonly REST_ROOT = '/wp-json/orvel/'
+
+  private static _instance: Api | undefined
+
+  /** The one instance of the process, created on first use. */
+  static get instance(): Api {
+    this._instance ??= new Api()
+    return this._instance
+  }
+
+  /** Replaces the instance (tests inject a transport, shorter time-outs or a file sink). */
+  static configure(options: ApiOptions): Api {
+    this._instance = new Api(options)
+    return this._instance
+  }
+
+  static reset(): void {
+    this._instance = undefined
+  }
+
+  readonly orvelClient: ApiClient
+  readonly plainClient: ApiClient
+  readonly apiLog = new ApiLog()
+  private readonly _transport: HttpTransport
+  private readonly _fileSink: FileSink | undefined
+  private readonly _apiHostOrigin: string
+
+  constructor(options: ApiOptions = {}) {
+    const connect = options.connectTimeoutMs ?? Api.TIMEOUT_MS
+    const receive = options.receiveTimeoutMs ?? Api.TIMEOUT_MS
+    this._apiHostOrigin = options.apiHostOrigin ?? `${BuildSettings.apiScheme}://${BuildSettings.apiHost}`
+    this.orvelClient = new ApiClient(`${this._apiHostOrigin}${Api.REST_ROOT}`, connect, receive)
+    this.plainClient = new ApiClient(undefined, connect, receive)
+    this._transport = options.transport ?? createHttpTransport()
+    this._fileSink = options.fileSink
+  }
+
+  static async buildHeader(): Promise<Headers> {
+    return { Accept: 'application/json', 'Accept-Encoding': 'gzip', 'User-Agent': 'Orvel/2' }
+  }
+
+  /** The site parameters: the user key as "key" when there is one, and "new_since". */
+  static buildBody(): Params {
+    const body: Params = {}
+    const userKey = AppService.to.getUserKey()
+    if (userKey.length > 0) body.key = userKey
+    let stamp = AppService.to.getLastLoadLinkTimestamp()
+    if (stamp === 0) stamp = Date.now()
+    body.new_since = String(Math.trunc(stamp)).substring(0, 10)
+    return body
+  }
+
+  static buildApiBody(): Params {
+    return { key: BuildSettings.appKey }
+  }
+
+  get(url: string, headers: Headers, query: Params = {}): Promise<ApiResponse> {
+    return this._send(this.plainClient, 'GET', url, headers, query, undefined, 'json')
+  }
+
+  /** POST of a parameter map (sent as JSON) or of a multipart form; `query` is added to the URL's query. */
+  post(url: string, headers: Headers, body: Params | MultipartBody, query: Params = {}): Promise<ApiResponse> {
+    return this._send(this.plainClient, 'POST', url, headers, query, toHttpBody(body), 'json')
+  }
+
+  /** GET of the URL; the reply body replaces the file at `savePath`, which is `items` on success. */
+  async download(url: string, savePath: string): Promise<ApiResponse> {
+    const result = await this._send(this.plainClient, 'GET', url, {}, {}, undefined, 'bytes')
+    if (!result.success) return result
+    const bytes = result.items instanceof Uint8Array ? result.items : new Uint8Array()
+    const file = await (this._fileSink ?? defaultFileSink)(savePath, bytes)
+    return ApiResponse.ok(file)
+  }
+
+  orvelGet(headers: Headers, query: Params): Promise<ApiResponse> {
+    return this._send(this.orvelClient, 'GET', 'v2/sites', headers, query, undefined, 'json')
+  }
+
+  orvelPost(headers: Headers, body: Params): Promise<ApiResponse> {
+    return this._send(this.orvelClient, 'POST', 'v2/recommend-service', headers, {}, toHttpBody(body), 'json')
+  }
+
+  private async _send(
+    client: ApiClient,
+    method: 'GET' | 'POST',
+    path: string,
+    headers: Headers,
+    query: Params,
+    body: HttpBody | undefined,
+    responseType: 'json' | 'bytes',
+  ): Promise<ApiResponse> {
+    let url: URL
+    try {
+      url = client.resolve(path)
+    } catch (e) {
+      // No host (no chosen company, or a broken link): the request fails like one without a reply.
+      return this.apiLog.handleError(new HttpFailure('connection', `Invalid URL: ${path}`, undefined, e))
+    }
+    if (!isAllowedScheme(url)) {
+      return this.apiLog.handleError(new HttpFailure('insecure', `Refused a request that is not HTTPS: ${url.origin}`))
+    }
+    const keyAllowed = this._mayCarryKey(url)
+    for (const [name, value] of Object.entries(query)) {
+      if (name === 'key' && !keyAllowed) continue
+      if (value === undefined || value === null) continue
+      url.searchParams.append(name, typeof value === 'string' ? value : JSON.stringify(value))
+    }
+    if (!keyAllowed && body?.kind === 'json' && isPlainObject(body.value) && 'key' in body.value) {
+      const { key: _dropped, ...rest } = body.value
+      body = { kind: 'json', value: rest }
+    }
+
+    try {
+      const reply: HttpReply = await this._transport.send({
+        method,
+        url: url.toString(),
+        headers,
+        body,
+        responseType,
+        connectTimeoutMs: client.connectTimeoutMs,
+        receiveTimeoutMs: client.receiveTimeoutMs,
+      })
+      return ApiResponse.ok(reply.data ?? undefined)
+    } catch (e) {
+      if (e instanceof HttpFailure) {
+        Log.e(`${method} ${Log.redact(url.toString())} failed: ${e.kind}`, { tag: TAG })
+        return this.apiLog.handleError(e)
+      }
+      throw e
+    }
+  }
+
+  /** "key" goes only to the chosen company's site and to the API host. */
+  private _mayCarryKey(url: URL): boolean {
+    if (url.origin === originOf(this._apiHostOrigin)) return true
+    const api = AppService.to.getCurrentChosenCompany()?.api
+    return api !== undefined && api.length > 0 && url.origin === originOf(api)
+  }
+}
+
+function isAllowedScheme(url: URL): boolean {
+  if (url.protocol === 'https:') return true
+  return url.protocol === 'http:' && isLoopbackHost(url.host)
+}
+
+function originOf(url: string): string | undefined {
+  try {
+    return new URL(url).origin
+  } catch {
+    return undefined
+  }
+}
+
+function isPlainObject(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value)
+}
+
+function toHttpBody(body: Params | MultipartBody): HttpBody {
+  return isMultipart(body) ? { kind: 'multipart', value: body } : { kind: 'json', value: body }
+}
+
+function isMultipart(body: Params | MultipartBody): body is MultipartBody {
+  return Array.isArray((body as MultipartBody).parts) && typeof (body as MultipartBody).addText === 'function'
+}
+
+/** Saves into the app's documents directory; the path is one inside it (its path, "/" and the file name). */
+async function defaultFileSink(path: string, bytes: Uint8Array): Promise<unknown> {
+  await DocumentsDirectory.instance.writeFile(path, bytes)
+  return path
+}

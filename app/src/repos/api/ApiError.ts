@@ -1,0 +1,62 @@
+import { S } from '@/generated/S'
+
+/** The codes the app itself produces, and the mapping of any code to the message shown to the user. */
+export class ApiError {
+  static readonly SUCCESS = '0'
+  static readonly ERROR_TIMEOUT = 'ERROR_TIMEOUT'
+  static readonly ERROR_SERVER = 'ERROR_SERVER'
+  static readonly ERROR_NO_INTERNET = 'ERROR_NO_INTERNET'
+  static readonly ERROR_NETWORK = 'ERROR_NETWORK'
+  static readonly ERROR_INVALID_RESPONSE_DATA = 'ERROR_INVALID_RESPONSE_DATA'
+  static readonly ERROR_INVALID_KEY = '401'
+  /** The code of a request that got no reply at all. */
+  static readonly NO_REPLY = 'null'
+
+  static message(code: string, rawMessage?: string): string {
+    switch (code) {
+      case ApiError.ERROR_NO_INTERNET:
+        return S.current.noNetwork
+      case ApiError.ERROR_TIMEOUT:
+        return S.current.timeout
+      case ApiError.ERROR_NETWORK:
+        return S.current.loadDataError
+      case ApiError.ERROR_SERVER:
+        return S.current.serverError
+    }
+    if (rawMessage === undefined || rawMessage.length === 0) return S.current.errorUnknown
+    const parsed = ApiError._tryParseMessage(rawMessage)
+    return parsed.length > 0 ? parsed : rawMessage
+  }
+
+  /** Reads the error texts out of a server error body ("errors", else "message", else "detail"). */
+  static _tryParseMessage(text: string): string {
+    let decoded: unknown
+    try {
+      decoded = JSON.parse(text)
+    } catch {
+      return text
+    }
+    if (!isObject(decoded)) return text
+    if ('errors' in decoded) {
+      const errors = decoded.errors
+      if (!isObject(errors)) return ''
+      let result = ''
+      for (const list of Object.values(errors)) {
+        if (!Array.isArray(list)) return text
+        if (list.length === 0) continue
+        const first: unknown = list[0]
+        if (typeof first !== 'string') return text
+        if (result.length > 0) result += '\n'
+        if (first.length > 0) result += first
+      }
+      return result
+    }
+    if ('message' in decoded) return typeof decoded.message === 'string' ? decoded.message : text
+    if ('detail' in decoded) return typeof decoded.detail === 'string' ? decoded.detail : text
+    return text
+  }
+}
+
+function isObject(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value)
+}

@@ -1,0 +1,335 @@
+import { Log } from '@/corekit/utils/Log'
+import { JsonUtils } from '@/corekit/utils/JsonUtils'
+import { FormatError } from '@/corekit/utils/FormatError'
+import { Company } from '@/model/api/Company'
+import { FormData } from '@/model/api/FormData'
+import { isJsonObject, member, optList, requireObject } from '@/model/api/JsonRead'
+import { Menu } from '@/model/api/Menu'
+import { MenuCategory } from '@/model/api/MenuCategory'
+import { MenuContent } from '@/model/api/MenuContent'
+import { Tracking } from '@/model/api/Tracking'
+import { PostType } from '@/model/enum/PostType'
+import { Repos } from '@/repos/Repos'
+import { AppService } from '@/services/AppService'
+import { Api, type Params } from './Api'
+import { ApiError } from './ApiError'
+import { ApiResponse } from './ApiResponse'
+import { LoadFlights } from './LoadFlights'
+
+const TAG = 'ReposApi'
+const PAGE_SIZE = 10
+const REST = '/wp-json/orvel/'
+
+/** The `items` of `loadPushMessages`: the push list's tracking and all messages loaded so far (the cache itself). */
+export interface PushMessagesPage {
+  tracking: Tracking
+  items: MenuContent[]
+}
+
+/**
+ * The repository of every server endpoint. Operations complete with an `ApiResponse` of code "0"; a failed request
+ * rejects with the mapped `ApiResponse` itself, and a reply of the wrong shape with a `FormatError`.
+ *
+ * The category pages, push messages and search results stay in process-wide caches, so that "load more" appends. Two
+ * loads of the same cache never overlap: a reload supersedes a load in flight (whose reply is then dropped), and a
+ * further load joins the one in flight.
+ */
+export class ReposApi {
+  /** The cached base of all site requests: the chosen company's `api`. */
+  protected _apiBaseUrl: string | undefined = undefined
+
+  private readonly _loadedMenuCategory = new Map<string, MenuCategory>()
+  private readonly _loadedPushMessages: MenuContent[] = []
+  private _pushTracking: Tracking = new Tracking()
+  private _searchResult: MenuContent[] = []
+  private _lastSearchKey = ''
+  private _pendingSearchKey: string | undefined = undefined
+  private readonly _flights = new LoadFlights()
+
+  private get _api(): Api {
+    return Api.instance
+  }
+
+  /** Forgets the cached company base URL, so the next site request uses the newly chosen company. */
+  resetApiBaseUrl(): void {
+    this._apiBaseUrl = undefined
+  }
+
+  /** Empties the process-wide caches (categories, push messages, search); loads in flight are dropped. */
+  cleanCache(): void {
+    this._flights.invalidateAll()
+    this._loadedMenuCategory.clear()
+    this._loadedPushMessages.length = 0
+    this._pushTracking = new Tracking()
+    this._lastSearchKey = ''
+    this._pendingSearchKey = undefined
+    this._searchResult = []
+  }
+
+  _createOrvelApiBaseUrl(path: string): string {
+    if (this._apiBaseUrl === undefined || this._apiBaseUrl.length === 0) {
+      const company = AppService.to.getCurrentChosenCompany()
+      if (company !== undefined && company !== null) this._apiBaseUrl = company.api
+    }
+    return `${this._apiBaseUrl ?? ''}${path}`
+  }
+
+  // ---- Site endpoints ----
+
+  async loadAllOrvelCompanies(): Promise<ApiResponse> {
+    const query: Params = { ...Api.buildApiBody(), show_all: 1 }
+    const response = await this._api.orvelGet(await Api.buildHeader(), query)
+    if (!response.success) throw response
+    const body = response.items === undefined ? {} : requireObject(response.items, 'site list')
+    const companies = (optList(member(body, 'items'), 'site list items') ?? []).map((c) => Company.fromJson(c))
+    return ApiResponse.ok(companies)
+  }
+
+  /** Any successful reply means the password is right; a wrong one comes back as "401". */
+  async checkPwd(password: string): Promise<ApiResponse> {
+    const body: Params = { ...Api.buildBody(), key: password }
+    const url = this._createOrvelApiBaseUrl(`${REST}v2/site/check-password`)
+    const response = await this._api.post(url, await Api.buildHeader(), body, { key: password })
+    if (!response.success) throw response
+    return ApiResponse.ok()
+  }
+
+  async sendPwdRequest(email: string, firstname: string, lastname: string): Promise<ApiResponse> {
+    const headers = { ...(await Api.buildHeader()), key: Api.buildApiBody().key as string }
+    const body: Params = { ...Api.buildApiBody(), firstname, lastname, email }
+    const url = this._createOrvelApiBaseUrl(`${REST}v2/site/request-password`)
+    const response = await this._api.post(url, headers, body)
+    if (!response.success) throw response
+    Log.p(`request password: ${response.toString()}`, { tag: TAG })
+    return ApiResponse.ok()
+  }
+
+  async sendRecommendAppRequest(email: string, name: string): Promise<ApiResponse> {
+    const headers = { ...(await Api.buildHeader()), key: Api.buildApiBody().key as string }
+    const body: Params = { ...Api.buildApiBody(), name, email }
+    const response = await this._api.orvelPost(headers, body)
+    if (!response.success) throw response
+    Log.p(`recommend app: ${response.toString()}`, { tag: TAG })
+    return ApiResponse.ok()
+  }
+
+  /**
+   * Reloads the navigation, then the tab menus, slider menus and theme in parallel. The link time stamp advances
+   * only when all three succeeded; otherwise the first failure is the result (what succeeded stays stored).
+   */
+  async loadCompanyContent(): Promise<ApiResponse> {
+    const url = this._createOrvelApiBaseUrl(`${REST}v2/navigation`)
+    Log.p(`navigation: ${Log.redact(url)}`, { tag: TAG })
+    const response = await this._api.get(url, await Api.buildHeader(), Api.buildBody())
+    if (!response.success) throw response
+    const navigation = requireObject(response.items, 'navigation')
+    const footerLink = selfLink(member(navigation, 'footer-menu'))
+    const mainLink = selfLink(member(navigation, 'main-menu'))
+
+    if (footerLink !== undefined && footerLink.length > 0 && mainLink !== undefined && mainLink.length > 0) {
+      let failed = false
+      let firstError: unknown
+      const record = (e: unknown): void => {
+        if (!failed) {
+          failed = true
+          firstError = e
+        }
+      }
+      await Promise.all([
+        this.loadCompanyTabMenus(footerLink).catch(record),
+        this.loadCompanySliderMenus(mainLink).catch(record),
+        this.loadCompanySettings().catch(record),
+      ])
+      if (failed) throw firstError
+      await AppService.to.saveLastLoadLinkTimestamp(Date.now())
+    }
+    return ApiResponse.ok(navigation)
+  }
+
+  async loadCompanyTabMenus(url: string): Promise<ApiResponse> {
+    const list = await this._loadMenuList(url, 'tab menus')
+    if (list !== undefined) await AppService.to.saveCurrentCompanyTabMenu(list)
+    return ApiResponse.ok()
+  }
+
+  async loadCompanySliderMenus(url: string): Promise<ApiResponse> {
+    const list = await this._loadMenuList(url, 'slider menus')
+    if (list !== undefined) await AppService.to.saveCurrentCompanySlideMenu(list)
+    return ApiResponse.ok()
+  }
+
+  async loadCompanySettings(): Promise<ApiResponse> {
+    const url = this._createOrvelApiBaseUrl(`${REST}v2/settings`)
+    const response = await this._api.get(url, await Api.buildHeader(), Api.buildBody())
+    if (!response.success) throw response
+    if (response.items !== undefined) await AppService.to.setCurrentStyles(requireObject(response.items, 'settings'))
+    return ApiResponse.ok()
+  }
+
+  async downloadCompanySplashImage(url: string): Promise<ApiResponse> {
+    const path = await AppService.to.getSplashImagePath()
+    const response = await this._api.download(url, path)
+    if (!response.success) throw response
+    Log.p(`splash image saved: ${path}`, { tag: TAG })
+    return ApiResponse.ok(path)
+  }
+
+  private async _loadMenuList(url: string, what: string): Promise<unknown[] | undefined> {
+    const response = await this._api.get(url, await Api.buildHeader(), Api.buildBody())
+    if (!response.success) throw response
+    if (response.items === undefined) return undefined
+    if (!Array.isArray(response.items)) throw new FormatError(`${what} are not a list`)
+    return response.items
+  }
+
+  // ---- Content endpoints ----
+
+  /**
+   * One more page of a category (or, with `reload`, the navigation and then its first page again). `items` is the
+   * category with every page loaded so far; read marks follow `menu.unreadIds`.
+   */
+  loadMenuCategory(url: string, menu: Menu, reload: boolean): Promise<ApiResponse> {
+    const key = `category:${menu.objectId}`
+    return this._flights.run(
+      key,
+      reload,
+      async (isCurrent) => {
+        if (reload) {
+          await this.loadCompanyContent()
+          if (!isCurrent()) return ApiResponse.ok()
+          const fresh = AppService.to.getCurrentCompanyTabMenu().find((m) => m.objectId === menu.objectId)
+          if (fresh !== undefined) menu.unreadIds.splice(0, menu.unreadIds.length, ...fresh.unreadIds)
+          this._loadedMenuCategory.delete(menu.objectId)
+        }
+        const cached = this._loadedMenuCategory.get(menu.objectId)
+        const query: Params = { ...Api.buildBody(), limit: PAGE_SIZE, offset: cached?.items.length ?? 0 }
+        const response = await this._api.get(url, await Api.buildHeader(), query)
+        if (!isCurrent()) return response
+        if (!response.success) throw response
+        const category = MenuCategory.fromJson(response.items)
+        if (cached !== undefined) category.items = [...cached.items, ...category.items]
+        this._loadedMenuCategory.set(menu.objectId, category)
+        markRead(category.items, menu.unreadIds)
+        return ApiResponse.ok(category)
+      },
+      () => {
+        const category = this._loadedMenuCategory.get(menu.objectId)
+        if (category === undefined) throw new ApiResponse(ApiError.ERROR_NETWORK)
+        markRead(category.items, menu.unreadIds)
+        return ApiResponse.ok(category)
+      },
+    )
+  }
+
+  /** One content; a form or poll comes back as `FormData`, anything else as `MenuContent`. */
+  async loadMenuContent(url: string): Promise<ApiResponse> {
+    const query: Params = { ...Api.buildBody(), user_id: AppService.to.getPollUserID() }
+    const response = await this._api.get(url, await Api.buildHeader(), query)
+    if (!response.success) throw response
+    const content = MenuContent.fromJson(response.items)
+    if (content.postType === PostType.form || content.postType === PostType.poll) {
+      return ApiResponse.ok(FormData.fromJson(response.items))
+    }
+    return ApiResponse.ok(content)
+  }
+
+  /**
+   * The next page of push messages (or, with `reload`, the first one again). On a company's first load every message
+   * is marked read and recorded so; later, a message is read when the object store has it as read.
+   */
+  loadPushMessages(reload = false): Promise<ApiResponse> {
+    if (reload) this._loadedPushMessages.length = 0
+    return this._flights.run(
+      'push',
+      reload,
+      async (isCurrent) => {
+        const query: Params = { ...Api.buildBody(), limit: PAGE_SIZE, offset: this._loadedPushMessages.length }
+        const url = this._createOrvelApiBaseUrl(`${REST}v2/notifications`)
+        const response = await this._api.get(url, await Api.buildHeader(), query)
+        if (!isCurrent()) return response
+        if (!response.success) throw response
+        const body = response.items === undefined ? {} : requireObject(response.items, 'notifications')
+        const trackingJson = member(body, 'tracking')
+        const tracking = Tracking.fromJson(trackingJson === undefined || trackingJson === null ? {} : trackingJson)
+        const messages = (optList(member(body, 'items'), 'notification items') ?? []).map((m) => MenuContent.fromJson(m))
+
+        const loadedBefore = AppService.to.getLastLoadPushTimestamp() !== 0
+        Log.p(`push list loaded before: ${loadedBefore}`, { tag: TAG })
+        const db = Repos.to.db
+        const firstLoadIds: string[] = []
+        for (const message of messages) {
+          if (loadedBefore) {
+            const record = db.findReadPush(message.objectId)
+            message.isRead = record?.isRead ?? false
+          } else {
+            message.isRead = true
+            firstLoadIds.push(message.objectId)
+          }
+        }
+        if (!isCurrent()) return response
+        if (firstLoadIds.length > 0) await db.saveReadPushes(firstLoadIds)
+        if (!isCurrent()) return response
+        void AppService.to.saveLastLoadPushTimestamp(Date.now())
+        this._loadedPushMessages.push(...messages)
+        this._pushTracking = tracking
+        return ApiResponse.ok(this._pushPage())
+      },
+      () => ApiResponse.ok(this._pushPage()),
+    )
+  }
+
+  /** The next page of results for the same query and types, or the first page of a new search. */
+  search(type: string, query: string): Promise<ApiResponse> {
+    const key = `${query}&&${type}`
+    const newSearch = key !== (this._pendingSearchKey ?? this._lastSearchKey)
+    if (newSearch) {
+      Log.p(`new search: ${key}`, { tag: TAG })
+      this._searchResult = []
+    }
+    return this._flights.run(
+      'search',
+      newSearch,
+      async (isCurrent) => {
+        this._pendingSearchKey = key
+        const params: Params = {
+          ...Api.buildBody(),
+          limit: PAGE_SIZE,
+          offset: this._searchResult.length,
+          query,
+        }
+        if (type.length > 0) params.type = type
+        const url = this._createOrvelApiBaseUrl(`${REST}v2/search`)
+        const response = await this._api.get(url, await Api.buildHeader(), params)
+        if (!isCurrent()) return response
+        this._pendingSearchKey = undefined
+        if (!response.success) throw response
+        const body = response.items === undefined ? {} : requireObject(response.items, 'search')
+        const results = (optList(member(body, 'items'), 'search items') ?? []).map((c) => MenuContent.fromJson(c))
+        this._lastSearchKey = key
+        this._searchResult.push(...results)
+        return ApiResponse.ok([...this._searchResult])
+      },
+      () => ApiResponse.ok([...this._searchResult]),
+    )
+  }
+
+  private _pushPage(): PushMessagesPage {
+    return { tracking: this._pushTracking, items: this._loadedPushMessages }
+  }
+}
+
+/** An item is read unless its id is in `unreadIds`; with no unread ids everything is read. */
+function markRead(items: MenuContent[], unreadIds: readonly string[]): void {
+  for (const item of items) item.isRead = unreadIds.length === 0 || !unreadIds.includes(item.objectId)
+}
+
+/** The "self" text of a navigation entry's "_links" object; undefined when the entry or its links are not objects. */
+function selfLink(entry: unknown): string | undefined {
+  if (!isJsonObject(entry)) return undefined
+  const links = member(entry, '_links')
+  if (!isJsonObject(links)) return undefined
+  const self = member(links, 'self')
+  if (self === undefined || self === null) return undefined
+  if (typeof self !== 'string') throw new FormatError('navigation self link is not a text')
+  return JsonUtils.optString(self)
+}

@@ -1,0 +1,95 @@
+import { Registry } from '@/corekit/Registry'
+
+/** Loads a bundled asset (a path below the app's base, such as "assets/fonts/...") as bytes. */
+export type AssetLoader = (path: string) => Promise<Uint8Array>
+
+export const FONT_ASSETS = {
+  light: 'assets/fonts/TitilliumWeb-Regular.woff',
+  medium: 'assets/fonts/TitilliumWeb-SemiBold.woff',
+  bold: 'assets/fonts/TitilliumWeb-Bold.woff',
+} as const
+
+const FAMILY = 'Titillium Web'
+
+/** Fetches an asset relative to the document's base (the app's own files; never a foreign host). */
+export const fetchAsset: AssetLoader = async (path) => {
+  const response = await fetch(new URL(path, document.baseURI))
+  if (!response.ok) throw new Error(`asset ${path} could not be loaded (HTTP ${response.status})`)
+  return new Uint8Array(await response.arrayBuffer())
+}
+
+function toBase64(bytes: Uint8Array): string {
+  let binary = ''
+  const chunk = 0x8000
+  for (let i = 0; i < bytes.length; i += chunk) binary += String.fromCharCode(...bytes.subarray(i, i + chunk))
+  return btoa(binary)
+}
+
+/** The three weights of the content font, as bytes and data URIs, for the CSS of HTML contents. */
+export class FontService {
+  private _fontDataLight: Uint8Array | undefined
+  private _fontDataMedium: Uint8Array | undefined
+  private _fontDataBold: Uint8Array | undefined
+  private _fontUriLight: string | undefined
+  private _fontUriMedium: string | undefined
+  private _fontUriBold: string | undefined
+
+  constructor(private readonly _load: AssetLoader = fetchAsset) {}
+
+  static get to(): FontService {
+    return Registry.find(FontService)
+  }
+
+  /** Loads light, medium and bold in this order; a font that cannot be loaded fails (and ends start-up). */
+  async init(): Promise<FontService> {
+    if (this._fontDataLight !== undefined) throw new Error('FontService.init ran twice')
+    this._fontDataLight = await this._load(FONT_ASSETS.light)
+    this._fontUriLight = this.getFontUri(this._fontDataLight)
+    this._fontDataMedium = await this._load(FONT_ASSETS.medium)
+    this._fontUriMedium = this.getFontUri(this._fontDataMedium)
+    this._fontDataBold = await this._load(FONT_ASSETS.bold)
+    this._fontUriBold = this.getFontUri(this._fontDataBold)
+    return this
+  }
+
+  get fontDataLight(): Uint8Array {
+    return required(this._fontDataLight)
+  }
+
+  get fontDataMedium(): Uint8Array {
+    return required(this._fontDataMedium)
+  }
+
+  get fontDataBold(): Uint8Array {
+    return required(this._fontDataBold)
+  }
+
+  get fontUriLight(): string {
+    return required(this._fontUriLight)
+  }
+
+  get fontUriMedium(): string {
+    return required(this._fontUriMedium)
+  }
+
+  get fontUriBold(): string {
+    return required(this._fontUriBold)
+  }
+
+  /** The data URI of font bytes: "data:application/octet-stream;base64," and the Base64 text. */
+  getFontUri(bytes: Uint8Array): string {
+    return `data:application/octet-stream;base64,${toBase64(bytes)}`
+  }
+
+  /** Three @font-face rules (400, 600, 700) with the fonts inline, one space, then `css`. */
+  addFontToCss(css: string): string {
+    const rule = (weight: number, uri: string): string =>
+      `@font-face { font-family: "${FAMILY}"; font-weight: ${weight}; src: url(${uri}); }`
+    return `${rule(400, this.fontUriLight)} ${rule(600, this.fontUriMedium)} ${rule(700, this.fontUriBold)} ${css}`
+  }
+}
+
+function required<T>(value: T | undefined): T {
+  if (value === undefined) throw new Error('FontService is used before init')
+  return value
+}

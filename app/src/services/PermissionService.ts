@@ -1,0 +1,8 @@
+import { Registry } from '@/corekit/Registry'
+
+/** A long-lived service of the app; its behaviour comes with the screens that use it. */
+export class PermissionService {
+  static get to(): PermissionService {
+    return Registry.find(PermissionService)
+  }
+}

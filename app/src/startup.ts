@@ -1,0 +1,26 @@
+import { Registry } from '@/corekit/Registry'
+import type { AppService } from '@/services/AppService'
+import type { FontService } from '@/services/FontService'
+import type { Repos } from '@/repos/Repos'
+import { PdfService } from '@/services/PdfService'
+import { PermissionService } from '@/services/PermissionService'
+import { PushService } from '@/services/PushService'
+import { TrackingService } from '@/services/TrackingService'
+
+/** The services that start-up has opened before the UI exists. */
+export interface StartedServices {
+  repos: Repos
+  appService: AppService
+  fontService: FontService
+}
+
+/** The root's initial binding: the started services, then the services that live with the UI, in this order. */
+export function registerInitialServices(services: StartedServices): void {
+  Registry.put(services.repos, { permanent: true })
+  Registry.put(services.appService, { permanent: true })
+  Registry.put(services.fontService, { permanent: true })
+  Registry.put(new PushService(), { permanent: true })
+  Registry.put(new PermissionService(), { permanent: true })
+  Registry.put(new TrackingService(), { permanent: true })
+  Registry.put(new PdfService(), { permanent: true })
+}

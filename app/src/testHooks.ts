@@ -1,0 +1,17 @@
+import { Registry } from '@/corekit/Registry'
+import { Company } from '@/model/api/Company'
+import { AppService } from '@/services/AppService'
+
+/**
+ * Hooks for the browser tests, built only into the test build (VITE_E2E=1): what the registry holds and the session
+ * store's chosen company.
+ */
+export function installTestHooks(): void {
+  Object.assign(window, {
+    __orvel: {
+      registryKeys: () => [...Registry.keys()],
+      saveCompany: (json: Record<string, unknown>) => AppService.to.saveCurrentChosenCompany(Company.fromJson(json)),
+      chosenCompanyName: async () => (await AppService.to.getCurrentChosenCompany())?.name,
+    },
+  })
+}

@@ -1,0 +1,89 @@
+import { decodeHTML } from 'entities'
+import { BuildSettings } from '@/common/BuildSettings'
+import { Log } from '@/corekit/utils/Log'
+
+/** Decodes HTML character references in server texts (titles, names, labels). */
+export class HtmlUnescape {
+  // One reference candidate: "&#" digits ";", "&#x" hex digits ";", or "&" and a run of letters and digits
+  // (the named references; the legacy ones may lack their ";").
+  private static readonly _reference = /&(?:#([0-9]+);|#x([0-9a-fA-F]+);|([A-Za-z][A-Za-z0-9]*;?))/g
+
+  convert(text: string): string {
+    if (!text.includes('&')) return text
+    return text.replace(HtmlUnescape._reference, (whole, decimal?: string, hex?: string, name?: string) => {
+      if (decimal !== undefined) return fromCode(Number.parseInt(decimal, 10), whole)
+      if (hex !== undefined) return fromCode(Number.parseInt(hex, 16), whole)
+      if (name === undefined) return whole
+      // Longest matching HTML5 name; whatever follows a legacy name without ";" stays as it is.
+      const decoded = decodeHTML(whole)
+      // The mathematical script, fraktur and double-struck letters (outside the Basic Multilingual Plane) stay raw.
+      return hasAstral(decoded) ? whole : decoded
+    })
+  }
+}
+
+function fromCode(code: number, whole: string): string {
+  return Number.isSafeInteger(code) && code <= 0x10ffff ? String.fromCodePoint(code) : whole
+}
+
+function hasAstral(text: string): boolean {
+  for (const char of text) if ((char.codePointAt(0) ?? 0) > 0xffff) return true
+  return false
+}
+
+/** App-wide helpers: HTML entities here; company id finding and the device actions are added next to them. */
+export class Utils {
+  private static _unescape: HtmlUnescape | undefined = undefined
+
+  /** The shared decoder, created on first use. */
+  static get unescape(): HtmlUnescape {
+    this._unescape ??= new HtmlUnescape()
+    return this._unescape
+  }
+
+  /** The text with HTML character references decoded; a text without "&" is returned unchanged. */
+  static htmlUnescape(text: string): string {
+    return Utils.unescape.convert(text)
+  }
+
+  /**
+   * The company identifier a QR code or link names: the text itself, or, for an address on the API host, what
+   * follows the last "<API host>/orvel/" without one trailing "/".
+   */
+  static findCompanyId(text: string): string {
+    const marker = `${BuildSettings.apiHost}/orvel/`
+    const at = text.lastIndexOf(marker)
+    if (at < 0) return text
+    const rest = text.slice(at + marker.length)
+    return rest.endsWith('/') ? rest.slice(0, -1) : rest
+  }
+
+  /** Opens a web address in the outside browser; only http and https addresses are handed over. */
+  static launchWeb(url: string): void {
+    let parsed: URL
+    try {
+      parsed = new URL(url)
+    } catch {
+      Log.e(`not an address: ${url}`, { tag: 'Utils' })
+      return
+    }
+    if (parsed.protocol !== 'https:' && parsed.protocol !== 'http:') {
+      Log.e(`refused to open ${parsed.protocol} address`, { tag: 'Utils' })
+      return
+    }
+    window.open(parsed.href, '_blank', 'noopener')
+  }
+
+  private static _imageCacheListeners = new Set<() => void>()
+
+  /** Forgets the downloaded network images, so that they are fetched anew (company logos). */
+  static clearImageCache(): void {
+    this._imageCacheListeners.forEach((listener) => listener())
+  }
+
+  /** The image cache of the UI kit registers how it is emptied. */
+  static onClearImageCache(listener: () => void): () => void {
+    this._imageCacheListeners.add(listener)
+    return () => this._imageCacheListeners.delete(listener)
+  }
+}

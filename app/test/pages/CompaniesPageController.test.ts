@@ -1,0 +1,190 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { nextTick } from 'vue'
+import { Registry } from '@/corekit/Registry'
+import { S } from '@/generated/S'
+import { ApiError } from '@/repos/api/ApiError'
+import { ApiResponse } from '@/repos/api/ApiResponse'
+import { company, installFakes, recorder } from './fakes'
+
+const toasts: string[] = []
+const nav: string[] = []
+let inputPwdResult: string | undefined
+
+vi.mock('@/corekit/dialogs/ToastUtils', () => ({
+  ToastUtils: { showError: (m: string) => toasts.push(m), showSuccess: () => {} },
+}))
+vi.mock('@/corekit/dialogs/LoadingDialog', () => ({ LoadingDialog: { show: () => ({ hide: () => {} }) } }))
+vi.mock('@/corekit/Nav', () => ({
+  Nav: {
+    offNamed: (p: string) => nav.push(`off ${p}`),
+    toNamed: async (p: string) => {
+      nav.push(`push ${p}`)
+      return p === '/inputPwd' ? inputPwdResult : undefined
+    },
+    back: () => {},
+  },
+}))
+vi.mock('@/platform/IncomingLinks', () => ({
+  IncomingLinks: { takeLaunchAddress: async () => undefined, listen: async () => () => {} },
+}))
+
+const { CompaniesPageController } = await import('@/pages/companies/CompaniesPageController')
+
+S.load('de')
+
+const companies = [
+  company({ id: 1, name: 'Stahlwerk NORD', identifier: 'stahl-nord' }),
+  company({ id: 2, name: 'Nordbahn', identifier: 'nordbahn' }),
+  company({ id: 3, name: 'Altwerk Nord', identifier: 'alt-nord', is_active: 0 }),
+]
+
+function controllerWith(list = companies) {
+  const c = Registry.put(new CompaniesPageController())
+  c._allCompanies = [...list]
+  return c
+}
+
+beforeEach(() => {
+  S.load('de')
+  toasts.length = 0
+  nav.length = 0
+  inputPwdResult = undefined
+  vi.useFakeTimers()
+})
+afterEach(() => vi.useRealTimers())
+
+describe('search', () => {
+  it.each([
+    ['n', undefined],
+    ['no', ['stahl-nord', 'nordbahn']],
+    ['NORD', ['stahl-nord', 'nordbahn']],
+    ['xyz', []],
+    ['alt-nord', ['alt-nord']],
+    ['Alt-Nord', []],
+    ['altwerk', []],
+  ])('"%s" finds %j', (text, expected) => {
+    installFakes({})
+    const c = controllerWith()
+    c.onSearchText(text)
+    expect(c.companies.value?.map((x) => x.identifier)).toEqual(expected)
+  })
+
+  it('collapses the texts as soon as the box holds text, and opens them again when it is empty', async () => {
+    installFakes({})
+    const c = controllerWith()
+    c.searchText.value = 'n'
+    await nextTick()
+    expect(c.hideOther.value).toBe(true)
+    c.clearSearch()
+    await nextTick()
+    expect(c.hideOther.value).toBe(false)
+    expect(c.companies.value).toBeUndefined()
+  })
+
+  it('finds by exact identifier only, and says so when nothing matches', () => {
+    installFakes({})
+    const c = controllerWith()
+    expect(c.findCompany('nordbahn')?.name).toBe('Nordbahn')
+    expect(c.findCompany('Nordbahn')).toBeUndefined()
+    expect(toasts).toEqual(['Keine Betriebe gefunden'])
+  })
+})
+
+describe('selection pipeline', () => {
+  it('stores, loads, downloads the splash image, subscribes and restarts at the splash, in this order', async () => {
+    const r = recorder()
+    installFakes(
+      {
+        loadCompanyContent: r.fn('load', async () => ApiResponse.ok()),
+        downloadCompanySplashImage: r.fn('splash', async () => ApiResponse.ok()),
+      },
+      {
+        saveUserKey: r.fn('key', async () => {}),
+        saveCurrentChosenCompany: r.fn('choose', async () => {}),
+        initNewCompany: r.fn('init', async () => {}),
+        cleanAllData: r.fn('clean', async () => {}),
+      },
+      { registerTopic: r.fn('topic', async () => {}) },
+    )
+    const c = controllerWith()
+    await c.onCompanySelected(company({ id: 9, identifier: 'werk', splashscreen: 'http://x.localhost:1/s.jpeg' }))
+    expect(r.calls).toEqual(['key()', 'choose(werk)', 'load', 'splash(http://x.localhost:1/s.jpeg)', 'topic(werk)', 'init(9)'])
+    expect(nav).toEqual(['off /splash'])
+  })
+
+  it('skips the download for a company without splash image', async () => {
+    const r = recorder()
+    installFakes({ loadCompanyContent: async () => ApiResponse.ok(), downloadCompanySplashImage: r.fn('splash', async () => ApiResponse.ok()) })
+    await controllerWith().onCompanySelected(company())
+    expect(r.calls).toEqual([])
+    expect(nav).toEqual(['off /splash'])
+  })
+
+  it.each([
+    ['a server failure', new ApiResponse(ApiError.ERROR_TIMEOUT), S.current.timeout],
+    ['an unreadable reply', new SyntaxError('Unexpected token'), S.current.loadDataError],
+  ])('after %s clears the half-stored company and shows the message', async (_name, error, message) => {
+    const r = recorder()
+    installFakes({ loadCompanyContent: async () => Promise.reject(error) }, { cleanAllData: r.fn('clean', async () => {}) })
+    await controllerWith().onCompanySelected(company())
+    expect(r.calls).toEqual(['clean'])
+    expect(toasts).toEqual([message])
+    expect(nav).toEqual([])
+  })
+
+  it('on 401 asks for the password after a second and runs again with it', async () => {
+    const r = recorder()
+    let attempts = 0
+    installFakes(
+      { loadCompanyContent: async () => (attempts++ === 0 ? Promise.reject(new ApiResponse('401')) : ApiResponse.ok()) },
+      { saveUserKey: r.fn('key', async () => {}) },
+    )
+    inputPwdResult = 'geheim'
+    const c = controllerWith()
+    await c.onCompanySelected(company())
+    expect(nav).toEqual([])
+    await vi.advanceTimersByTimeAsync(1000)
+    await vi.runAllTimersAsync()
+    expect(nav).toEqual(['push /inputPwd', 'off /splash'])
+    expect(r.calls).toEqual(['key()', 'key(geheim)'])
+  })
+
+  it('on 401 without a password clears everything and stays on the list', async () => {
+    const r = recorder()
+    installFakes({ loadCompanyContent: async () => Promise.reject(new ApiResponse('401')) }, { cleanAllData: r.fn('clean', async () => {}) })
+    await controllerWith().onCompanySelected(company())
+    await vi.runAllTimersAsync()
+    expect(nav).toEqual(['push /inputPwd'])
+    expect(r.calls).toEqual(['clean'])
+  })
+
+  it('does not run twice at once', async () => {
+    let release: () => void = () => {}
+    const load = vi.fn(() => new Promise<ApiResponse>((resolve) => (release = () => resolve(ApiResponse.ok()))))
+    installFakes({ loadCompanyContent: load })
+    const c = controllerWith()
+    const first = c.onCompanySelected(company())
+    await vi.advanceTimersByTimeAsync(0)
+    await c.onCompanySelected(company())
+    release()
+    await first
+    expect(load).toHaveBeenCalledTimes(1)
+    expect(nav).toEqual(['off /splash'])
+  })
+})
+
+describe('loading the list', () => {
+  it('keeps the list hidden until the user searches, and shows a failure as a toast', async () => {
+    installFakes({ loadAllOrvelCompanies: async () => ApiResponse.ok(companies) })
+    const c = Registry.put(new CompaniesPageController())
+    await c.loadCompanies()
+    expect(c._allCompanies).toHaveLength(3)
+    expect(c.companies.value).toBeUndefined()
+
+    installFakes({ loadAllOrvelCompanies: async () => Promise.reject(new ApiResponse(ApiError.ERROR_NO_INTERNET)) })
+    const d = Registry.put(new CompaniesPageController())
+    await d.loadCompanies()
+    expect(d._allCompanies).toEqual([])
+    expect(toasts).toEqual([S.current.noNetwork])
+  })
+})

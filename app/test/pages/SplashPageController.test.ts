@@ -1,0 +1,128 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { Registry } from '@/corekit/Registry'
+import { S } from '@/generated/S'
+import { ApiError } from '@/repos/api/ApiError'
+import { ApiResponse } from '@/repos/api/ApiResponse'
+import { company, installFakes, recorder } from './fakes'
+
+const nav: { at: number; path: string }[] = []
+const dialogs: string[] = []
+let errorAnswers: (boolean | undefined)[] = []
+let confirmAnswers: (boolean | undefined)[] = []
+let pwdAnswers: (boolean | undefined)[] = []
+
+vi.mock('@/corekit/Nav', () => ({
+  Nav: {
+    offNamed: (path: string) => nav.push({ at: Date.now(), path }),
+    toNamed: async (path: string) => (path === '/inputPwd' ? 'neu' : undefined),
+  },
+}))
+vi.mock('@/pages/dialogs/Dialogs', () => ({
+  Dialogs: {
+    errorMessage: async (m: string) => (dialogs.push(`error: ${m}`), errorAnswers.shift()),
+    reselectCompanyConfirm: async () => (dialogs.push('confirm'), confirmAnswers.shift()),
+    invalidPwd: async (choose: boolean) => (dialogs.push(`pwd ${choose}`), pwdAnswers.shift()),
+  },
+}))
+
+const { SplashPageController } = await import('@/pages/splash/SplashPageController')
+
+function start() {
+  const c = Registry.put(new SplashPageController())
+  void c.onReady()
+  return c
+}
+
+beforeEach(() => {
+  S.load('de')
+  nav.length = 0
+  dialogs.length = 0
+  errorAnswers = []
+  confirmAnswers = []
+  pwdAnswers = []
+  vi.useFakeTimers({ now: 0 })
+})
+afterEach(() => vi.useRealTimers())
+
+describe('where a start goes', () => {
+  it.each([
+    [false, '/intro'],
+    [true, '/companies'],
+  ])('without a company (intro shown: %s) waits for the animation plus 3 s, then opens %s', async (introShown, path) => {
+    installFakes({}, { isIntroShown: introShown })
+    const c = start()
+    await vi.advanceTimersByTimeAsync(1600)
+    c.onAnimationCompleted()
+    await vi.advanceTimersByTimeAsync(2999)
+    expect(nav).toEqual([])
+    await vi.advanceTimersByTimeAsync(1)
+    expect(nav).toEqual([{ at: 4600, path }])
+  })
+
+  it.each([
+    ['with a splash image', new Uint8Array([1, 2]), 1500 + 2000],
+    ['without a splash image', new Uint8Array(), 1500 + 3000],
+  ])('with a company whose menus load in 200 ms, %s, opens home after %i ms', async (_n, image, at) => {
+    installFakes(
+      { loadCompanyContent: () => new Promise((r) => setTimeout(() => r(ApiResponse.ok()), 200)) },
+      { getCurrentChosenCompany: async () => company(), getSplashImage: async () => image, isIntroShown: false },
+    )
+    const c = start()
+    await vi.advanceTimersByTimeAsync(100)
+    // The animation's end does not navigate while a company is chosen.
+    c.onAnimationCompleted()
+    await vi.advanceTimersByTimeAsync(10_000)
+    expect(nav).toEqual([{ at, path: '/home' }])
+  })
+})
+
+describe('when the reload fails', () => {
+  function failingWith(error: unknown) {
+    const r = recorder()
+    let attempts = 0
+    installFakes(
+      { loadCompanyContent: r.fn('load', async () => (attempts++ === 0 ? Promise.reject(error) : ApiResponse.ok())) },
+      { getCurrentChosenCompany: async () => company(), cleanAllData: r.fn('clean', async () => {}) },
+      { unregisterTopic: r.fn('unregister', async () => {}) },
+    )
+    return r
+  }
+
+  it('offers a retry that loads again and goes home', async () => {
+    const r = failingWith(new ApiResponse(ApiError.ERROR_NO_INTERNET))
+    errorAnswers = [true]
+    start()
+    await vi.advanceTimersByTimeAsync(10_000)
+    expect(dialogs).toEqual([`error: ${S.current.noNetwork}`])
+    expect(r.calls).toEqual(['load', 'load'])
+    expect(nav.map((n) => n.path)).toEqual(['/home'])
+  })
+
+  it('maps an unreadable reply to the load error instead of leaving the user on the splash', async () => {
+    failingWith(new SyntaxError('bad JSON'))
+    start()
+    await vi.advanceTimersByTimeAsync(100)
+    expect(dialogs).toEqual([`error: ${S.current.loadDataError}`])
+  })
+
+  it('choose-company asks first; declining shows the error again, confirming leaves the company', async () => {
+    const r = failingWith(new ApiResponse('500', undefined, 'kaputt'))
+    errorAnswers = [false, false]
+    confirmAnswers = [undefined, true]
+    start()
+    await vi.advanceTimersByTimeAsync(100)
+    expect(dialogs).toEqual(['error: kaputt', 'confirm', 'error: kaputt', 'confirm'])
+    expect(r.calls).toEqual(['load', 'clean', 'unregister(muster)'])
+    expect(nav.map((n) => n.path)).toEqual(['/companies'])
+  })
+
+  it('on 401 runs the password flow with the choose-company button and reloads with the new key', async () => {
+    const r = failingWith(new ApiResponse('401'))
+    pwdAnswers = [true]
+    start()
+    await vi.advanceTimersByTimeAsync(10_000)
+    expect(dialogs).toEqual(['pwd true'])
+    expect(r.calls).toEqual(['load', 'load'])
+    expect(nav.map((n) => n.path)).toEqual(['/home'])
+  })
+})

@@ -1,0 +1,61 @@
+import { describe, expect, it } from 'vitest'
+import { S } from '@/generated/S'
+import { ApiError } from '@/repos/api/ApiError'
+import { ApiResponse } from '@/repos/api/ApiResponse'
+
+// Loaded at import, since the case tables read the texts.
+S.load('de')
+
+describe('ApiError.message', () => {
+  it.each([
+    [ApiError.ERROR_NO_INTERNET, 'noNetwork'],
+    [ApiError.ERROR_TIMEOUT, 'timeout'],
+    [ApiError.ERROR_NETWORK, 'loadDataError'],
+    [ApiError.ERROR_SERVER, 'serverError'],
+  ] as const)('%s has its fixed text whatever the raw message', (code, key) => {
+    expect(ApiError.message(code, '{"message":"ignored"}')).toBe(S.current[key])
+  })
+
+  it.each([
+    ['500', undefined, 'errorUnknown'],
+    ['404', '', 'errorUnknown'],
+  ] as const)('code %s without raw message gives the unknown-error text', (code, raw, key) => {
+    expect(ApiError.message(code, raw)).toBe(S.current[key])
+  })
+
+  it('uses the parsed text, else the raw text', () => {
+    expect(ApiError.message('422', '{"message":"Bitte E-Mail angeben"}')).toBe('Bitte E-Mail angeben')
+    expect(ApiError.message('500', '<h1>Fehler</h1>')).toBe('<h1>Fehler</h1>')
+    // "errors" that is not an object parses to "", so the raw text is shown.
+    expect(ApiError.message('422', '{"errors":[1]}')).toBe('{"errors":[1]}')
+  })
+
+  it('gives successful results the unknown-error text too', () => {
+    expect(ApiResponse.ok([1]).message).toBe(S.current.errorUnknown)
+    expect(ApiResponse.ok([1]).success).toBe(true)
+    expect(new ApiResponse('401').success).toBe(false)
+  })
+
+  it('prints a response with code, message and data', () => {
+    expect(new ApiResponse('0', { a: 1 }).toString()).toBe(
+      `ApiResponse - code: 0; message: ${S.current.errorUnknown}; data: {"a":1}`,
+    )
+  })
+})
+
+describe('ApiError._tryParseMessage', () => {
+  it.each([
+    ['first text of each non-empty list', '{"errors":{"email":["A"],"name":["B","C"]}}', 'A\nB'],
+    ['empty lists are skipped', '{"errors":{"a":[],"b":["B"]}}', 'B'],
+    ['an empty first text still separates', '{"errors":{"a":["A"],"b":[""],"c":["C"]}}', 'A\n\nC'],
+    ['"errors" not an object', '{"errors":"x","message":"M"}', ''],
+    ['message', '{"message":"M","detail":"D"}', 'M'],
+    ['detail', '{"detail":"D"}', 'D'],
+    ['no known member', '{"other":1}', '{"other":1}'],
+    ['a JSON list', '["A"]', '["A"]'],
+    ['not JSON', 'Passwort falsch', 'Passwort falsch'],
+    ['a message that is not a text', '{"message":5}', '{"message":5}'],
+  ])('%s', (_name, text, expected) => {
+    expect(ApiError._tryParseMessage(text)).toBe(expected)
+  })
+})

@@ -1,0 +1,316 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import {
+  KEY_CURRENT_COMPANY_SLIDE_MENU,
+  KEY_CURRENT_COMPANY_TAB_MENU,
+  KEY_CURRENT_SELECTED_COMPANY,
+  KEY_CURRENT_SETTINGS,
+  KEY_LAST_LOAD_LINK_TIMESTAMP,
+  KEY_LAST_LOAD_PUSH_TIMESTAMP_V2,
+  KEY_OLD_COMPANY_ID,
+  KEY_POLL_USER_ID,
+  KEY_SHOWN_INTRO,
+  KEY_USER_KEY,
+} from '@/common/Const'
+import { Registry } from '@/corekit/Registry'
+import { FormatError } from '@/corekit/utils/FormatError'
+import { Log } from '@/corekit/utils/Log'
+import { Company } from '@/model/api/Company'
+import { Menu } from '@/model/api/Menu'
+import { Styles } from '@/model/api/Styles'
+import { IndexedDbDocumentsDirectory } from '@/platform/WebDocumentsDirectory'
+import { WebKeyValueStore } from '@/platform/WebKeyValueStore'
+import { WebSecretStore } from '@/platform/WebSecretStore'
+import type { ReposApi } from '@/repos/api/ReposApi'
+import { Repos } from '@/repos/Repos'
+import { AppService } from '@/services/AppService'
+import { AppServiceAndroid } from '@/services/AppServiceAndroid'
+
+let counter = 0
+const unique = (what: string) => `${what}-${++counter}-${Math.random().toString(36).slice(2)}`
+
+/** The names of one installation's databases; a "restart" opens them again. */
+interface Installation {
+  objectStore: string
+  secrets: string
+  documents: string
+}
+
+const closers: (() => void)[] = []
+
+function fakeApi() {
+  return {
+    resetApiBaseUrl: vi.fn(),
+    cleanCache: vi.fn(),
+    downloadCompanySplashImage: vi.fn(async (_url: string) => {
+      await AppService.to.saveSplashImage(new Uint8Array([0xff, 0xd8, 7]))
+      return { code: '0', success: true }
+    }),
+  }
+}
+
+/** Starts the app's stores as start-up does: object store, then session store; both registered. */
+async function start(install: Installation, api = fakeApi()) {
+  Registry.reset()
+  const repos = new Repos({ databaseName: install.objectStore, api: api as unknown as ReposApi })
+  await repos.init()
+  const secrets = new WebSecretStore(install.secrets)
+  const documents = new IndexedDbDocumentsDirectory(install.documents)
+  closers.push(() => repos.db.close(), () => secrets.close(), () => documents.close())
+  const app = new AppService()
+  await app.init({ prefs: new WebKeyValueStore(), secrets, documents })
+  Registry.put(repos, { permanent: true })
+  Registry.put(app, { permanent: true })
+  return { app, repos, api, secrets, documents }
+}
+
+let install: Installation
+
+beforeEach(() => {
+  install = { objectStore: unique('store'), secrets: unique('secrets'), documents: unique('docs') }
+})
+
+afterEach(() => {
+  for (const close of closers.splice(0)) close()
+})
+
+const company = (fields: Record<string, unknown> = {}) =>
+  Company.fromJson({ id: 7, name: 'Muster GmbH', identifier: 'muster', url: 'https://muster.example.org/', ...fields })
+
+describe('first start', () => {
+  it('knows nothing yet', async () => {
+    const { app } = await start(install)
+    expect(app.getCurrentChosenCompany()).toBeUndefined()
+    expect(app.getCurrentStyles()).toEqual(Styles.empty())
+    expect(app.getCurrentCompanyTabMenu()).toEqual([])
+    expect(app.getCurrentCompanySlideMenu()).toEqual([])
+    expect(app.getUserKey()).toBe('')
+    expect(app.getLastLoadLinkTimestamp()).toBe(0)
+    expect(app.getLastLoadPushTimestamp()).toBe(0)
+    expect(app.isIntroShown).toBe(false)
+  })
+
+  it('registers its platform half before itself and refuses a second init', async () => {
+    const { app } = await start(install)
+    expect(Registry.isRegistered(AppServiceAndroid)).toBe(true)
+    expect(AppService.isRegistered()).toBe(true)
+    await expect(app.init()).rejects.toThrow(/twice/)
+  })
+})
+
+describe('chosen company', () => {
+  it('is kept in the object store and the key-value store, and survives a restart', async () => {
+    const { app, api } = await start(install)
+    const chosen = company()
+    await app.saveCurrentChosenCompany(chosen)
+    expect(api.resetApiBaseUrl).toHaveBeenCalled()
+    expect(localStorage.getItem(KEY_CURRENT_SELECTED_COMPANY)).toBe(chosen.jsonStr)
+    expect(Repos.to.db.findCompany()).toEqual(chosen)
+
+    const after = await start(install)
+    expect(after.app.getCurrentChosenCompany()).toEqual(chosen)
+  })
+
+  it('falls back to the key-value store and copies the company into the object store', async () => {
+    const chosen = company({ name: 'Alt &amp; Neu' })
+    localStorage.setItem(KEY_CURRENT_SELECTED_COMPANY, chosen.jsonStr)
+    const { app, repos } = await start(install)
+    expect(repos.db.findCompany()).toBeUndefined()
+
+    expect(app.getCurrentChosenCompany()).toEqual(chosen)
+    expect(repos.db.findCompany()).toEqual(chosen)
+    // The copy reaches the database: the next start finds it there even without the key.
+    localStorage.removeItem(KEY_CURRENT_SELECTED_COMPANY)
+    const after = await start(install)
+    expect(after.repos.db.findCompany()?.name).toBe('Alt & Neu')
+  })
+
+  it.each([
+    [KEY_CURRENT_SELECTED_COMPANY, (app: AppService) => app.getCurrentChosenCompany()],
+    [KEY_CURRENT_SETTINGS, (app: AppService) => app.getCurrentStyles()],
+    [KEY_CURRENT_COMPANY_TAB_MENU, (app: AppService) => app.getCurrentCompanyTabMenu()],
+  ])('a corrupted %s gives a format error, and cleanAllData recovers', async (key, read) => {
+    localStorage.setItem(key, '{"name": "abgeschnitt')
+    const { app } = await start(install)
+    expect(() => read(app)).toThrow(FormatError)
+    await app.cleanAllData()
+    expect(() => read(app)).not.toThrow()
+    expect(app.getCurrentChosenCompany()).toBeUndefined()
+  })
+})
+
+describe('cleanAllData', () => {
+  it('forgets the company and what belongs to it, and keeps the poll id, intro flag and read marks', async () => {
+    const { app, api, secrets, documents } = await start(install)
+    const chosen = company({ splashscreen: 'https://muster.example.org/s.jpg' })
+    await app.saveUserKey('geheim')
+    await app.saveCurrentChosenCompany(chosen)
+    await app.setCurrentStyles({ 'topbar-bg': { hex: '#000000' } })
+    await app.saveCurrentCompanyTabMenu([{ object_id: '1', title: 'Tab' }])
+    await app.saveCurrentCompanySlideMenu([{ object_id: '2', title: 'Slide' }])
+    await app.saveLastLoadLinkTimestamp(1_700_000_000_000)
+    await app.saveLastLoadPushTimestamp(1_700_000_000_001)
+    await app.setIntroShown()
+    await app.saveSplashImage(new Uint8Array([1]))
+    await Repos.to.db.saveReadPush('push-1')
+    const pollId = app.getPollUserID()
+
+    await app.cleanAllData()
+
+    expect(app.getCurrentChosenCompany()).toBeUndefined()
+    expect(Repos.to.db.findCompany()).toBeUndefined()
+    expect(app.getUserKey()).toBe('')
+    expect(await secrets.get(KEY_USER_KEY)).toBeUndefined()
+    expect(app.getCurrentStyles()).toEqual(Styles.empty())
+    expect(app.getLastLoadLinkTimestamp()).toBe(0)
+    expect(app.getLastLoadPushTimestamp()).toBe(0)
+    expect(app.getCurrentCompanyTabMenu()).toEqual([])
+    expect(app.getCurrentCompanySlideMenu()).toEqual([])
+    expect(await documents.exists('splashscreen.jpeg')).toBe(false)
+    expect(api.cleanCache).toHaveBeenCalledOnce()
+
+    expect(localStorage.getItem(KEY_CURRENT_SELECTED_COMPANY)).toBe('')
+    expect(localStorage.getItem(KEY_OLD_COMPANY_ID)).toBe('7')
+    for (const key of [KEY_CURRENT_SETTINGS, KEY_LAST_LOAD_LINK_TIMESTAMP, KEY_LAST_LOAD_PUSH_TIMESTAMP_V2, KEY_USER_KEY])
+      expect(localStorage.getItem(key)).toBeNull()
+
+    expect(app.getPollUserID()).toBe(pollId)
+    expect(localStorage.getItem(KEY_POLL_USER_ID)).toBe(pollId)
+    expect(app.isIntroShown).toBe(true)
+    expect(localStorage.getItem(KEY_SHOWN_INTRO)).toBe('true')
+    expect(Repos.to.db.isPushRead('push-1')).toBe(true)
+
+    const after = await start(install)
+    expect(after.app.getCurrentChosenCompany()).toBeUndefined()
+    expect(after.app.getUserKey()).toBe('')
+    expect(after.app.getPollUserID()).toBe(pollId)
+  })
+
+  it('leaves the old company id alone when no company was chosen', async () => {
+    localStorage.setItem(KEY_OLD_COMPANY_ID, '3')
+    const { app } = await start(install)
+    await app.cleanAllData()
+    expect(localStorage.getItem(KEY_OLD_COMPANY_ID)).toBe('3')
+    await app.initNewCompany('9')
+    expect(localStorage.getItem(KEY_OLD_COMPANY_ID)).toBe('9')
+  })
+})
+
+describe('site password', () => {
+  it('lives only in the secret store and survives a restart', async () => {
+    const { app, secrets } = await start(install)
+    await app.saveUserKey('Betriebsrat2024')
+    expect(app.getUserKey()).toBe('Betriebsrat2024')
+    expect(await secrets.get(KEY_USER_KEY)).toBe('Betriebsrat2024')
+    expect(JSON.stringify({ ...localStorage })).not.toContain('Betriebsrat2024')
+
+    const after = await start(install)
+    expect(after.app.getUserKey()).toBe('Betriebsrat2024')
+  })
+
+  it('choosing a company without password stores "" over an older password', async () => {
+    const { app, secrets } = await start(install)
+    await app.saveUserKey('alt')
+    await app.saveUserKey('')
+    expect(app.getUserKey()).toBe('')
+    expect(await secrets.get(KEY_USER_KEY)).toBe('')
+    const after = await start(install)
+    expect(after.app.getUserKey()).toBe('')
+  })
+
+  it('moves a password of an older installation out of the plain store', async () => {
+    localStorage.setItem(KEY_USER_KEY, 'aus-alter-Version')
+    const { app, secrets } = await start(install)
+    expect(app.getUserKey()).toBe('aus-alter-Version')
+    expect(localStorage.getItem(KEY_USER_KEY)).toBeNull()
+    expect(await secrets.get(KEY_USER_KEY)).toBe('aus-alter-Version')
+  })
+
+  it('prefers the protected value over a stale plain one, and removes the plain one', async () => {
+    const first = await start(install)
+    await first.app.saveUserKey('neu')
+    localStorage.setItem(KEY_USER_KEY, 'veraltet')
+    const { app } = await start(install)
+    expect(app.getUserKey()).toBe('neu')
+    expect(localStorage.getItem(KEY_USER_KEY)).toBeNull()
+  })
+
+  it('never shows up in a log line', async () => {
+    const lines: string[] = []
+    Log.setPrinter((line) => lines.push(line))
+    localStorage.setItem(KEY_USER_KEY, 'migriertesPW')
+    const { app } = await start(install)
+    await app.saveUserKey('PW-gespeichert')
+    Log.e('GET https://x.example.org/?a=1 PW-gespeichert migriertesPW')
+    expect(lines.join('\n')).not.toMatch(/PW-gespeichert|migriertesPW/)
+  })
+})
+
+describe('poll user id', () => {
+  it('is made once as a version 4 UUID and stored', async () => {
+    const { app } = await start(install)
+    const id = app.getPollUserID()
+    expect(id).toMatch(/^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/)
+    expect(app.getPollUserID()).toBe(id)
+    expect(localStorage.getItem(KEY_POLL_USER_ID)).toBe(id)
+    const after = await start(install)
+    expect(after.app.getPollUserID()).toBe(id)
+  })
+})
+
+describe('theme and menus', () => {
+  it('stores the theme in its own form and reads it back after a restart', async () => {
+    const { app } = await start(install)
+    await app.setCurrentStyles({ webview: { css: 'p{}', minimal_css: 'i{}' }, 'menu-bg': { hex: '#102030' } })
+    expect(app.getCurrentStyles().menuBg).toBe(0xff102030)
+    expect(JSON.parse(localStorage.getItem(KEY_CURRENT_SETTINGS) ?? '')).toEqual(app.getCurrentStyles().toJson())
+    const after = await start(install)
+    expect(after.app.getCurrentStyles()).toEqual(app.getCurrentStyles())
+  })
+
+  it('keeps the menu lists as received and builds new menus on every read', async () => {
+    const { app } = await start(install)
+    await app.saveCurrentChosenCompany(company())
+    await app.saveCurrentCompanyTabMenu([{ object_id: '11', title: 'News &amp; Infos' }, { object_id: '12' }])
+    const tabs = app.getCurrentCompanyTabMenu()
+    expect(tabs.map((m) => m.objectId)).toEqual(['11', '12'])
+    expect(tabs[0]).toBeInstanceOf(Menu)
+    expect(tabs[0]?.title).toBe('News & Infos')
+    expect(app.getCurrentCompanyTabMenu()[0]).not.toBe(tabs[0])
+    localStorage.setItem(KEY_CURRENT_COMPANY_SLIDE_MENU, 'null')
+    expect(app.getCurrentCompanySlideMenu()).toEqual([])
+  })
+})
+
+describe('splash image', () => {
+  it('is empty without a company, without any download', async () => {
+    const { app, api } = await start(install)
+    expect(await app.getSplashImage()).toEqual(new Uint8Array())
+    expect(api.downloadCompanySplashImage).not.toHaveBeenCalled()
+    expect(await app.getSplashImagePath()).toBe('/documents/splashscreen.jpeg')
+  })
+
+  it('is downloaded once when the file is missing, then read from the file', async () => {
+    const { app, api } = await start(install)
+    await app.saveCurrentChosenCompany(company({ splashscreen: 'https://muster.example.org/s.jpg' }))
+    expect(await app.getSplashImage()).toEqual(new Uint8Array([0xff, 0xd8, 7]))
+    expect(await app.getSplashImage()).toEqual(new Uint8Array([0xff, 0xd8, 7]))
+    expect(api.downloadCompanySplashImage).toHaveBeenCalledOnce()
+    expect(api.downloadCompanySplashImage).toHaveBeenCalledWith('https://muster.example.org/s.jpg')
+  })
+
+  it("does not show another company's image for a company without one", async () => {
+    const { app } = await start(install)
+    await app.saveSplashImage(new Uint8Array([9, 9]))
+    await app.saveCurrentChosenCompany(company({ splashscreen: '' }))
+    expect(await app.getSplashImage()).toEqual(new Uint8Array())
+  })
+
+  it('fails with the response of a failed download', async () => {
+    const api = fakeApi()
+    const failure = { code: '500', success: false, message: 'Serverfehler' }
+    api.downloadCompanySplashImage.mockRejectedValueOnce(failure)
+    const { app } = await start(install, api)
+    await app.saveCurrentChosenCompany(company({ splashscreen: 'https://muster.example.org/s.jpg' }))
+    await expect(app.getSplashImage()).rejects.toBe(failure)
+  })
+})

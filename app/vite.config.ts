@@ -1,0 +1,44 @@
+import { fileURLToPath, URL } from 'node:url'
+import vue from '@vitejs/plugin-vue'
+import { defineConfig } from 'vite'
+import { VitePWA } from 'vite-plugin-pwa'
+
+// Ionic's component modules declare side effects; without this rule every Ionic component lands in the first chunk.
+const ionicComponent = /[\\/]@ionic[\\/]core[\\/]components[\\/]ion-[a-z-]+\.js$/
+
+export default defineConfig({
+  plugins: [
+    vue({ template: { compilerOptions: { isCustomElement: (tag) => tag.startsWith('swiper-') } } }),
+    VitePWA({
+      registerType: 'autoUpdate',
+      injectRegister: false,
+      manifest: {
+        name: 'Orvel-App',
+        short_name: 'Orvel',
+        lang: 'de',
+        orientation: 'portrait',
+        display: 'standalone',
+        background_color: '#EFEFEF',
+        theme_color: '#E84622',
+        start_url: '.',
+        icons: [{ src: 'assets/images/app_icon.png', sizes: '192x192', type: 'image/png' }],
+      },
+    }),
+  ],
+  resolve: {
+    alias: {
+      '@': fileURLToPath(new URL('./src', import.meta.url)),
+      'firebase/messaging': fileURLToPath(new URL('./src/platform/push/firebaseWebStub.ts', import.meta.url)),
+    },
+  },
+  build: {
+    target: 'es2022',
+    rolldownOptions: {
+      treeshake: { moduleSideEffects: (id: string) => !ionicComponent.test(id) },
+      // Class names stay readable in the registry's diagnostics and in logged errors.
+      output: { keepNames: true },
+    },
+  },
+  server: { host: '127.0.0.1' },
+  preview: { host: '127.0.0.1' },
+})

@@ -1,0 +1,82 @@
+import { spawn, spawnSync, type ChildProcess } from 'node:child_process'
+import { mkdtempSync, rmSync } from 'node:fs'
+import { createServer } from 'node:net'
+import { tmpdir } from 'node:os'
+import { dirname, join } from 'node:path'
+import { fileURLToPath } from 'node:url'
+import type { TestProject } from 'vitest/node'
+import { serveStatic } from './staticServer'
+
+const root = join(dirname(fileURLToPath(import.meta.url)), '..', '..')
+
+function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const probe = createServer()
+    probe.once('error', reject)
+    probe.listen(0, '127.0.0.1', () => {
+      const address = probe.address()
+      const port = typeof address === 'object' && address !== null ? address.port : 0
+      probe.close(() => resolve(port))
+    })
+  })
+}
+
+async function waitFor(url: string, child: ChildProcess): Promise<void> {
+  for (let i = 0; i < 300; i++) {
+    if (child.exitCode !== null) throw new Error(`reference server exited with ${child.exitCode}`)
+    try {
+      const res = await fetch(url)
+      if (res.status < 500) return
+    } catch {
+      // not listening yet
+    }
+    await new Promise((r) => setTimeout(r, 100))
+  }
+  throw new Error(`reference server did not answer at ${url}`)
+}
+
+/**
+ * Starts one reference server with fresh demo data and one build of the app pointed at it, shared by every
+ * browser test file. The addresses reach the tests through `provide`.
+ */
+export default async function setup(project: TestProject): Promise<() => Promise<void>> {
+  const apiPort = await freePort()
+  const dataDir = mkdtempSync(join(tmpdir(), 'orvel-e2e-'))
+  const server = spawn('node', ['--import', 'tsx', 'src/main.ts'], {
+    cwd: join(root, 'server'),
+    env: { ...process.env, PORT: String(apiPort), DATA_DIR: dataDir },
+    stdio: ['ignore', 'ignore', 'inherit'],
+  })
+  const apiUrl = `http://localhost:${apiPort}`
+
+  const outDir = join(root, 'e2e', 'artifacts', 'app-dist')
+  const build = spawnSync('node', ['../node_modules/vite/bin/vite.js', 'build', '--outDir', outDir, '--emptyOutDir', '--logLevel', 'warn'], {
+    cwd: join(root, 'app'),
+    env: { ...process.env, VITE_API_HOST: `localhost:${apiPort}`, VITE_E2E: '1' },
+    stdio: 'inherit',
+  })
+  if (build.status !== 0) {
+    server.kill()
+    throw new Error('building the app failed')
+  }
+  await waitFor(`${apiUrl}/wp-json/orvel/v2/sites`, server)
+  const app = await serveStatic(outDir)
+
+  project.provide('appUrl', app.url)
+  project.provide('apiUrl', apiUrl)
+  project.provide('apiPort', apiPort)
+
+  return async () => {
+    await new Promise<void>((r) => app.server.close(() => r()))
+    server.kill('SIGTERM')
+    rmSync(dataDir, { recursive: true, force: true })
+  }
+}
+
+declare module 'vitest' {
+  export interface ProvidedContext {
+    appUrl: string
+    apiUrl: string
+    apiPort: number
+  }
+}

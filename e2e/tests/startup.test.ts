@@ -1,0 +1,61 @@
+import type { Browser } from 'playwright-core'
+import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest'
+import { launch, phone, screenshot } from '../src/browser'
+
+interface TestHooks {
+  registryKeys(): string[]
+  saveCompany(json: Record<string, unknown>): Promise<void>
+  chosenCompanyName(): Promise<string | undefined>
+}
+
+declare global {
+  interface Window {
+    __orvel?: TestHooks
+  }
+}
+
+describe('start-up in the browser', () => {
+  let browser: Browser
+  beforeAll(async () => {
+    browser = await launch()
+  })
+  afterAll(async () => {
+    await browser.close()
+  })
+
+  it('opens the splash route first, with every service registered in order', async () => {
+    const context = await phone(browser)
+    const page = await context.newPage()
+    await page.goto(`${inject('appUrl')}/home`)
+    await page.waitForFunction(() => window.__orvel !== undefined)
+    expect(new URL(page.url()).pathname).toBe('/splash')
+    const keys = await page.evaluate(() => window.__orvel!.registryKeys())
+    expect(keys.slice(0, 8)).toEqual([
+      'AppServiceAndroid',
+      'Repos',
+      'AppService',
+      'FontService',
+      'PushService',
+      'PermissionService',
+      'TrackingService',
+      'PdfService',
+    ])
+    expect(keys).toContain('SplashPageController')
+    await screenshot(page, 'splash-cold-start')
+    await context.close()
+  })
+
+  it('keeps the chosen company across a reload', async () => {
+    const context = await phone(browser)
+    const page = await context.newPage()
+    await page.goto(inject('appUrl'))
+    await page.waitForFunction(() => window.__orvel !== undefined)
+    await page.evaluate(() =>
+      window.__orvel!.saveCompany({ id: 7, name: 'Beispiel GmbH', identifier: 'beispiel', api: 'http://beispiel.localhost:1' }),
+    )
+    await page.reload()
+    await page.waitForFunction(() => window.__orvel !== undefined)
+    expect(await page.evaluate(() => window.__orvel!.chosenCompanyName())).toBe('Beispiel GmbH')
+    await context.close()
+  })
+})

@@ -1,0 +1,43 @@
+// `npm start`: installs what is missing, builds the app against the reference server, starts the server with its
+// demo data and serves the app. Ends both with Ctrl+C.
+import { spawn } from 'node:child_process'
+import { join } from 'node:path'
+import { ensureInstalled, root, run } from './lib.mjs'
+
+const apiPort = Number(process.env.PORT ?? 8787)
+const appPort = Number(process.env.APP_PORT ?? 5173)
+
+ensureInstalled()
+
+console.log('Building the app…')
+const env = { ...process.env, VITE_API_HOST: `localhost:${apiPort}` }
+if ((await run('node', ['../node_modules/vite/bin/vite.js', 'build'], { cwd: join(root, 'app'), env })) !== 0) {
+  process.exit(1)
+}
+
+const children = []
+function start(name, command, args, options) {
+  const child = spawn(command, args, { cwd: root, stdio: ['ignore', 'inherit', 'inherit'], ...options })
+  child.on('exit', (code) => {
+    console.log(`${name} stopped (${code ?? 'signal'})`)
+    for (const other of children) if (other !== child) other.kill('SIGTERM')
+    process.exit(code ?? 0)
+  })
+  children.push(child)
+}
+
+start('Reference server', 'node', ['--import', 'tsx', 'src/main.ts'], {
+  cwd: join(root, 'server'),
+  env: { ...process.env, PORT: String(apiPort) },
+})
+start('App server', 'node', ['../node_modules/vite/bin/vite.js', 'preview', '--port', String(appPort), '--strictPort', '--host', '127.0.0.1'], {
+  cwd: join(root, 'app'),
+  env,
+})
+setTimeout(() => console.log(`\nApp: http://localhost:${appPort}/`), 1500)
+
+for (const signal of ['SIGINT', 'SIGTERM']) {
+  process.on(signal, () => {
+    for (const child of children) child.kill('SIGTERM')
+  })
+}

@@ -1,0 +1,25 @@
+/** `npm run seed`: replaces all content of the database in the data folder with fresh demo data. */
+import { join } from 'node:path';
+import { statSync } from 'node:fs';
+import { SettingsError, loadSettings } from '../config.ts';
+import { openDatabase } from '../db/database.ts';
+import { clearAllData, seedDemoData } from '../seed/seed.ts';
+
+try {
+  const settings = loadSettings();
+  const file = join(settings.dataDir, 'orvel.sqlite');
+  const db = openDatabase(file);
+  clearAllData(db);
+  const summary = seedDemoData(db, { protectedSitePassword: settings.protectedSitePassword });
+  db.exec('VACUUM');
+  db.pragma('wal_checkpoint(TRUNCATE)');
+  db.close();
+  console.log(`Seeded ${summary.companies} companies into ${file} (${Math.round(statSync(file).size / 1024)} KiB).`);
+  for (const demo of summary.demo) {
+    console.log(`  ${demo.slug}: ${demo.name}${demo.protected ? `, password "${settings.protectedSitePassword}"` : ''}${demo.active ? '' : ', inactive'}`);
+  }
+  console.log('A running server sees the new data at once; restart it only to reset its push streams.');
+} catch (error) {
+  console.error(error instanceof SettingsError ? error.message : error);
+  process.exit(1);
+}

@@ -1,0 +1,134 @@
+/**
+ * Settings of the reference server, read from the environment and checked once at start-up.
+ * A wrong value stops the start with a message that names the variable, instead of failing later.
+ */
+import { existsSync, readFileSync } from 'node:fs';
+import { dirname, join, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+/** The development app key; `app/.env` carries the same value as VITE_APP_KEY. */
+export const DEFAULT_APP_KEY =
+  '4f7276656c446576656c6f706d656e744b6579303030303030303030303030303030303030303030303030303030303030303030303030303030303030303030';
+
+export const DEFAULT_PORT = 8787;
+export const DEFAULT_ADMIN_TOKEN = 'orvel-admin-dev-token';
+export const DEFAULT_PROTECTED_SITE_PASSWORD = 'demo1234';
+export const DEFAULT_HEARTBEAT_MS = 15_000;
+
+/** Folder of the server workspace (`server/`). */
+export const SERVER_ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..');
+export const REPOSITORY_ROOT = resolve(SERVER_ROOT, '..');
+
+export type SiteLayout = 'subdomain' | 'path';
+
+export interface Settings {
+  port: number;
+  /** Interface to listen on; loopback by default. */
+  listenHost: string;
+  dataDir: string;
+  appKeys: string[];
+  adminToken: string;
+  protectedSitePassword: string;
+  /** Host (and port) the app uses as its API host; sites live at `<slug>.<publicHost>`. */
+  publicHost: string;
+  siteLayout: SiteLayout;
+  heartbeatMs: number;
+  corsOrigins: string[];
+  logLevel: string;
+}
+
+export class SettingsError extends Error {
+  constructor(public readonly problems: string[]) {
+    super(`Invalid server settings:\n  - ${problems.join('\n  - ')}`);
+    this.name = 'SettingsError';
+  }
+}
+
+const APP_KEY_PATTERN = /^[A-Za-z0-9]{16,128}$/;
+const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'];
+
+/** Reads `VITE_APP_KEY=...` from the app's env file, so the server accepts what the development app sends. */
+export function readAppEnvKey(file = join(REPOSITORY_ROOT, 'app', '.env')): string | undefined {
+  if (!existsSync(file)) return undefined;
+  for (const line of readFileSync(file, 'utf8').split(/\r?\n/)) {
+    const match = /^\s*VITE_APP_KEY\s*=\s*["']?([^"'\s#]*)["']?\s*(#.*)?$/.exec(line);
+    if (match?.[1]) return match[1];
+  }
+  return undefined;
+}
+
+function splitList(value: string | undefined): string[] {
+  return (value ?? '')
+    .split(',')
+    .map((item) => item.trim())
+    .filter((item) => item !== '');
+}
+
+/** Checks an app key list; shared by the environment loader and `buildServer`. */
+export function appKeyProblems(keys: string[]): string[] {
+  const problems: string[] = [];
+  if (keys.length === 0) problems.push('at least one app key is needed');
+  for (const key of keys) {
+    if (!APP_KEY_PATTERN.test(key)) {
+      problems.push(`app key "${key.slice(0, 12)}…" must be 16 to 128 letters and digits`);
+    }
+  }
+  return problems;
+}
+
+export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
+  const problems: string[] = [];
+
+  const portText = env.PORT ?? String(DEFAULT_PORT);
+  const port = Number(portText);
+  if (!/^\d+$/.test(portText) || port > 65535) problems.push(`PORT must be a number from 0 to 65535, got "${portText}"`);
+
+  const listenHost = env.LISTEN_HOST ?? '127.0.0.1';
+
+  const dataDir = resolve(env.DATA_DIR ?? join(SERVER_ROOT, 'data'));
+
+  const fromAppEnv = readAppEnvKey();
+  const appKeys = [...new Set([DEFAULT_APP_KEY, ...(fromAppEnv ? [fromAppEnv] : []), ...splitList(env.APP_KEYS)])];
+  problems.push(...appKeyProblems(appKeys).map((p) => `APP_KEYS / app/.env: ${p}`));
+
+  const adminToken = env.ADMIN_TOKEN ?? DEFAULT_ADMIN_TOKEN;
+  if (adminToken.length < 12) problems.push('ADMIN_TOKEN must have at least 12 characters');
+
+  const protectedSitePassword = env.PROTECTED_SITE_PASSWORD ?? DEFAULT_PROTECTED_SITE_PASSWORD;
+  if (protectedSitePassword.length < 1 || protectedSitePassword.length > 150) {
+    problems.push('PROTECTED_SITE_PASSWORD must have 1 to 150 characters');
+  }
+
+  const publicHost = env.PUBLIC_HOST ?? `localhost:${port}`;
+  if (!/^[a-z0-9.-]+(:\d{1,5})?$/i.test(publicHost)) problems.push(`PUBLIC_HOST must be host[:port], got "${publicHost}"`);
+
+  const siteLayout = (env.SITE_LAYOUT ?? 'subdomain') as SiteLayout;
+  if (siteLayout !== 'subdomain' && siteLayout !== 'path') problems.push('SITE_LAYOUT must be "subdomain" or "path"');
+
+  const heartbeatText = env.PUSH_HEARTBEAT_MS ?? String(DEFAULT_HEARTBEAT_MS);
+  const heartbeatMs = Number(heartbeatText);
+  if (!/^\d+$/.test(heartbeatText) || heartbeatMs < 100) problems.push('PUSH_HEARTBEAT_MS must be a number ≥ 100');
+
+  const corsOrigins = splitList(env.CORS_ORIGINS);
+  for (const origin of corsOrigins) {
+    if (!/^https?:\/\/[^/]+$/.test(origin)) problems.push(`CORS_ORIGINS entry "${origin}" must be scheme://host[:port]`);
+  }
+
+  const logLevel = env.LOG_LEVEL ?? 'info';
+  if (!LOG_LEVELS.includes(logLevel)) problems.push(`LOG_LEVEL must be one of ${LOG_LEVELS.join(', ')}`);
+
+  if (problems.length > 0) throw new SettingsError(problems);
+  return {
+    port,
+    listenHost,
+    dataDir,
+    appKeys,
+    adminToken,
+    protectedSitePassword,
+    publicHost,
+    siteLayout,
+    heartbeatMs,
+    corsOrigins,
+    logLevel,
+  };
+}

@@ -1,0 +1,40 @@
+/** Tolerant readers of query parameters: malformed numbers fall back to defaults. */
+
+export function readInt(value: unknown, fallback: number, min: number, max: number): number {
+  const text = Array.isArray(value) ? value[0] : value;
+  if (typeof text !== 'string' || !/^\s*\d+\s*$/.test(text)) return fallback;
+  const n = Number(text);
+  if (!Number.isSafeInteger(n)) return fallback;
+  return Math.min(Math.max(n, min), max);
+}
+
+/** Paging of lists: limit 10 and offset 0 unless valid values are given; limit at most 100. */
+export function readPaging(query: { limit?: unknown; offset?: unknown }): { limit: number; offset: number } {
+  return { limit: readInt(query.limit, 10, 1, 100), offset: readInt(query.offset, 0, 0, Number.MAX_SAFE_INTEGER) };
+}
+
+/**
+ * "new_since" is the first ten digits of a millisecond stamp, i.e. Unix seconds. Longer values are read as
+ * milliseconds. Absent or malformed → now, so nothing counts as new.
+ */
+export function readNewSince(value: unknown, nowSeconds: number): number {
+  const text = Array.isArray(value) ? value[0] : value;
+  if (typeof text !== 'string' || !/^\s*\d{1,16}\s*$/.test(text)) return nowSeconds;
+  const n = Number(text);
+  return n > 9_999_999_999 ? Math.floor(n / 1000) : n;
+}
+
+export function asList(value: unknown): string[] {
+  if (value === undefined || value === null) return [];
+  if (Array.isArray(value)) return value.filter((v): v is string => typeof v === 'string');
+  return typeof value === 'string' ? [value] : [];
+}
+
+/** Removes "key" values from a URL before it is logged: site passwords and app keys are secrets. */
+export function redactUrl(url: string): string {
+  return url.replace(/([?&]key=)[^&#]*/gi, '$1[redacted]');
+}
+
+/** The app's e-mail check: anchored at the start only, like the phone's pattern. */
+export const EMAIL_PATTERN = /^[a-zA-Z0-9+._%'-]{1,256}@[a-zA-Z0-9][a-zA-Z0-9-]{0,64}(\.[a-zA-Z0-9][a-zA-Z0-9-]{0,25})+/;
+export const PHONE_PATTERN = /(\+[0-9]+[- .]*)?(\([0-9]+\)[- .]*)?([0-9][0-9\- .]+[0-9])/;

@@ -1,0 +1,245 @@
+/**
+ * Reads and checks a form or poll submission as the app encodes it (multipart parts):
+ * "form_id" / "poll_id" + "user_id", "send_copy", then one part per answer — "<id>" for texts, dates, times,
+ * radio choices and files, "<id>[n]" for ticked check boxes, "option[]" / "option[n]" for poll answers.
+ * Choices arrive as option texts; a text that matches no option is the free text of the field's free-form option.
+ */
+import type { MultipartFile, MultipartValue, Multipart } from '@fastify/multipart';
+import type { FormFieldRow, AnswerValue } from '../repositories/forms-repository.ts';
+import { EMAIL_PATTERN, PHONE_PATTERN } from './params.ts';
+
+export interface RawPart {
+  name: string;
+  value?: string;
+  file?: { filename: string; mime: string; bytes: Buffer };
+}
+
+export class SubmissionError extends Error {
+  constructor(
+    readonly status: number,
+    message: string,
+  ) {
+    super(message);
+  }
+}
+
+export const FILE_TOO_LARGE = 'FST_REQ_FILE_TOO_LARGE';
+
+/** Collects all parts; files are held in memory (bounded by the form's size limit). */
+export async function collectParts(parts: AsyncIterableIterator<Multipart>): Promise<RawPart[]> {
+  const collected: RawPart[] = [];
+  for await (const part of parts) {
+    if (part.type === 'file') {
+      const file = part as MultipartFile;
+      const bytes = await file.toBuffer();
+      collected.push({ name: file.fieldname, file: { filename: file.filename, mime: file.mimetype, bytes } });
+    } else {
+      const field = part as MultipartValue<unknown>;
+      collected.push({ name: field.fieldname, value: String(field.value ?? '') });
+    }
+  }
+  return collected;
+}
+
+/** A display name for a stored upload; it is never used as a path. */
+export function safeFilename(name: string): string {
+  const base = name.split(/[/\\]/).pop() ?? '';
+  const cleaned = [...base]
+    .filter((c) => c.charCodeAt(0) >= 0x20 && c.charCodeAt(0) !== 0x7f && !'"<>|:*?'.includes(c))
+    .join('')
+    .replace(/^\.+/, '')
+    .trim();
+  return (cleaned || 'datei').slice(0, 120);
+}
+
+function sniffType(bytes: Buffer): string | undefined {
+  if (bytes.subarray(0, 4).toString('latin1') === '%PDF') return 'application/pdf';
+  if (bytes[0] === 0xff && bytes[1] === 0xd8) return 'image/jpeg';
+  if (bytes.subarray(0, 8).equals(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]))) return 'image/png';
+  if (bytes.subarray(0, 4).toString('latin1') === 'GIF8') return 'image/gif';
+  if (bytes.subarray(0, 4).toString('latin1') === 'RIFF' && bytes.subarray(8, 12).toString('latin1') === 'WEBP') return 'image/webp';
+  if (bytes.subarray(4, 12).toString('latin1').startsWith('ftyphei')) return 'image/heic';
+  return undefined;
+}
+
+const ALLOWED_EXTENSIONS = /\.(jpe?g|png|pdf|gif|webp|heic|heif)$/i;
+
+export interface CheckedSubmission {
+  values: AnswerValue[];
+  sendCopy: string;
+  userId: string | null;
+}
+
+const ANSWERABLE = new Set([
+  'input-text',
+  'input-email',
+  'input-phone',
+  'textarea',
+  'input-file',
+  'input-radio',
+  'input-checkbox',
+  'input-date',
+  'input-time',
+  'poll',
+]);
+
+function validDate(text: string): boolean {
+  const match = /^(\d{2})\.(\d{2})\.(\d{4})$/.exec(text);
+  if (!match) return false;
+  const [day, month, year] = [Number(match[1]), Number(match[2]), Number(match[3])];
+  const date = new Date(Date.UTC(year, month - 1, day));
+  return date.getUTCFullYear() === year && date.getUTCMonth() === month - 1 && date.getUTCDate() === day;
+}
+
+function label(field: FormFieldRow): string {
+  return field.name || field.field_key;
+}
+
+function matchOption(field: FormFieldRow, text: string): { optionId: number; text: string } {
+  const exact = field.options.find((o) => o.text === text);
+  if (exact) return { optionId: exact.id, text };
+  const freeform = field.options.find((o) => o.freeform === 1);
+  if (freeform && text.trim() !== '') return { optionId: freeform.id, text };
+  throw new SubmissionError(422, `„${text}“ ist keine Auswahl von „${label(field)}“.`);
+}
+
+/**
+ * Checks the parts against the form's fields. Throws SubmissionError (422) for unknown fields or options,
+ * missing required answers and malformed values.
+ */
+export function checkSubmission(
+  form: { id: number; isPoll: boolean },
+  fields: FormFieldRow[],
+  parts: RawPart[],
+): CheckedSubmission {
+  let sendCopy = '';
+  let userId: string | null = null;
+  // The later of two parts with the same name wins, as when the app overwrites an answer.
+  const answers = new Map<string, RawPart>();
+  const byKey = new Map(fields.map((f) => [f.field_key, f]));
+  const pollField = fields.find((f) => f.type === 'poll' && (f.poll_type === 'single' || f.poll_type === 'multiple'));
+
+  for (const part of parts) {
+    const name = part.name;
+    if (name === 'key') continue; // the web page's own form carries the site password in the body
+    if (name === 'send_copy') {
+      sendCopy = (part.value ?? '').trim();
+      continue;
+    }
+    if (name === (form.isPoll ? 'poll_id' : 'form_id')) {
+      if ((part.value ?? '').trim() !== String(form.id)) {
+        throw new SubmissionError(422, 'Die Antworten gehören nicht zu diesem Formular.');
+      }
+      continue;
+    }
+    if (form.isPoll && name === 'user_id') {
+      userId = (part.value ?? '').trim().slice(0, 64) || null;
+      continue;
+    }
+    answers.set(name, part);
+  }
+
+  const grouped = new Map<FormFieldRow, { index: number | null; part: RawPart }[]>();
+  for (const [name, part] of answers) {
+    const match = /^([^[\]]+)(?:\[(\d*)\])?$/.exec(name);
+    const base = match?.[1];
+    const field = base === 'option' && form.isPoll ? pollField : base !== undefined ? byKey.get(base) : undefined;
+    if (!field || !ANSWERABLE.has(field.type)) throw new SubmissionError(422, `Unbekanntes Feld „${name}“.`);
+    const index = match?.[2] === undefined || match[2] === '' ? null : Number(match[2]);
+    const list = grouped.get(field) ?? [];
+    list.push({ index, part });
+    grouped.set(field, list);
+  }
+
+  if (form.isPoll && !userId) throw new SubmissionError(422, 'Die Teilnahme an der Umfrage braucht eine Nutzerkennung.');
+
+  const values: AnswerValue[] = [];
+  for (const field of fields) {
+    const given = grouped.get(field) ?? [];
+    const multiple = field.type === 'input-checkbox' || (field.type === 'poll' && field.poll_type === 'multiple');
+    if (given.length === 0) {
+      // A poll question always needs an answer; fields of other types when they are required.
+      const mustAnswer = field.type === 'poll' ? field === pollField : field.required === 1 && ANSWERABLE.has(field.type);
+      if (mustAnswer) {
+        throw new SubmissionError(422, `Bitte „${label(field)}“ beantworten.`);
+      }
+      continue;
+    }
+    if (!multiple && given.length > 1) throw new SubmissionError(422, `„${label(field)}“ erlaubt nur eine Antwort.`);
+    given.sort((a, b) => (a.index ?? 0) - (b.index ?? 0));
+
+    if (field.type === 'input-file') {
+      const file = given[0]!.part.file;
+      if (!file) throw new SubmissionError(422, `„${label(field)}“ erwartet eine Datei.`);
+      const sniffed = sniffType(file.bytes);
+      if (!sniffed && !ALLOWED_EXTENSIONS.test(file.filename)) {
+        throw new SubmissionError(422, `Dieser Dateityp ist für „${label(field)}“ nicht erlaubt.`);
+      }
+      values.push({
+        partName: field.field_key,
+        fieldId: field.id,
+        index: null,
+        optionId: null,
+        text: null,
+        file: { filename: safeFilename(file.filename), mime: sniffed ?? 'application/octet-stream', bytes: file.bytes },
+      });
+      continue;
+    }
+
+    const texts = given.map((g) => {
+      if (g.part.file) throw new SubmissionError(422, `„${label(field)}“ erwartet keinen Dateianhang.`);
+      return { index: g.index, text: g.part.value ?? '' };
+    });
+
+    if (multiple) {
+      if (field.max_options > 0 && texts.length > field.max_options) {
+        throw new SubmissionError(422, `Bei „${label(field)}“ sind höchstens ${field.max_options} Antworten möglich.`);
+      }
+      texts.forEach((t, i) => {
+        const option = matchOption(field, t.text);
+        values.push({ partName: field.type === 'poll' ? `option[${i}]` : `${field.field_key}[${i}]`, fieldId: field.id, index: i, ...option });
+      });
+      continue;
+    }
+
+    const text = texts[0]!.text;
+    if (field.type === 'input-radio' || field.type === 'poll') {
+      values.push({ partName: field.type === 'poll' ? 'option[]' : field.field_key, fieldId: field.id, index: null, ...matchOption(field, text) });
+      continue;
+    }
+    const limit = field.type === 'textarea' ? 500 : 150;
+    if (text.length > limit) throw new SubmissionError(422, `„${label(field)}“ darf höchstens ${limit} Zeichen lang sein.`);
+    if (field.required === 1 && text.trim() === '') throw new SubmissionError(422, `Bitte „${label(field)}“ ausfüllen.`);
+    if (text !== '') {
+      if (field.type === 'input-email' && !EMAIL_PATTERN.test(text)) {
+        throw new SubmissionError(422, `„${label(field)}“ ist keine gültige E-Mail-Adresse.`);
+      }
+      if (field.type === 'input-phone' && !PHONE_PATTERN.test(text)) {
+        throw new SubmissionError(422, `„${label(field)}“ ist keine gültige Telefonnummer.`);
+      }
+      if (field.type === 'input-date' && !validDate(text)) {
+        throw new SubmissionError(422, `„${label(field)}“ braucht ein Datum wie 05.03.2024.`);
+      }
+      if (field.type === 'input-time' && !/^([01]\d|2[0-3]):[0-5]\d$/.test(text)) {
+        throw new SubmissionError(422, `„${label(field)}“ braucht eine Uhrzeit wie 09:05.`);
+      }
+    }
+    values.push({ partName: field.field_key, fieldId: field.id, index: null, optionId: null, text });
+  }
+
+  if (values.length === 0) throw new SubmissionError(422, 'Es wurden keine Antworten übermittelt.');
+  return { values, sendCopy, userId };
+}
+
+/** Plain-text summary of the answers, for the copy mail and the council's notification. */
+export function answersText(fields: FormFieldRow[], values: AnswerValue[]): string {
+  return fields
+    .map((field) => {
+      const own = values.filter((v) => v.fieldId === field.id);
+      if (own.length === 0) return null;
+      const shown = own.map((v) => v.file?.filename ?? v.text ?? field.options.find((o) => o.id === v.optionId)?.text ?? '');
+      return `${label(field)}: ${shown.join(', ')}`;
+    })
+    .filter((line): line is string => line !== null)
+    .join('\n');
+}

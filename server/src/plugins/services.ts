@@ -1,0 +1,75 @@
+/**
+ * The server's services, decorated once on the instance under typed names: the database, the
+ * repositories, the URL builder, the push hub and the password verifier.
+ */
+import fp from 'fastify-plugin';
+import type { FastifyInstance } from 'fastify';
+import type { Db } from '../db/database.ts';
+import { createCompaniesRepository } from '../repositories/companies-repository.ts';
+import { createContentsRepository } from '../repositories/contents-repository.ts';
+import { createFormsRepository } from '../repositories/forms-repository.ts';
+import { createPushRepository } from '../repositories/push-repository.ts';
+import { createOutboxRepository } from '../repositories/outbox-repository.ts';
+import { createAnalyticsRepository } from '../repositories/analytics-repository.ts';
+import { createMediaRepository } from '../repositories/media-repository.ts';
+import { createRequestsRepository } from '../repositories/requests-repository.ts';
+import { PasswordVerifier } from '../lib/passwords.ts';
+import { PushHub } from '../lib/push-hub.ts';
+import type { Urls } from '../lib/urls.ts';
+
+export function createRepositories(db: Db) {
+  return {
+    companies: createCompaniesRepository(db),
+    contents: createContentsRepository(db),
+    forms: createFormsRepository(db),
+    push: createPushRepository(db),
+    outbox: createOutboxRepository(db),
+    analytics: createAnalyticsRepository(db),
+    media: createMediaRepository(db),
+    requests: createRequestsRepository(db),
+  };
+}
+
+export type Repositories = ReturnType<typeof createRepositories>;
+
+export interface ServiceSettings {
+  appKeys: string[];
+  adminToken: string;
+  heartbeatMs: number;
+  checkPasswordAttempts: number;
+}
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    db: Db;
+    repos: Repositories;
+    urls: Urls;
+    pushHub: PushHub;
+    passwords: PasswordVerifier;
+    serviceSettings: ServiceSettings;
+  }
+}
+
+export interface ServicesOptions {
+  db: Db;
+  closeDb: boolean;
+  urls: Urls;
+  settings: ServiceSettings;
+}
+
+export default fp(
+  async function services(app: FastifyInstance, options: ServicesOptions) {
+    const repos = createRepositories(options.db);
+    repos.requests.acceptAppKeys(options.settings.appKeys, 'settings');
+    app.decorate('db', options.db);
+    app.decorate('repos', repos);
+    app.decorate('urls', options.urls);
+    app.decorate('pushHub', new PushHub());
+    app.decorate('passwords', new PasswordVerifier());
+    app.decorate('serviceSettings', options.settings);
+    app.addHook('onClose', async () => {
+      if (options.closeDb) options.db.close();
+    });
+  },
+  { name: 'services' },
+);

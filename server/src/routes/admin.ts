@@ -1,0 +1,187 @@
+/**
+ * Admin API (not used by the app): send push messages, change site passwords, and read what the server
+ * recorded (outbox, analytics hits, submissions, push deliveries). Needs "Authorization: Bearer <token>".
+ */
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { safeEqual } from '../lib/passwords.ts';
+import { message } from '../schemas/wire-schemas.ts';
+import { sendMessage } from './site-access.ts';
+import { PushInputError, sendPush } from './push.ts';
+
+const str = { type: 'string' } as const;
+const int = { type: 'integer' } as const;
+const nullableStr = { type: ['string', 'null'] } as const;
+const adminErrors = { 401: message, 404: message, 422: message } as const;
+
+function list(item: Record<string, unknown>) {
+  return {
+    type: 'object',
+    properties: { items: { type: 'array', items: { type: 'object', properties: item, additionalProperties: false } } },
+    required: ['items'],
+    additionalProperties: false,
+  };
+}
+
+export default async function adminRoutes(app: FastifyInstance) {
+  app.addHook('onRequest', async (request: FastifyRequest, reply: FastifyReply) => {
+    const header = request.headers.authorization ?? '';
+    const token = header.startsWith('Bearer ') ? header.slice(7) : ((request.headers['x-admin-token'] as string | undefined) ?? '');
+    if (token === '' || !safeEqual(token, app.serviceSettings.adminToken)) {
+      return sendMessage(reply, 401, 'Admin-Token fehlt oder ist falsch.');
+    }
+    return undefined;
+  });
+
+  const companyOf = (site: string) => app.repos.companies.findBySlug(site) ?? app.repos.companies.findByIdentifier(site);
+
+  app.post(
+    '/admin/push',
+    {
+      schema: {
+        body: {
+          type: 'object',
+          properties: { site: str, title: str, message: str, link: str },
+          required: ['site', 'title', 'message'],
+        },
+        response: {
+          200: {
+            type: 'object',
+            properties: { object_id: str, api_link: str, delivery_id: int, topic: str, subscribers: int },
+            required: ['object_id', 'api_link', 'delivery_id', 'topic', 'subscribers'],
+          },
+          ...adminErrors,
+        },
+      },
+    },
+    async (request, reply) => {
+      const body = request.body as { site: string; title: string; message: string; link?: string };
+      const company = companyOf(body.site);
+      if (!company) return sendMessage(reply, 404, 'Dieser Betrieb wurde nicht gefunden.');
+      try {
+        const { delivery, subscribers } = sendPush(app, company, body);
+        return {
+          object_id: String(delivery.object_id),
+          api_link: delivery.api_link,
+          delivery_id: delivery.id,
+          topic: delivery.topic,
+          subscribers,
+        };
+      } catch (error) {
+        if (error instanceof PushInputError) return sendMessage(reply, 422, error.message);
+        throw error;
+      }
+    },
+  );
+
+  app.put(
+    '/admin/sites/:site/password',
+    {
+      schema: {
+        params: { type: 'object', properties: { site: str }, required: ['site'] },
+        body: { type: 'object', properties: { password: nullableStr }, required: ['password'] },
+        response: { 200: { type: 'object', properties: { protected: { type: 'boolean' } }, required: ['protected'] }, ...adminErrors },
+      },
+    },
+    async (request, reply) => {
+      const { site } = request.params as { site: string };
+      const { password } = request.body as { password: string | null };
+      const company = companyOf(site);
+      if (!company) return sendMessage(reply, 404, 'Dieser Betrieb wurde nicht gefunden.');
+      if (password !== null && (password.length < 1 || password.length > 150)) {
+        return sendMessage(reply, 422, 'Das Passwort muss 1 bis 150 Zeichen haben.');
+      }
+      app.repos.companies.changeSitePassword(company.id, password);
+      return { protected: password !== null };
+    },
+  );
+
+  app.get(
+    '/admin/outbox',
+    {
+      schema: {
+        querystring: { type: 'object', properties: { to: str, kind: str } },
+        response: {
+          200: list({ id: int, kind: str, to_addr: str, subject: str, body: str, company_id: { type: ['integer', 'null'] }, created_at: int }),
+          ...adminErrors,
+        },
+      },
+    },
+    async (request) => {
+      const query = request.query as { to?: string; kind?: string };
+      return { items: app.repos.outbox.list({ to: query.to, kind: query.kind }) };
+    },
+  );
+
+  app.get(
+    '/admin/analytics',
+    {
+      schema: {
+        response: {
+          200: list({
+            id: int,
+            received_at: int,
+            method: str,
+            raw: str,
+            idsite: nullableStr,
+            action_name: nullableStr,
+            url: nullableStr,
+            campaign: nullableStr,
+            dimension2: nullableStr,
+            dimension3: nullableStr,
+          }),
+          ...adminErrors,
+        },
+      },
+    },
+    async () => ({ items: app.repos.analytics.list() }),
+  );
+
+  app.get(
+    '/admin/submissions',
+    {
+      schema: {
+        querystring: { type: 'object', properties: { form_id: str } },
+        response: {
+          200: list({
+            id: int,
+            form_id: int,
+            user_id: nullableStr,
+            send_copy: str,
+            created_at: int,
+            values: {
+              type: 'array',
+              items: {
+                type: 'object',
+                properties: { part_name: str, value_text: nullableStr, file_name: nullableStr, file_size: { type: ['integer', 'null'] } },
+              },
+            },
+          }),
+          ...adminErrors,
+        },
+      },
+    },
+    async (request) => {
+      const formId = (request.query as { form_id?: string }).form_id;
+      return { items: app.repos.forms.listSubmissions(formId && /^\d+$/.test(formId) ? Number(formId) : null) };
+    },
+  );
+
+  app.get(
+    '/admin/push/deliveries',
+    {
+      schema: {
+        querystring: { type: 'object', properties: { topic: str } },
+        response: {
+          200: list({ id: int, object_id: int, topic: str, title: str, body: str, api_link: str, sent_at: int, status: str }),
+          ...adminErrors,
+        },
+      },
+    },
+    async (request) => ({
+      items: app.repos.push.listDeliveries((request.query as { topic?: string }).topic ?? null).map((delivery) => {
+        const company = app.repos.companies.findByIdentifier(delivery.topic);
+        return company ? { ...delivery, api_link: app.urls.fill(delivery.api_link, company.slug) } : delivery;
+      }),
+    }),
+  );
+}

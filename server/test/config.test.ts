@@ -1,0 +1,51 @@
+import { mkdtempSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { describe, expect, it } from 'vitest';
+import { DEFAULT_APP_KEY, SettingsError, loadSettings, readAppEnvKey } from '../src/config.ts';
+
+describe('settings', () => {
+  it('has working defaults: port 8787, loopback, the development app key and the demo password', () => {
+    const settings = loadSettings({});
+    expect(settings).toMatchObject({ port: 8787, listenHost: '127.0.0.1', publicHost: 'localhost:8787', protectedSitePassword: 'demo1234', siteLayout: 'subdomain' });
+    expect(settings.appKeys).toContain(DEFAULT_APP_KEY);
+    expect(settings.dataDir).toMatch(/server[/\\]data$/);
+  });
+
+  it('adds APP_KEYS to the accepted keys', () => {
+    const extra = 'B'.repeat(128);
+    expect(loadSettings({ APP_KEYS: ` ${extra} ,` }).appKeys).toEqual(expect.arrayContaining([DEFAULT_APP_KEY, extra]));
+  });
+
+  it.each([
+    ['PORT', { PORT: 'achtzig' }],
+    ['PORT', { PORT: '70000' }],
+    ['APP_KEYS', { APP_KEYS: 'kurz' }],
+    ['APP_KEYS', { APP_KEYS: `${'a'.repeat(127)}-` }],
+    ['ADMIN_TOKEN', { ADMIN_TOKEN: 'geheim' }],
+    ['PROTECTED_SITE_PASSWORD', { PROTECTED_SITE_PASSWORD: '' }],
+    ['PUBLIC_HOST', { PUBLIC_HOST: 'http://localhost' }],
+    ['SITE_LAYOUT', { SITE_LAYOUT: 'flat' }],
+    ['PUSH_HEARTBEAT_MS', { PUSH_HEARTBEAT_MS: '5' }],
+    ['CORS_ORIGINS', { CORS_ORIGINS: 'localhost:5173' }],
+    ['LOG_LEVEL', { LOG_LEVEL: 'loud' }],
+  ])('stops with a message naming %s for a bad value', (name, env) => {
+    expect(() => loadSettings(env)).toThrow(SettingsError);
+    expect(() => loadSettings(env)).toThrow(name);
+  });
+
+  it.each([
+    ['VITE_APP_KEY=abc123', 'abc123'],
+    ['# comment\nVITE_API_HOST=localhost:8787\nVITE_APP_KEY="Quoted42"\n', 'Quoted42'],
+    ['VITE_APP_KEY=', undefined],
+    ['OTHER=1', undefined],
+  ])('reads the app key from the app env file %j', (text, expected) => {
+    const file = join(mkdtempSync(join(tmpdir(), 'orvel-env-')), '.env');
+    writeFileSync(file, text);
+    expect(readAppEnvKey(file)).toBe(expected);
+  });
+
+  it('has the development key of 128 letters and digits', () => {
+    expect(DEFAULT_APP_KEY).toMatch(/^[A-Za-z0-9]{128}$/);
+  });
+});

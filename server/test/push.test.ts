@@ -1,0 +1,156 @@
+import http from 'node:http';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { startTestServer, type TestServer } from '../src/testing.ts';
+import { REST } from './helpers.ts';
+
+interface Stream {
+  status: number;
+  headers: http.IncomingHttpHeaders;
+  /** Resolves with the first frame (text between blank lines) that matches, including frames already received. */
+  frame(match: (frame: string) => boolean): Promise<string>;
+  frames(): string[];
+  close(): void;
+}
+
+function openStream(url: string, headers: Record<string, string> = {}): Promise<Stream> {
+  return new Promise((resolve, reject) => {
+    const request = http.get(url, { headers: { accept: 'text/event-stream', ...headers } }, (response) => {
+      let buffer = '';
+      const frames: string[] = [];
+      const waiting: { match: (f: string) => boolean; resolve: (f: string) => void }[] = [];
+      response.setEncoding('utf8');
+      response.on('data', (chunk: string) => {
+        buffer += chunk;
+        let end: number;
+        while ((end = buffer.indexOf('\n\n')) >= 0) {
+          const frame = buffer.slice(0, end);
+          buffer = buffer.slice(end + 2);
+          frames.push(frame);
+          for (const waiter of [...waiting]) {
+            if (waiter.match(frame)) {
+              waiting.splice(waiting.indexOf(waiter), 1);
+              waiter.resolve(frame);
+            }
+          }
+        }
+      });
+      resolve({
+        status: response.statusCode ?? 0,
+        headers: response.headers,
+        frame: (match) =>
+          new Promise((done) => {
+            const found = frames.find(match);
+            if (found) done(found);
+            else waiting.push({ match, resolve: done });
+          }),
+        frames: () => [...frames],
+        close: () => request.destroy(),
+      });
+    });
+    request.on('error', reject);
+  });
+}
+
+const isPush = (frame: string) => frame.includes('event: push');
+const dataOf = (frame: string) => JSON.parse(frame.split('\n').find((line) => line.startsWith('data: '))!.slice(6));
+const idOf = (frame: string) => Number(frame.split('\n').find((line) => line.startsWith('id: '))!.slice(4));
+
+describe('push topics', () => {
+  let server: TestServer;
+  const admin = (path: string, body: unknown, token?: string) =>
+    fetch(`${server.url}${path}`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json', authorization: `Bearer ${token ?? server.adminToken}` },
+      body: JSON.stringify(body),
+    });
+
+  beforeAll(async () => {
+    server = await startTestServer({ heartbeatMs: 200 });
+  });
+  afterAll(async () => {
+    await server.close();
+  });
+
+  it('delivers a message sent by the admin route to the open stream of its topic', async () => {
+    const stream = await openStream(`${server.url}/push/topics/demo-offen/stream`, { origin: 'http://localhost:5173' });
+    expect(stream.status).toBe(200);
+    expect(stream.headers['content-type']).toBe('text/event-stream; charset=utf-8');
+    expect(stream.headers['access-control-allow-origin']).toBe('http://localhost:5173');
+    await stream.frame((f) => f.includes(': connected'));
+
+    const res = await admin('/admin/push', { site: 'demo-offen', title: 'Neue Umfrage', message: 'Stimm jetzt ab!' });
+    expect(res.status).toBe(200);
+    const sent = (await res.json()) as { object_id: string; api_link: string; subscribers: number };
+    expect(sent.subscribers).toBe(1);
+
+    const frame = await stream.frame(isPush);
+    expect(dataOf(frame)).toMatchObject({
+      topic: 'demo-offen',
+      notification: { title: 'Neue Umfrage', body: 'Stimm jetzt ab!' },
+      data: { title: 'Neue Umfrage', message: 'Stimm jetzt ab!', api_link: sent.api_link },
+    });
+    expect(sent.api_link).toBe(`${server.siteUrl('demo-offen')}${REST}/single/${sent.object_id}`);
+    stream.close();
+
+    // The message is the newest notification, and its link opens it.
+    const list = (await (await fetch(`${server.siteUrl('demo-offen')}${REST}/notifications?limit=10&offset=0`)).json()) as {
+      items: { object_id: string; _links: { self: string } }[];
+    };
+    expect(list.items[0]).toMatchObject({ object_id: sent.object_id, _links: { self: sent.api_link } });
+    const single = (await (await fetch(sent.api_link)).json()) as { post_type: string; content: string };
+    expect(single).toMatchObject({ post_type: 'notification', content: '<p>Stimm jetzt ab!</p>' });
+  });
+
+  it('replays what a reconnecting client missed after its Last-Event-ID, oldest first', async () => {
+    const all = await openStream(`${server.directUrl}/push/topics/demo-offen/stream`, { 'last-event-id': '0' });
+    await all.frame((f) => isPush(f) && dataOf(f).notification.title === 'Sommerfest: Anmeldung offen');
+    await all.frame((f) => isPush(f) && dataOf(f).notification.title === 'Neue Umfrage');
+    const ids = all.frames().filter(isPush).map(idOf);
+    all.close();
+    expect(ids.length).toBeGreaterThanOrEqual(3);
+    expect([...ids].sort((a, b) => a - b)).toEqual(ids);
+
+    const later = await openStream(`${server.directUrl}/push/topics/demo-offen/stream?last_event_id=${ids[1]}`);
+    const first = await later.frame(isPush);
+    later.close();
+    expect(idOf(first)).toBe(ids[2]);
+    for (const frame of all.frames().filter(isPush)) {
+      expect(dataOf(frame).data.api_link).toMatch(new RegExp(`^${server.siteUrl('demo-offen')}/wp-json/orvel/v2/single/\\d+$`));
+    }
+  });
+
+  it('keeps an idle stream alive with heartbeat comments', async () => {
+    const stream = await openStream(`${server.directUrl}/push/topics/demo-geschuetzt/stream`);
+    const heartbeat = await stream.frame((f) => f.startsWith(': heartbeat'));
+    stream.close();
+    expect(heartbeat).toMatch(/^: heartbeat \d+$/);
+  });
+
+  it('sends only to the topic of the company', async () => {
+    const other = await openStream(`${server.directUrl}/push/topics/demo-geschuetzt/stream`);
+    await other.frame((f) => f.includes(': connected'));
+    const res = await admin('/admin/push', { site: 'demo-offen', title: 'Nur offen', message: 'Text', link: String(1001) });
+    expect(((await res.json()) as { subscribers: number }).subscribers).toBe(0);
+    await other.frame((f) => f.startsWith(': heartbeat'));
+    other.close();
+    expect(other.frames().some(isPush)).toBe(false);
+  });
+
+  it.each([
+    ['a wrong token', { site: 'demo-offen', title: 'x', message: 'y' }, 'falsch-falsch-falsch', 401],
+    ['an unknown site', { site: 'gibt-es-nicht', title: 'x', message: 'y' }, undefined, 404],
+    ['an empty title', { site: 'demo-offen', title: ' ', message: 'y' }, undefined, 422],
+    ['a link that is neither id nor address', { site: 'demo-offen', title: 'x', message: 'y', link: 'javascript:alert(1)' }, undefined, 422],
+    ['a missing message', { site: 'demo-offen', title: 'x' }, undefined, 422],
+  ])('refuses a push with %s', async (_name, body, token, status) => {
+    const res = await admin('/admin/push', body, token);
+    expect(res.status).toBe(status);
+    expect(((await res.json()) as { message: string }).message).toBeTruthy();
+  });
+
+  it('answers an unknown topic with 404 JSON', async () => {
+    const res = await fetch(`${server.url}/push/topics/unbekannt/stream`);
+    expect(res.status).toBe(404);
+    expect(await res.json()).toEqual({ message: 'Dieses Thema gibt es nicht.' });
+  });
+});
