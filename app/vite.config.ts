@@ -4,7 +4,9 @@ import { defineConfig } from 'vite'
 import { VitePWA } from 'vite-plugin-pwa'
 
 // Ionic's component modules declare side effects; without this rule every Ionic component lands in the first chunk.
-const ionicComponent = /[\\/]@ionic[\\/]core[\\/]components[\\/]ion-[a-z-]+\.js$/
+// The same holds for the shared pieces of its build (p-*.js) and its index, which re-exports all of them (the page
+// transitions, gestures, menu and overlay controllers): only what the app uses stays.
+const ionicComponent = /[\\/]@ionic[\\/]core[\\/]components[\\/](?:ion-[a-z-]+|p-[A-Za-z0-9_-]+|index)\.js$/
 
 export default defineConfig({
   plugins: [
@@ -34,7 +36,11 @@ export default defineConfig({
   build: {
     target: 'es2022',
     rolldownOptions: {
-      treeshake: { moduleSideEffects: (id: string) => !ionicComponent.test(id) },
+      treeshake: {
+        moduleSideEffects: (id: string) => !ionicComponent.test(id),
+        // Ionic's Vue wrappers are not all marked pure; an unused wrapper (such as the tab bar) must not keep its component.
+        manualPureFunctions: ['defineComponent'],
+      },
       // Class names stay readable in the registry's diagnostics and in logged errors.
       output: { keepNames: true },
     },

@@ -65,6 +65,10 @@ async function main(): Promise<void> {
   app.use(IonicVue, { mode: 'md' }).use(router)
   await router.isReady()
   app.mount('#app')
+  // The installed web app keeps working without network: its files come from the service worker's cache.
+  if (import.meta.env.PROD && 'serviceWorker' in navigator) {
+    navigator.serviceWorker.register(`${import.meta.env.BASE_URL}sw.js`).catch((e: unknown) => Log.e(e, { tag: 'sw' }))
+  }
   if (import.meta.env.VITE_E2E === '1') (await import('@/testHooks')).installTestHooks()
 }
 

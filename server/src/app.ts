@@ -10,6 +10,7 @@ import cors from '@fastify/cors';
 import multipart from '@fastify/multipart';
 import type { IncomingMessage } from 'node:http';
 import { join } from 'node:path';
+import { constants as zlibConstants, gzipSync } from 'node:zlib';
 import { DEFAULT_ADMIN_TOKEN, DEFAULT_APP_KEY, DEFAULT_HEARTBEAT_MS, DEFAULT_PROTECTED_SITE_PASSWORD, appKeyProblems, type SiteLayout } from './config.ts';
 import { isEmpty, openDatabase, type Db } from './db/database.ts';
 import { redactUrl } from './lib/params.ts';
@@ -106,10 +107,16 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
       ? fixedHost
       : typeof fixedHost === 'string'
         ? () => fixedHost
-        : () => {
-            const address = app.server.address();
-            return address && typeof address === 'object' ? `localhost:${address.port}` : 'localhost';
-          };
+        : (() => {
+            let known: string | undefined;
+            return () => {
+              if (known) return known;
+              const address = app.server.address();
+              if (!address || typeof address !== 'object') return 'localhost';
+              known = `localhost:${address.port}`;
+              return known;
+            };
+          })();
   const urls = new Urls(publicHost, options.siteLayout ?? 'subdomain');
 
   for (const schema of sharedSchemas) app.addSchema(schema);
@@ -146,6 +153,18 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
     if (slug === undefined) return;
     request.siteSlug = slug;
     request.site = app.repos.companies.findBySlug(slug) ?? null;
+  });
+
+  // The app asks for gzip on every request; larger JSON and HTML replies are compressed.
+  app.addHook('onSend', async (request, reply, payload) => {
+    if (typeof payload !== 'string' || payload.length < 1024) return payload;
+    if (!/\bgzip\b/.test(String(request.headers['accept-encoding'] ?? ''))) return payload;
+    const type = String(reply.getHeader('content-type') ?? '');
+    if (!type.startsWith('application/json') && !type.startsWith('text/html')) return payload;
+    reply.header('content-encoding', 'gzip');
+    reply.header('vary', 'Origin, Accept-Encoding');
+    reply.removeHeader('content-length');
+    return gzipSync(payload, { level: zlibConstants.Z_BEST_SPEED + 4 });
   });
 
   app.setNotFoundHandler((_request, reply) => reply.code(404).send({ message: MESSAGES.notFound }));

@@ -220,7 +220,7 @@ export function fullContent(ctx: SiteContext, row: ObjectRow, userId: string | u
     post_type: shownType(row, false),
     ...(row.preview ? { preview: row.preview } : {}),
     ...dates(row),
-    content: ctx.urls.fill(row.content_html, slug),
+    content: ctx.urls.fill(row.content_html ?? '', slug),
     ...typedMembers(ctx, row),
   };
 }

@@ -152,3 +152,15 @@ describe('API host', () => {
     });
   });
 });
+
+describe('compression', () => {
+  const t = useTestApp();
+
+  it('gzips larger JSON replies when asked, as the app does', async () => {
+    const { gunzipSync } = await import('node:zlib');
+    const res = await t.call(null, { method: 'GET', url: `${REST}/sites?key=${APP_KEY}&show_all=1`, headers: { 'accept-encoding': 'gzip' } });
+    expect(res.headers['content-encoding']).toBe('gzip');
+    expect(res.headers['content-type']).toBe('application/json; charset=utf-8');
+    expect(JSON.parse(gunzipSync(res.rawPayload).toString('utf8')).items.length).toBeGreaterThanOrEqual(40);
+  });
+});

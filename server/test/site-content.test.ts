@@ -196,6 +196,12 @@ describe('site content of the open demo company', () => {
       expect(content).toMatch(/<img src="http:\/\/localhost:8787\/media\//);
     });
 
+    it('keeps "form" and "permalink" of a post with a web form', async () => {
+      const id = t.idOf(OPEN, 'Anmeldung Sommerfest');
+      const body = (await t.get(OPEN, `${REST}/single/${id}`)).json();
+      expect(body).toMatchObject({ post_type: 'post', form: '1', permalink: `${t.site(OPEN)}/p/${id}` });
+    });
+
     it('serves the privacy page by its slug', async () => {
       const res = await t.get(OPEN, `${REST}/single/datenschutz`, { key: 'irgendwas' });
       expect(res.statusCode).toBe(200);

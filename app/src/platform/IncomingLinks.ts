@@ -6,23 +6,37 @@ import { Capacitor } from '@capacitor/core'
  */
 export class IncomingLinks {
   private static _launchAddress: string | undefined
+  private static _taken = false
   private static _listeners = new Set<(url: string) => void>()
   private static _nativeAttached = false
 
+  /**
+   * Keeps the company link of the first load. A browser opens the app with the link as its `link` parameter
+   * (`/?link=<address>`) or at an address that carries a company path ("/orvel/<identifier>/"); the app's own
+   * address alone names no company.
+   */
   static captureLaunchAddress(url: string): void {
-    this._launchAddress ??= url
+    if (this._launchAddress !== undefined) return
+    let link: string | null = null
+    try {
+      link = new URL(url).searchParams.get('link')
+    } catch {
+      // not an address
+    }
+    if (link !== null && link !== '') this._launchAddress = link
+    else if (url.includes('/orvel/')) this._launchAddress = url
+    else this._launchAddress = ''
   }
 
   /** The address the app was opened with, once: a second call gives nothing. */
   static async takeLaunchAddress(): Promise<string | undefined> {
+    if (this._taken) return undefined
+    this._taken = true
     if (Capacitor.isNativePlatform()) {
       const { App } = await import('@capacitor/app')
-      const launch = await App.getLaunchUrl()
-      if (launch?.url !== undefined && this._launchAddress === undefined) this._launchAddress = launch.url
+      return (await App.getLaunchUrl())?.url || undefined
     }
-    const url = this._launchAddress
-    this._launchAddress = ''
-    return url === '' ? undefined : url
+    return this._launchAddress || undefined
   }
 
   /** Calls `listener` for every address the running app is opened with (Android). */

@@ -18,7 +18,7 @@ try {
   for (const demo of summary.demo) {
     console.log(`  ${demo.slug}: ${demo.name}${demo.protected ? `, password "${settings.protectedSitePassword}"` : ''}${demo.active ? '' : ', inactive'}`);
   }
-  console.log('A running server sees the new data at once; restart it only to reset its push streams.');
+  console.log('Restart a running server so that open push streams start afresh.');
 } catch (error) {
   console.error(error instanceof SettingsError ? error.message : error);
   process.exit(1);

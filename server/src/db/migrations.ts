@@ -76,7 +76,6 @@ CREATE TABLE object (
   slug TEXT,
   title TEXT NOT NULL,
   preview TEXT NOT NULL DEFAULT '',
-  content_html TEXT NOT NULL DEFAULT '',
   featured_media_id INTEGER REFERENCES media(id),
   date_at INTEGER,
   date_public_at INTEGER,
@@ -86,6 +85,8 @@ CREATE TABLE object (
   searchable INTEGER NOT NULL DEFAULT 1,
   ordering TEXT CHECK (ordering IN ('date', 'manual')),
   search_title TEXT NOT NULL DEFAULT '',
+  -- Long texts last: list queries read the row only up to the columns they need.
+  content_html TEXT NOT NULL DEFAULT '',
   search_text TEXT NOT NULL DEFAULT '',
   UNIQUE (company_id, slug)
 );

@@ -67,7 +67,6 @@ export function createCompaniesRepository(db: Db) {
     WHERE t.id = ?`);
   const theme = db.prepare('SELECT css, minimal_css, colors FROM theme WHERE company_id = ?');
   const setPassword = db.prepare('UPDATE company SET site_password_hash = ?, site_password_set_at = ? WHERE id = ?');
-  const tradeUnionCache = new Map<number, TradeUnionView | null>();
 
   const ref = (token: unknown, filename: unknown): MediaRef | null =>
     typeof token === 'string' && typeof filename === 'string' ? { token, filename } : null;
@@ -88,22 +87,15 @@ export function createCompaniesRepository(db: Db) {
 
     tradeUnion(id: number | null): TradeUnionView | null {
       if (id === null) return null;
-      if (!tradeUnionCache.has(id)) {
-        const row = tradeUnion.get(id) as Record<string, unknown> | undefined;
-        tradeUnionCache.set(
-          id,
-          row
-            ? {
-                id: row.id as number,
-                name: row.name as string,
-                logo: ref(row.l_token, row.l_filename),
-                poweredBy: ref(row.p_token, row.p_filename),
-                poweredByWhite: ref(row.w_token, row.w_filename),
-              }
-            : null,
-        );
-      }
-      return tradeUnionCache.get(id) ?? null;
+      const row = tradeUnion.get(id) as Record<string, unknown> | undefined;
+      if (!row) return null;
+      return {
+        id: row.id as number,
+        name: row.name as string,
+        logo: ref(row.l_token, row.l_filename),
+        poweredBy: ref(row.p_token, row.p_filename),
+        poweredByWhite: ref(row.w_token, row.w_filename),
+      };
     },
 
     theme(companyId: number): ThemeRow | undefined {

@@ -10,7 +10,8 @@ export interface ObjectRow {
   slug: string | null;
   title: string;
   preview: string;
-  content_html: string;
+  /** Only read for single contents, not for lists. */
+  content_html?: string;
   date_at: number | null;
   date_public_at: number | null;
   web_path: string | null;
@@ -67,7 +68,7 @@ export interface MenuItemRow {
   icon: string | null;
 }
 
-const OBJECT_COLUMNS = `o.id, o.company_id, o.kind, o.post_type, o.status, o.slug, o.title, o.preview, o.content_html,
+const OBJECT_COLUMNS = `o.id, o.company_id, o.kind, o.post_type, o.status, o.slug, o.title, o.preview,
   o.date_at, o.date_public_at, o.web_path, o.post_form_flag, o.post_form_id, o.ordering,
   m.token AS fm_token, m.filename AS fm_filename, m.width AS fm_width, m.height AS fm_height, m.caption AS fm_caption`;
 
@@ -75,9 +76,9 @@ const OBJECT_COLUMNS = `o.id, o.company_id, o.kind, o.post_type, o.status, o.slu
 const SHOWN_AS_POST = `CASE WHEN o.post_type IN ('price-advantage', 'content-base', 'page') THEN 'post' ELSE o.post_type END`;
 
 export function createContentsRepository(db: Db) {
-  const byId = db.prepare(`SELECT ${OBJECT_COLUMNS} FROM object o LEFT JOIN media m ON m.id = o.featured_media_id
+  const byId = db.prepare(`SELECT ${OBJECT_COLUMNS}, o.content_html FROM object o LEFT JOIN media m ON m.id = o.featured_media_id
     WHERE o.id = ? AND o.company_id = ? AND o.status = 'published'`);
-  const bySlug = db.prepare(`SELECT ${OBJECT_COLUMNS} FROM object o LEFT JOIN media m ON m.id = o.featured_media_id
+  const bySlug = db.prepare(`SELECT ${OBJECT_COLUMNS}, o.content_html FROM object o LEFT JOIN media m ON m.id = o.featured_media_id
     WHERE o.slug = ? AND o.company_id = ? AND o.status = 'published'`);
 
   const itemsFrom = `FROM category_item ci JOIN object o ON o.id = ci.item_id LEFT JOIN media m ON m.id = o.featured_media_id

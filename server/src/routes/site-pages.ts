@@ -173,7 +173,7 @@ export async function renderContentPage(app: FastifyInstance, request: FastifyRe
     reply.code(404);
     return page(company, 'Nicht gefunden', '<h1>Seite nicht gefunden</h1>', { hideHeader, appForm, siteUrl });
   }
-  const content = app.urls.fill(row.content_html, company.slug);
+  const content = app.urls.fill(row.content_html ?? '', company.slug);
   let body = appForm ? content : `<h1>${escapeHtml(row.title)}</h1>${content}`;
   const form = row.post_form_id ? app.repos.contents.find(company.id, row.post_form_id) : undefined;
   if (form && form.kind === 'form') {

@@ -654,12 +654,12 @@ function openSite(w: DemoWriter, companyId: number, now: number, media: Record<s
   w.addToCategory(home, [welcome], { sticky: true });
   w.setHome(companyId, home);
 
-  // Push messages already sent
+  // Push messages already sent, oldest first (delivery ids follow the sending order)
   w.notification(companyId, 'demo-offen', {
-    title: 'Neue Umfrage',
-    message: 'Stimm jetzt ab: Wie zufrieden bist du mit der Kantine?',
-    html: `<p>Stimm jetzt ab: Wie zufrieden bist du mit der Kantine?</p><p><a href="${single(kantine)}">Zur Umfrage</a></p>`,
-    sentAt: now - 1 * DAY,
+    title: 'Sommerfest: Anmeldung offen',
+    message: 'Melde dich bis 30. Juni an!',
+    html: `<p>Melde dich bis 30. Juni an!</p><p><a href="${single(sommerfest)}">Zur Anmeldung</a></p>`,
+    sentAt: now - 8 * DAY,
   });
   w.notification(companyId, 'demo-offen', {
     title: 'Betriebsversammlung am Donnerstag',
@@ -668,10 +668,10 @@ function openSite(w: DemoWriter, companyId: number, now: number, media: Record<s
     sentAt: now - 3 * DAY,
   });
   w.notification(companyId, 'demo-offen', {
-    title: 'Sommerfest: Anmeldung offen',
-    message: 'Melde dich bis 30. Juni an!',
-    html: `<p>Melde dich bis 30. Juni an!</p><p><a href="${single(sommerfest)}">Zur Anmeldung</a></p>`,
-    sentAt: now - 8 * DAY,
+    title: 'Neue Umfrage',
+    message: 'Stimm jetzt ab: Wie zufrieden bist du mit der Kantine?',
+    html: `<p>Stimm jetzt ab: Wie zufrieden bist du mit der Kantine?</p><p><a href="${single(kantine)}">Zur Umfrage</a></p>`,
+    sentAt: now - 1 * DAY,
   });
 
   w.menu(companyId, 'footer-menu', [
@@ -824,16 +824,16 @@ function protectedSite(w: DemoWriter, companyId: number, now: number, media: Rec
     ],
   );
   w.notification(companyId, 'demo-geschuetzt', {
-    title: 'Neue Umfrage zur Arbeitszeit',
-    message: 'Sag uns deine Meinung!',
-    html: `<p>Sag uns deine Meinung!</p><p><a href="${single(umfrage)}">Zur Umfrage</a></p>`,
-    sentAt: now - 2 * DAY,
-  });
-  w.notification(companyId, 'demo-geschuetzt', {
     title: 'Weihnachtsfeier',
     message: 'Jetzt anmelden.',
     html: `<p>Jetzt anmelden.</p><p><a href="${single(anmeldung)}">Zur Anmeldung</a></p>`,
     sentAt: now - 6 * DAY,
+  });
+  w.notification(companyId, 'demo-geschuetzt', {
+    title: 'Neue Umfrage zur Arbeitszeit',
+    message: 'Sag uns deine Meinung!',
+    html: `<p>Sag uns deine Meinung!</p><p><a href="${single(umfrage)}">Zur Umfrage</a></p>`,
+    sentAt: now - 2 * DAY,
   });
   w.menu(companyId, 'footer-menu', [
     { title: 'Neuigkeiten', type: 'category', target: news, icon: 'news' },

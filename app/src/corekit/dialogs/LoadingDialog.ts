@@ -60,21 +60,25 @@ export class LoadingDialog {
   showLoading(): LoadingHandle {
     if (this._showing) return this._handle(this._generation)
     if (OverlayStack.isDialogOpen) return NO_DIALOG
-    const frame = openDialogFrame(LoadingContent, {}, { kind: 'loading', barrierDismissible: true, label: 'Wird geladen' })
+    const generation = ++this._generation
+    const frame = openDialogFrame(LoadingContent, {}, {
+      kind: 'loading',
+      barrierDismissible: true,
+      label: 'Wird geladen',
+      // However the dialog ends (handle, back key, tap outside), the showing flag goes back to false at once.
+      onClosed: () => {
+        if (this._generation === generation) {
+          this._showing = false
+          this._close = undefined
+        }
+      },
+    })
     if (frame === undefined) {
       Log.p('no overlay layer for the loading dialog', { tag: 'LoadingDialog' })
       return NO_DIALOG
     }
-    const generation = ++this._generation
     this._showing = true
     this._close = () => frame.close()
-    // However the dialog ends (handle, back key, tap outside), the showing flag goes back to false.
-    void frame.result.then(() => {
-      if (this._generation === generation) {
-        this._showing = false
-        this._close = undefined
-      }
-    })
     return this._handle(generation)
   }
 

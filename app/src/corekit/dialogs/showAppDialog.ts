@@ -21,6 +21,8 @@ export interface DialogFrameOptions {
   barrierDismissible: boolean
   /** Accessible name of the dialog when its content has no heading. */
   label?: string
+  /** Runs at once when the dialog closes, however it was closed. */
+  onClosed?: (result: DialogResult) => void
 }
 
 const EXIT_MS = 200
@@ -46,6 +48,7 @@ export function openDialogFrame(
     done = true
     closing.value = true
     OverlayStack.remove(overlay)
+    options.onClosed?.(value)
     settle(value)
     setTimeout(() => unmount?.(), EXIT_MS)
   }

@@ -1,4 +1,4 @@
-import { ref, watch, type WatchStopHandle } from 'vue'
+import { ref } from 'vue'
 import { Controller } from '@/corekit/Controller'
 import { LoadingDialog } from '@/corekit/dialogs/LoadingDialog'
 import { ToastUtils } from '@/corekit/dialogs/ToastUtils'
@@ -14,26 +14,22 @@ export class InputPwdPageController extends Controller {
   readonly password = ref('')
   readonly showPwd = ref(false)
   readonly showPwdErrorMessage = ref(false)
-  /** The message under the password field, set when the form is validated. */
-  readonly errorText = ref<string | undefined>(undefined)
-
-  private _stopWatch: WatchStopHandle | undefined
+  /** Asks the page to validate the form again (the wrong-password message appears under the field). */
+  onRevalidate: () => void = () => {}
 
   static get to(): InputPwdPageController {
     return Registry.find(InputPwdPageController)
   }
 
-  override onInit(): void {
-    this._stopWatch = watch(this.password, () => {
-      this.showPwdErrorMessage.value = false
-      this.errorText.value = undefined
-    })
-  }
-
   override onClose(): void {
     super.onClose()
-    this._stopWatch?.()
     this.password.value = ''
+  }
+
+  /** Every change of the typed text drops the wrong-password message. */
+  onPasswordChanged(text: string): void {
+    this.showPwdErrorMessage.value = false
+    this.password.value = text
   }
 
   toggleShowPwd(): void {
@@ -47,11 +43,10 @@ export class InputPwdPageController extends Controller {
     return undefined
   }
 
-  /** "Login": validate, then check the password with the site. */
-  async onLogin(): Promise<void> {
+  /** "Login": validate the form (`validateForm` runs the field validators), then check the password. */
+  async onLogin(validateForm: () => boolean): Promise<void> {
     this.showPwdErrorMessage.value = false
-    this.errorText.value = this.validate()
-    if (this.errorText.value === undefined) await this.checkPwd()
+    if (validateForm()) await this.checkPwd()
   }
 
   async checkPwd(): Promise<void> {
@@ -66,7 +61,7 @@ export class InputPwdPageController extends Controller {
       loading.hide()
       if (e instanceof ApiResponse && e.code === '401') {
         this.showPwdErrorMessage.value = true
-        this.errorText.value = this.validate()
+        this.onRevalidate()
       } else if (e instanceof ApiResponse) {
         ToastUtils.showError(e.message)
       } else {

@@ -2,13 +2,11 @@ import { Log } from '@/corekit/utils/Log'
 import { JsonUtils } from '@/corekit/utils/JsonUtils'
 import { FormatError } from '@/corekit/utils/FormatError'
 import { Company } from '@/model/api/Company'
-import { FormData } from '@/model/api/FormData'
 import { isJsonObject, member, optList, requireObject } from '@/model/api/JsonRead'
 import { Menu } from '@/model/api/Menu'
-import { MenuCategory } from '@/model/api/MenuCategory'
-import { MenuContent } from '@/model/api/MenuContent'
+import type { MenuCategory } from '@/model/api/MenuCategory'
+import type { MenuContent } from '@/model/api/MenuContent'
 import { Tracking } from '@/model/api/Tracking'
-import { PostType } from '@/model/enum/PostType'
 import { Repos } from '@/repos/Repos'
 import { AppService } from '@/services/AppService'
 import { Api, type Params } from './Api'
@@ -19,6 +17,20 @@ import { LoadFlights } from './LoadFlights'
 const TAG = 'ReposApi'
 const PAGE_SIZE = 10
 const REST = '/wp-json/orvel/'
+
+/**
+ * The content records (and the date formatting their events need) are loaded with the first content request, so
+ * that the first screen does not wait for them.
+ */
+async function contentModels() {
+  const [category, content, form, postType] = await Promise.all([
+    import('@/model/api/MenuCategory'),
+    import('@/model/api/MenuContent'),
+    import('@/model/api/FormData'),
+    import('@/model/enum/PostType'),
+  ])
+  return { MenuCategory: category.MenuCategory, MenuContent: content.MenuContent, FormData: form.FormData, PostType: postType.PostType }
+}
 
 /** The `items` of `loadPushMessages`: the push list's tracking and all messages loaded so far (the cache itself). */
 export interface PushMessagesPage {
@@ -203,7 +215,7 @@ export class ReposApi {
         }
         const cached = this._loadedMenuCategory.get(menu.objectId)
         const query: Params = { ...Api.buildBody(), limit: PAGE_SIZE, offset: cached?.items.length ?? 0 }
-        const response = await this._api.get(url, await Api.buildHeader(), query)
+        const [response, { MenuCategory }] = await Promise.all([this._api.get(url, await Api.buildHeader(), query), contentModels()])
         if (!isCurrent()) return response
         if (!response.success) throw response
         const category = MenuCategory.fromJson(response.items)
@@ -224,7 +236,10 @@ export class ReposApi {
   /** One content; a form or poll comes back as `FormData`, anything else as `MenuContent`. */
   async loadMenuContent(url: string): Promise<ApiResponse> {
     const query: Params = { ...Api.buildBody(), user_id: AppService.to.getPollUserID() }
-    const response = await this._api.get(url, await Api.buildHeader(), query)
+    const [response, { MenuContent, FormData, PostType }] = await Promise.all([
+      this._api.get(url, await Api.buildHeader(), query),
+      contentModels(),
+    ])
     if (!response.success) throw response
     const content = MenuContent.fromJson(response.items)
     if (content.postType === PostType.form || content.postType === PostType.poll) {
@@ -245,7 +260,7 @@ export class ReposApi {
       async (isCurrent) => {
         const query: Params = { ...Api.buildBody(), limit: PAGE_SIZE, offset: this._loadedPushMessages.length }
         const url = this._createOrvelApiBaseUrl(`${REST}v2/notifications`)
-        const response = await this._api.get(url, await Api.buildHeader(), query)
+        const [response, { MenuContent }] = await Promise.all([this._api.get(url, await Api.buildHeader(), query), contentModels()])
         if (!isCurrent()) return response
         if (!response.success) throw response
         const body = response.items === undefined ? {} : requireObject(response.items, 'notifications')
@@ -299,7 +314,7 @@ export class ReposApi {
         }
         if (type.length > 0) params.type = type
         const url = this._createOrvelApiBaseUrl(`${REST}v2/search`)
-        const response = await this._api.get(url, await Api.buildHeader(), params)
+        const [response, { MenuContent }] = await Promise.all([this._api.get(url, await Api.buildHeader(), params), contentModels()])
         if (!isCurrent()) return response
         this._pendingSearchKey = undefined
         if (!response.success) throw response

@@ -1,0 +1,78 @@
+import type { Browser } from 'playwright-core'
+import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest'
+import { chooseCompany, expectHomeOf, passIntro, waitForRoute } from '../src/app'
+import { launch, phone, screenshot } from '../src/browser'
+
+describe('the first-start road', () => {
+  let browser: Browser
+  beforeAll(async () => {
+    browser = await launch()
+  })
+  afterAll(async () => {
+    await browser.close()
+  })
+
+  it('goes from the start animation through the intro to the company list, and home with the open company', async () => {
+    const context = await phone(browser)
+    const page = await context.newPage()
+    await page.goto(inject('appUrl'))
+    await page.getByTestId('splash-animation').waitFor()
+    await screenshot(page, 'splash')
+    await waitForRoute(page, '/intro')
+    await page.waitForTimeout(600)
+    await screenshot(page, 'intro')
+    await passIntro(page)
+    await page.waitForTimeout(900)
+    await screenshot(page, 'companies')
+
+    await page.getByPlaceholder('Name deines Betriebs').fill('d')
+    expect(await page.getByTestId('company-results').count()).toBe(0)
+    await page.getByPlaceholder('Name deines Betriebs').fill('zzz')
+    await expect.poll(() => page.getByText('Keine Betriebe gefunden').count()).toBe(1)
+    await expect.poll(() => page.getByText('QR-Code scannen').count()).toBe(1)
+
+    await page.getByPlaceholder('Name deines Betriebs').fill('demo')
+    await expect.poll(() => page.getByTestId('company-item').filter({ hasText: 'Demo Offen GmbH' }).count()).toBe(1)
+    // An inactive company is found only by its exact identifier.
+    expect(await page.getByTestId('company-item').filter({ hasText: 'Demo Inaktiv KG' }).count()).toBe(0)
+    await screenshot(page, 'companies-search')
+    await chooseCompany(page, 'Demo Offen', 'Demo Offen GmbH')
+    await waitForRoute(page, '/splash')
+    await expectHomeOf(page, 'Demo Offen GmbH')
+
+    // The list is gone from the history: back does not lead to it.
+    await page.goBack().catch(() => undefined)
+    await page.waitForTimeout(500)
+    expect(new URL(page.url()).pathname).not.toBe('/companies')
+    await context.close()
+  })
+
+  it('unlocks the protected company with its password after a wrong one', async () => {
+    const context = await phone(browser)
+    const page = await context.newPage()
+    await page.goto(inject('appUrl'))
+    await passIntro(page)
+    await page.getByPlaceholder('Name deines Betriebs').fill('demo-inaktiv')
+    await expect.poll(() => page.getByTestId('company-item').filter({ hasText: 'Demo Inaktiv KG' }).count()).toBe(1)
+
+    await chooseCompany(page, 'Geschützt', 'Demo Geschützt AG')
+    await waitForRoute(page, '/inputPwd')
+    await page.waitForTimeout(400)
+    await screenshot(page, 'input-password')
+    const field = page.getByLabel('Passwort', { exact: true })
+    await page.getByRole('button', { name: 'Login' }).click()
+    await page.getByText('Das Passwort darf nicht leer sein!').waitFor()
+    await field.fill('falsch')
+    await page.getByRole('button', { name: 'Login' }).click()
+    await page.getByText('Das Passwort ist leider nicht richtig').waitFor()
+    await screenshot(page, 'input-password-wrong')
+    expect(new URL(page.url()).pathname).toBe('/inputPwd')
+    // Typing again removes the message.
+    await field.fill('demo123')
+    expect(await page.getByText('Das Passwort ist leider nicht richtig').count()).toBe(0)
+    await field.fill('demo1234')
+    await page.getByRole('button', { name: 'Login' }).click()
+    await expectHomeOf(page, 'Demo Geschützt AG')
+    await context.close()
+  })
+})

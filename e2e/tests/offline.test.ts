@@ -1,0 +1,60 @@
+import type { Browser, BrowserContext, Page } from 'playwright-core'
+import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest'
+import { chooseCompany, expectHomeOf, passIntro, waitForRoute } from '../src/app'
+import { launch, phone, screenshot } from '../src/browser'
+
+/** A phone that has chosen the open company, with the app's files in its service worker's cache. */
+async function phoneWithCompany(browser: Browser): Promise<{ context: BrowserContext; page: Page }> {
+  const context = await phone(browser)
+  const page = await context.newPage()
+  await page.goto(inject('appUrl'))
+  await passIntro(page)
+  await chooseCompany(page, 'Demo Offen', 'Demo Offen GmbH')
+  await expectHomeOf(page, 'Demo Offen GmbH')
+  await page.evaluate(async () => {
+    await navigator.serviceWorker.ready
+  })
+  return { context, page }
+}
+
+describe('a start without network', () => {
+  let browser: Browser
+  beforeAll(async () => {
+    browser = await launch()
+  })
+  afterAll(async () => {
+    await browser.close()
+  })
+
+  it('shows the no-network notice, and its retry leads home once the network is back', async () => {
+    const { context, page } = await phoneWithCompany(browser)
+    await context.setOffline(true)
+    await page.reload()
+    const dialog = page.getByRole('dialog')
+    await dialog.getByText('Bitte überprüfe deine Netzwerkverbindung').waitFor({ timeout: 20_000 })
+    expect(await dialog.getByText('Hinweis').count()).toBe(1)
+    await screenshot(page, 'splash-no-network')
+    await context.setOffline(false)
+    await dialog.getByRole('button', { name: 'ERNEUT VERSUCHEN' }).click()
+    await expectHomeOf(page, 'Demo Offen GmbH')
+    await context.close()
+  })
+
+  it('lets the user choose another company after confirming', async () => {
+    const { context, page } = await phoneWithCompany(browser)
+    await context.setOffline(true)
+    await page.reload()
+    await page.getByRole('button', { name: 'BETRIEB AUSWÄHLEN' }).click({ timeout: 20_000 })
+    // Declining the confirmation shows the notice again.
+    await page.getByRole('button', { name: 'Nein' }).click()
+    await page.getByRole('button', { name: 'BETRIEB AUSWÄHLEN' }).click()
+    await screenshot(page, 'reselect-confirm')
+    await page.getByRole('button', { name: 'JA' }).click()
+    await waitForRoute(page, '/companies')
+    await context.setOffline(false)
+    await page.reload()
+    // Nothing of the company is left: the next start goes to the list.
+    await waitForRoute(page, '/companies')
+    await context.close()
+  })
+})
