@@ -14,6 +14,13 @@ export default defineConfig({
     VitePWA({
       registerType: 'autoUpdate',
       injectRegister: false,
+      // Everything the app itself is made of, so that it starts without network.
+      workbox: {
+        globPatterns: ['**/*.{js,css,html,woff,woff2,png,gif,svg,json,webmanifest}'],
+        navigateFallback: 'index.html',
+        clientsClaim: true,
+        skipWaiting: true,
+      },
       manifest: {
         name: 'Orvel-App',
         short_name: 'Orvel',

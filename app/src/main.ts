@@ -32,7 +32,7 @@ function _handleError(error: unknown): void {
 async function main(): Promise<void> {
   // The address the app was opened with may name a company; keep it before the first route replaces it.
   IncomingLinks.captureLaunchAddress(window.location.href)
-  window.history.replaceState(null, '', `${import.meta.env.BASE_URL.replace(/\/$/, '')}${AppPages.INITIAL}`)
+  window.history.replaceState(null, '', import.meta.env.BASE_URL)
 
   // 1. Bind the UI toolkit to the platform.
   checkBuildSettings()

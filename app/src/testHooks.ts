@@ -11,7 +11,7 @@ export function installTestHooks(): void {
     __orvel: {
       registryKeys: () => [...Registry.keys()],
       saveCompany: (json: Record<string, unknown>) => AppService.to.saveCurrentChosenCompany(Company.fromJson(json)),
-      chosenCompanyName: async () => (await AppService.to.getCurrentChosenCompany())?.name,
+      chosenCompanyName: async () => AppService.to.getCurrentChosenCompany()?.name,
     },
   })
 }

@@ -11,7 +11,7 @@ function chromiumPath(): string {
 }
 
 /** Flags that keep Chromium off the network it cannot reach here, plus extra ones a test needs (fake camera). */
-const QUIET = [
+export const QUIET = [
   '--disable-gpu',
   '--disable-quic',
   '--no-first-run',

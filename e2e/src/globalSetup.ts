@@ -65,6 +65,7 @@ export default async function setup(project: TestProject): Promise<() => Promise
   project.provide('appUrl', app.url)
   project.provide('apiUrl', apiUrl)
   project.provide('apiPort', apiPort)
+  project.provide('appDir', outDir)
 
   return async () => {
     await new Promise<void>((r) => app.server.close(() => r()))
@@ -78,5 +79,6 @@ declare module 'vitest' {
     appUrl: string
     apiUrl: string
     apiPort: number
+    appDir: string
   }
 }

@@ -63,6 +63,8 @@ describe('the first-start road', () => {
     await page.getByRole('button', { name: 'Login' }).click()
     await page.getByText('Das Passwort darf nicht leer sein!').waitFor()
     await field.fill('falsch')
+    // Taps within half a second of the last one are ignored, as a double tap.
+    await page.waitForTimeout(600)
     await page.getByRole('button', { name: 'Login' }).click()
     await page.getByText('Das Passwort ist leider nicht richtig').waitFor()
     await screenshot(page, 'input-password-wrong')
@@ -71,6 +73,7 @@ describe('the first-start road', () => {
     await field.fill('demo123')
     expect(await page.getByText('Das Passwort ist leider nicht richtig').count()).toBe(0)
     await field.fill('demo1234')
+    await page.waitForTimeout(600)
     await page.getByRole('button', { name: 'Login' }).click()
     await expectHomeOf(page, 'Demo Geschützt AG')
     await context.close()

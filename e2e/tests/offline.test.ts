@@ -1,4 +1,4 @@
-import type { Browser, BrowserContext, Page } from 'playwright-core'
+import type { Browser, BrowserContext, Page, Route } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest'
 import { chooseCompany, expectHomeOf, passIntro, waitForRoute } from '../src/app'
 import { launch, phone, screenshot } from '../src/browser'
@@ -11,10 +11,22 @@ async function phoneWithCompany(browser: Browser): Promise<{ context: BrowserCon
   await passIntro(page)
   await chooseCompany(page, 'Demo Offen', 'Demo Offen GmbH')
   await expectHomeOf(page, 'Demo Offen GmbH')
-  await page.evaluate(async () => {
-    await navigator.serviceWorker.ready
-  })
   return { context, page }
+}
+
+/**
+ * Starts the app again and takes the network away while it starts: the first request to the company's site is held
+ * until the phone is offline, then fails as a dropped connection does.
+ */
+async function restartAndLoseNetwork(context: BrowserContext, page: Page): Promise<void> {
+  let reached: (route: Route) => void = () => {}
+  const held = new Promise<Route>((resolve) => (reached = resolve))
+  await context.route('**/wp-json/orvel/v2/navigation**', (route) => reached(route))
+  await page.reload()
+  const route = await held
+  await context.setOffline(true)
+  await route.abort('internetdisconnected')
+  await context.unrouteAll()
 }
 
 describe('a start without network', () => {
@@ -28,8 +40,7 @@ describe('a start without network', () => {
 
   it('shows the no-network notice, and its retry leads home once the network is back', async () => {
     const { context, page } = await phoneWithCompany(browser)
-    await context.setOffline(true)
-    await page.reload()
+    await restartAndLoseNetwork(context, page)
     const dialog = page.getByRole('dialog')
     await dialog.getByText('Bitte überprüfe deine Netzwerkverbindung').waitFor({ timeout: 20_000 })
     expect(await dialog.getByText('Hinweis').count()).toBe(1)
@@ -42,16 +53,17 @@ describe('a start without network', () => {
 
   it('lets the user choose another company after confirming', async () => {
     const { context, page } = await phoneWithCompany(browser)
-    await context.setOffline(true)
-    await page.reload()
-    await page.getByRole('button', { name: 'BETRIEB AUSWÄHLEN' }).click({ timeout: 20_000 })
+    await restartAndLoseNetwork(context, page)
+    await page.getByRole('button', { name: 'BETRIEB AUSWÄHLEN' }).waitFor({ timeout: 20_000 })
+    // The list's screen is loaded from the network in a browser.
+    await context.setOffline(false)
+    await page.getByRole('button', { name: 'BETRIEB AUSWÄHLEN' }).click()
     // Declining the confirmation shows the notice again.
     await page.getByRole('button', { name: 'Nein' }).click()
     await page.getByRole('button', { name: 'BETRIEB AUSWÄHLEN' }).click()
     await screenshot(page, 'reselect-confirm')
     await page.getByRole('button', { name: 'JA' }).click()
     await waitForRoute(page, '/companies')
-    await context.setOffline(false)
     await page.reload()
     // Nothing of the company is left: the next start goes to the list.
     await waitForRoute(page, '/companies')

@@ -1,18 +1,7 @@
 import type { Browser } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest'
 import { launch, phone, screenshot } from '../src/browser'
-
-interface TestHooks {
-  registryKeys(): string[]
-  saveCompany(json: Record<string, unknown>): Promise<void>
-  chosenCompanyName(): Promise<string | undefined>
-}
-
-declare global {
-  interface Window {
-    __orvel?: TestHooks
-  }
-}
+import '../src/hooks'
 
 describe('start-up in the browser', () => {
   let browser: Browser

@@ -1,22 +1,25 @@
 import { showAppDialog } from '@/corekit/dialogs/showAppDialog'
+import InvalidPwdDialog from '@/pages/pwd/InvalidPwdDialog.vue'
+import ReselectCompanyConfirmDialog from '@/pages/settings/ReselectCompanyConfirmDialog.vue'
+import ErrorMessageDialog from '@/pages/splash/ErrorMessageDialog.vue'
 
-/** The app's confirmation dialogs; each completes with true, false or nothing (closed otherwise). */
+/**
+ * The app's confirmation dialogs; each completes with true, false or nothing (closed otherwise). They are part of
+ * the screens that use them, not loaded on demand: they must open when the network is gone.
+ */
 export class Dialogs {
   /** "Hinweis" with the message: true = retry, false = choose another company. */
-  static async errorMessage(message: string): Promise<boolean | undefined> {
-    const { default: dialog } = await import('@/pages/splash/ErrorMessageDialog.vue')
-    return showAppDialog(dialog, { message })
+  static errorMessage(message: string): Promise<boolean | undefined> {
+    return showAppDialog(ErrorMessageDialog, { message })
   }
 
   /** "Betrieb auswählen": true when the user confirms leaving the company. */
-  static async reselectCompanyConfirm(): Promise<boolean | undefined> {
-    const { default: dialog } = await import('@/pages/settings/ReselectCompanyConfirmDialog.vue')
-    return showAppDialog(dialog, {})
+  static reselectCompanyConfirm(): Promise<boolean | undefined> {
+    return showAppDialog(ReselectCompanyConfirmDialog, {})
   }
 
   /** "Ungültiges Passwort": true = enter the password, false = choose another company (when offered). */
-  static async invalidPwd(showChooseCompany: boolean): Promise<boolean | undefined> {
-    const { default: dialog } = await import('@/pages/pwd/InvalidPwdDialog.vue')
-    return showAppDialog(dialog, { showChooseCompany })
+  static invalidPwd(showChooseCompany: boolean): Promise<boolean | undefined> {
+    return showAppDialog(InvalidPwdDialog, { showChooseCompany })
   }
 }

@@ -1,0 +1,228 @@
+/**
+ * Start-up figures of the built app in Debian's Chromium: the Lighthouse mobile performance score of a cold start at
+ * the company list (median of 3 runs), and the time from navigation to the first screen (median of 5). A fresh
+ * reference server with its demo data and a build of the app pointed at it are made for this run only.
+ *
+ *   node --import tsx e2e/bench/lighthouse.ts
+ *
+ * Prints its figures as rows "BENCH <name> | <value> | <note>"; it asserts nothing.
+ */
+import { spawn, spawnSync, type ChildProcess } from 'node:child_process'
+import { mkdtempSync, rmSync } from 'node:fs'
+import type { Server } from 'node:http'
+import { createServer } from 'node:net'
+import { tmpdir } from 'node:os'
+import { dirname, join } from 'node:path'
+import { fileURLToPath } from 'node:url'
+import * as chromeLauncher from 'chrome-launcher'
+import lighthouse from 'lighthouse'
+import type { Browser } from 'playwright-core'
+import { launch, phone, QUIET } from '../src/browser'
+import { serveStatic } from '../src/staticServer'
+
+const root = join(dirname(fileURLToPath(import.meta.url)), '..', '..')
+const LIGHTHOUSE_RUNS = 3
+const FIRST_SCREEN_RUNS = 5
+const FIRST_SCREEN = '[data-testid="splash-animation"]'
+
+/** Everything this run started, stopped again in reverse order however the run ends. */
+const cleanups: (() => Promise<void> | void)[] = []
+
+async function cleanUp(): Promise<void> {
+  for (const step of cleanups.splice(0).reverse()) {
+    try {
+      await step()
+    } catch (e) {
+      console.error(`clean-up: ${String(e)}`)
+    }
+  }
+}
+
+function row(name: string, value: string, note: string): void {
+  console.log(`BENCH ${name} | ${value} | ${note}`)
+}
+
+function median(values: readonly number[]): number {
+  const sorted = [...values].sort((a, b) => a - b)
+  const mid = Math.floor(sorted.length / 2)
+  return sorted.length % 2 === 1 ? sorted[mid]! : (sorted[mid - 1]! + sorted[mid]!) / 2
+}
+
+function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const probe = createServer()
+    probe.once('error', reject)
+    probe.listen(0, '127.0.0.1', () => {
+      const address = probe.address()
+      const port = typeof address === 'object' && address !== null ? address.port : 0
+      probe.close(() => resolve(port))
+    })
+  })
+}
+
+async function waitForServer(url: string, child: ChildProcess): Promise<void> {
+  for (let i = 0; i < 300; i++) {
+    if (child.exitCode !== null) throw new Error(`reference server exited with ${child.exitCode}`)
+    try {
+      if ((await fetch(url)).status < 500) return
+    } catch {
+      // not listening yet
+    }
+    await new Promise((r) => setTimeout(r, 100))
+  }
+  throw new Error(`reference server did not answer at ${url}`)
+}
+
+/** Stops a child and waits for its exit (SIGKILL when it does not stop within 5 seconds). */
+function stop(child: ChildProcess): Promise<void> {
+  if (child.exitCode !== null || child.signalCode !== null) return Promise.resolve()
+  return new Promise((resolve) => {
+    const force = setTimeout(() => child.kill('SIGKILL'), 5000)
+    child.once('exit', () => {
+      clearTimeout(force)
+      resolve()
+    })
+    child.kill('SIGTERM')
+  })
+}
+
+async function startReferenceServer(): Promise<number> {
+  const port = await freePort()
+  const dataDir = mkdtempSync(join(tmpdir(), 'orvel-bench-data-'))
+  cleanups.push(() => rmSync(dataDir, { recursive: true, force: true }))
+  const server = spawn('node', ['--import', 'tsx', 'src/main.ts'], {
+    cwd: join(root, 'server'),
+    env: { ...process.env, PORT: String(port), DATA_DIR: dataDir },
+    stdio: ['ignore', 'ignore', 'inherit'],
+  })
+  cleanups.push(() => stop(server))
+  await waitForServer(`http://localhost:${port}/wp-json/orvel/v2/sites`, server)
+  return port
+}
+
+/** A production build of the app against the reference server, in a temporary folder. */
+function buildApp(apiPort: number): string {
+  const outDir = mkdtempSync(join(tmpdir(), 'orvel-bench-app-'))
+  cleanups.push(() => rmSync(outDir, { recursive: true, force: true }))
+  const build = spawnSync(
+    'node',
+    ['../node_modules/vite/bin/vite.js', 'build', '--outDir', outDir, '--emptyOutDir', '--logLevel', 'warn'],
+    { cwd: join(root, 'app'), env: { ...process.env, VITE_API_HOST: `localhost:${apiPort}` }, stdio: ['ignore', 'ignore', 'inherit'] },
+  )
+  if (build.status !== 0) throw new Error('building the app failed')
+  return outDir
+}
+
+async function serveApp(dir: string): Promise<string> {
+  const app: { server: Server; url: string } = await serveStatic(dir)
+  cleanups.push(() => new Promise<void>((resolve) => app.server.close(() => resolve())))
+  return app.url
+}
+
+function chromiumPath(): string {
+  return process.env.CHROMIUM_PATH ?? '/usr/bin/chromium'
+}
+
+/** One Lighthouse run (mobile preset: phone screen, simulated slow 4G and CPU slow-down) in its own fresh Chromium. */
+async function lighthouseRun(url: string): Promise<{ score: number; fcp: number; lcp: number; tbt: number }> {
+  const flags = [...QUIET, '--headless=new']
+  if (process.getuid?.() === 0) flags.push('--no-sandbox')
+  const chrome = await chromeLauncher.launch({ chromePath: chromiumPath(), chromeFlags: flags, logLevel: 'silent', handleSIGINT: false })
+  // chrome-launcher starts Chromium as the leader of its own process group; its kill ends the whole group.
+  const stopChrome = async (): Promise<void> => {
+    const done = chrome.process.exitCode !== null || chrome.process.signalCode !== null
+    const exited = done ? Promise.resolve() : new Promise<void>((r) => chrome.process.once('exit', () => r()))
+    chrome.kill()
+    await exited
+  }
+  cleanups.push(stopChrome)
+  try {
+    const result = await lighthouse(url, { port: chrome.port, output: 'json', logLevel: 'error', onlyCategories: ['performance'], formFactor: 'mobile' })
+    if (result === undefined) throw new Error('Lighthouse returned no result')
+    const { lhr } = result
+    if (lhr.runtimeError !== undefined) throw new Error(`Lighthouse: ${lhr.runtimeError.message}`)
+    const score = lhr.categories.performance?.score
+    if (score === null || score === undefined) throw new Error('Lighthouse gave no performance score')
+    const ms = (id: string): number => lhr.audits[id]?.numericValue ?? Number.NaN
+    return { score: score * 100, fcp: ms('first-contentful-paint'), lcp: ms('largest-contentful-paint'), tbt: ms('total-blocking-time') }
+  } finally {
+    cleanups.splice(cleanups.indexOf(stopChrome), 1)
+    await stopChrome()
+  }
+}
+
+declare global {
+  interface Window {
+    __firstScreenMs?: number
+  }
+}
+
+/**
+ * Milliseconds from navigation start to the first frame in which the splash screen's element is visible (a box of its
+ * own, not hidden), in a fresh phone context: a cold start, nothing cached.
+ */
+async function firstScreenRun(browser: Browser, url: string): Promise<number> {
+  const context = await phone(browser)
+  try {
+    // A script text, not a function: the TypeScript loader may add helpers to functions that the page does not have.
+    await context.addInitScript(`(() => {
+      const tick = () => {
+        const element = document.querySelector(${JSON.stringify(FIRST_SCREEN)})
+        const box = element?.getBoundingClientRect()
+        if (element && box.width > 0 && box.height > 0 && element.checkVisibility({ visibilityProperty: true })) {
+          window.__firstScreenMs = performance.now()
+          return
+        }
+        requestAnimationFrame(tick)
+      }
+      requestAnimationFrame(tick)
+    })()`)
+    const page = await context.newPage()
+    await page.goto(url, { waitUntil: 'commit' })
+    await page.waitForFunction(() => window.__firstScreenMs !== undefined, undefined, { timeout: 30_000 })
+    return await page.evaluate(() => window.__firstScreenMs ?? Number.NaN)
+  } finally {
+    await context.close()
+  }
+}
+
+async function main(): Promise<void> {
+  const apiPort = await startReferenceServer()
+  const appUrl = await serveApp(buildApp(apiPort))
+  const companies = `${appUrl}/companies`
+
+  const runs: Awaited<ReturnType<typeof lighthouseRun>>[] = []
+  for (let i = 0; i < LIGHTHOUSE_RUNS; i++) runs.push(await lighthouseRun(companies))
+  const scores = runs.map((r) => r.score)
+  row(
+    'Lighthouse mobile performance, company list',
+    `${Math.round(median(scores))}`,
+    `median of ${runs.length} (${scores.map((s) => Math.round(s)).join(', ')}); FCP ${(median(runs.map((r) => r.fcp)) / 1000).toFixed(1)} s, ` +
+      `LCP ${(median(runs.map((r) => r.lcp)) / 1000).toFixed(1)} s, TBT ${Math.round(median(runs.map((r) => r.tbt)))} ms; cold start at /companies`,
+  )
+
+  const browser = await launch()
+  cleanups.push(() => browser.close())
+  const times: number[] = []
+  for (let i = 0; i < FIRST_SCREEN_RUNS; i++) times.push(await firstScreenRun(browser, companies))
+  row(
+    'time from navigation to first screen',
+    `${Math.round(median(times))} ms`,
+    `median of ${times.length} (${times.map((t) => Math.round(t)).join(', ')} ms); cold start, loopback, no throttling`,
+  )
+}
+
+for (const signal of ['SIGINT', 'SIGTERM'] as const) {
+  process.once(signal, () => {
+    void cleanUp().then(() => process.exit(130))
+  })
+}
+
+try {
+  await main()
+} catch (e) {
+  console.error(e instanceof Error ? (e.stack ?? e.message) : String(e))
+  process.exitCode = 1
+} finally {
+  await cleanUp()
+}
