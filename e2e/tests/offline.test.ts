@@ -44,8 +44,9 @@ describe('a start without network', () => {
     const dialog = page.getByRole('dialog')
     await dialog.getByText('Bitte überprüfe deine Netzwerkverbindung').waitFor({ timeout: 20_000 })
     expect(await dialog.getByText('Hinweis').count()).toBe(1)
-    await screenshot(page, 'splash-no-network')
     await context.setOffline(false)
+    await page.waitForTimeout(700)
+    await screenshot(page, 'splash-no-network')
     await dialog.getByRole('button', { name: 'ERNEUT VERSUCHEN' }).click()
     await expectHomeOf(page, 'Demo Offen GmbH')
     await context.close()
@@ -61,6 +62,7 @@ describe('a start without network', () => {
     // Declining the confirmation shows the notice again.
     await page.getByRole('button', { name: 'Nein' }).click()
     await page.getByRole('button', { name: 'BETRIEB AUSWÄHLEN' }).click()
+    await page.waitForTimeout(700)
     await screenshot(page, 'reselect-confirm')
     await page.getByRole('button', { name: 'JA' }).click()
     await waitForRoute(page, '/companies')

@@ -1,0 +1,16 @@
+// `npm run screenshots`: runs the browser tests, which photograph every screen at 393 × 852, and copies the ones
+// the README shows into docs/screenshots.
+import { copyFileSync, mkdirSync } from 'node:fs'
+import { join } from 'node:path'
+import { ensureChromium, ensureInstalled, root, run } from './lib.mjs'
+
+const SHOWN = ['splash', 'intro', 'companies', 'companies-search', 'input-password-wrong', 'qr-code', 'splash-no-network']
+
+ensureInstalled()
+ensureChromium()
+const code = await run('npx', ['vitest', 'run'], { cwd: join(root, 'e2e') })
+if (code !== 0) process.exit(code)
+const target = join(root, 'docs', 'screenshots')
+mkdirSync(target, { recursive: true })
+for (const name of SHOWN) copyFileSync(join(root, 'e2e', 'artifacts', 'screenshots', `${name}.png`), join(target, `${name}.png`))
+console.log(`${SHOWN.length} screenshots in docs/screenshots`)
