@@ -1,39 +1,13 @@
-import { spawn, spawnSync, type ChildProcess } from 'node:child_process'
+import { spawn, spawnSync } from 'node:child_process'
 import { mkdtempSync, rmSync } from 'node:fs'
-import { createServer } from 'node:net'
 import { tmpdir } from 'node:os'
 import { dirname, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import type { TestProject } from 'vitest/node'
 import { serveStatic } from './staticServer'
+import { freePort, waitForServer } from './processes'
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..', '..')
-
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const probe = createServer()
-    probe.once('error', reject)
-    probe.listen(0, '127.0.0.1', () => {
-      const address = probe.address()
-      const port = typeof address === 'object' && address !== null ? address.port : 0
-      probe.close(() => resolve(port))
-    })
-  })
-}
-
-async function waitFor(url: string, child: ChildProcess): Promise<void> {
-  for (let i = 0; i < 300; i++) {
-    if (child.exitCode !== null) throw new Error(`reference server exited with ${child.exitCode}`)
-    try {
-      const res = await fetch(url)
-      if (res.status < 500) return
-    } catch {
-      // not listening yet
-    }
-    await new Promise((r) => setTimeout(r, 100))
-  }
-  throw new Error(`reference server did not answer at ${url}`)
-}
 
 /**
  * Starts one reference server with fresh demo data and one build of the app pointed at it, shared by every
@@ -59,7 +33,7 @@ export default async function setup(project: TestProject): Promise<() => Promise
     server.kill()
     throw new Error('building the app failed')
   }
-  await waitFor(`${apiUrl}/wp-json/orvel/v2/sites`, server)
+  await waitForServer(`${apiUrl}/wp-json/orvel/v2/sites`, server)
   const app = await serveStatic(outDir)
 
   project.provide('appUrl', app.url)

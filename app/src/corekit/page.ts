@@ -38,7 +38,10 @@ export function boundPage(path: string, binding: Binding, page: Component): Comp
   })
 }
 
-/** A lazily loaded screen with its binding, for the route table. */
-export function lazyPage(path: string, binding: Binding, load: () => Promise<{ default: Component }>) {
-  return async (): Promise<Component> => boundPage(path, binding, (await load()).default)
+/** A lazily loaded screen with its binding (loaded together), for the route table. */
+export function lazyPage(path: string, binding: () => Promise<Binding>, load: () => Promise<{ default: Component }>) {
+  return async (): Promise<Component> => {
+    const [page, loadedBinding] = await Promise.all([load(), binding()])
+    return boundPage(path, loadedBinding, page.default)
+  }
 }

@@ -1,22 +1,11 @@
 import type { RouteRecordRaw } from 'vue-router'
 import { lazyPage, type Binding } from '@/corekit/page'
 import type { TransitionKind } from '@/corekit/transitions'
-import { AboutAppPageBinding } from '@/pages/settings/AboutAppPageBinding'
-import { CompaniesPageBinding } from '@/pages/companies/CompaniesPageBinding'
-import { HomePageBinding } from '@/pages/home/HomePageBinding'
-import { InputPwdPageBinding } from '@/pages/pwd/InputPwdPageBinding'
-import { IntroPageBinding } from '@/pages/intro/IntroPageBinding'
-import { PushCenterPageBinding } from '@/pages/notifications/PushCenterPageBinding'
-import { RecommendAppPageBinding } from '@/pages/recommend/RecommendAppPageBinding'
-import { RequestPwdPageBinding } from '@/pages/pwd/RequestPwdPageBinding'
-import { ScannQrCodePageBinding } from '@/pages/qrcode/ScannQrCodePageBinding'
-import { SearchPageBinding } from '@/pages/search/SearchPageBinding'
-import { SettingsPageBinding } from '@/pages/settings/SettingsPageBinding'
-import { SplashPageBinding } from '@/pages/splash/SplashPageBinding'
 
 export interface AppRoute {
   path: string
-  binding: Binding
+  /** The route's binding; loaded with its screen, so no screen's code is part of the first download. */
+  binding: () => Promise<Binding>
   transition: TransitionKind
   load: () => Promise<{ default: import('vue').Component }>
 }
@@ -32,23 +21,78 @@ export class AppPages {
 
   static get routes(): readonly AppRoute[] {
     this._routes ??= [
-      { path: '/splash', binding: new SplashPageBinding(), transition: reveal, load: () => import('@/pages/splash/SplashPage.vue') },
-      { path: '/intro', binding: new IntroPageBinding(), transition: reveal, load: () => import('@/pages/intro/IntroPage.vue') },
+      {
+        path: '/splash',
+        transition: reveal,
+        load: () => import('@/pages/splash/SplashPage.vue'),
+        binding: () => import('@/pages/splash/SplashPageBinding').then((m) => new m.SplashPageBinding()),
+      },
+      {
+        path: '/intro',
+        transition: reveal,
+        load: () => import('@/pages/intro/IntroPage.vue'),
+        binding: () => import('@/pages/intro/IntroPageBinding').then((m) => new m.IntroPageBinding()),
+      },
       {
         path: '/companies',
-        binding: new CompaniesPageBinding(),
         transition: { kind: 'circularReveal', duration: 800 },
         load: () => import('@/pages/companies/CompaniesPage.vue'),
+        binding: () => import('@/pages/companies/CompaniesPageBinding').then((m) => new m.CompaniesPageBinding()),
       },
-      { path: '/home', binding: new HomePageBinding(), transition: reveal, load: () => import('@/pages/home/HomePage.vue') },
-      { path: '/companies/qr_code', binding: new ScannQrCodePageBinding(), transition: zoom, load: () => import('@/pages/qrcode/ScannQrCodePage.vue') },
-      { path: '/settings', binding: new SettingsPageBinding(), transition: zoom, load: () => import('@/pages/settings/SettingsPage.vue') },
-      { path: '/settings/aboutApp', binding: new AboutAppPageBinding(), transition: zoom, load: () => import('@/pages/settings/AboutAppPage.vue') },
-      { path: '/home/search', binding: new SearchPageBinding(), transition: zoom, load: () => import('@/pages/search/SearchPage.vue') },
-      { path: '/home/pushCenter', binding: new PushCenterPageBinding(), transition: zoom, load: () => import('@/pages/notifications/PushCenterPage.vue') },
-      { path: '/home/recommendApp', binding: new RecommendAppPageBinding(), transition: zoom, load: () => import('@/pages/recommend/RecommendAppPage.vue') },
-      { path: '/home/requestPwd', binding: new RequestPwdPageBinding(), transition: zoom, load: () => import('@/pages/pwd/RequestPwdPage.vue') },
-      { path: '/inputPwd', binding: new InputPwdPageBinding(), transition: zoom, load: () => import('@/pages/pwd/InputPwdPage.vue') },
+      {
+        path: '/home',
+        transition: reveal,
+        load: () => import('@/pages/home/HomePage.vue'),
+        binding: () => import('@/pages/home/HomePageBinding').then((m) => new m.HomePageBinding()),
+      },
+      {
+        path: '/companies/qr_code',
+        transition: zoom,
+        load: () => import('@/pages/qrcode/ScannQrCodePage.vue'),
+        binding: () => import('@/pages/qrcode/ScannQrCodePageBinding').then((m) => new m.ScannQrCodePageBinding()),
+      },
+      {
+        path: '/settings',
+        transition: zoom,
+        load: () => import('@/pages/settings/SettingsPage.vue'),
+        binding: () => import('@/pages/settings/SettingsPageBinding').then((m) => new m.SettingsPageBinding()),
+      },
+      {
+        path: '/settings/aboutApp',
+        transition: zoom,
+        load: () => import('@/pages/settings/AboutAppPage.vue'),
+        binding: () => import('@/pages/settings/AboutAppPageBinding').then((m) => new m.AboutAppPageBinding()),
+      },
+      {
+        path: '/home/search',
+        transition: zoom,
+        load: () => import('@/pages/search/SearchPage.vue'),
+        binding: () => import('@/pages/search/SearchPageBinding').then((m) => new m.SearchPageBinding()),
+      },
+      {
+        path: '/home/pushCenter',
+        transition: zoom,
+        load: () => import('@/pages/notifications/PushCenterPage.vue'),
+        binding: () => import('@/pages/notifications/PushCenterPageBinding').then((m) => new m.PushCenterPageBinding()),
+      },
+      {
+        path: '/home/recommendApp',
+        transition: zoom,
+        load: () => import('@/pages/recommend/RecommendAppPage.vue'),
+        binding: () => import('@/pages/recommend/RecommendAppPageBinding').then((m) => new m.RecommendAppPageBinding()),
+      },
+      {
+        path: '/home/requestPwd',
+        transition: zoom,
+        load: () => import('@/pages/pwd/RequestPwdPage.vue'),
+        binding: () => import('@/pages/pwd/RequestPwdPageBinding').then((m) => new m.RequestPwdPageBinding()),
+      },
+      {
+        path: '/inputPwd',
+        transition: zoom,
+        load: () => import('@/pages/pwd/InputPwdPage.vue'),
+        binding: () => import('@/pages/pwd/InputPwdPageBinding').then((m) => new m.InputPwdPageBinding()),
+      },
     ]
     return this._routes
   }
