@@ -17,6 +17,7 @@ describe('the first-start road', () => {
     const page = await context.newPage()
     await page.goto(inject('appUrl'))
     await page.getByTestId('splash-animation').waitFor()
+    await page.waitForTimeout(1400)
     await screenshot(page, 'splash')
     await waitForRoute(page, '/intro')
     await page.waitForTimeout(600)
@@ -35,6 +36,7 @@ describe('the first-start road', () => {
     await expect.poll(() => page.getByTestId('company-item').filter({ hasText: 'Demo Offen GmbH' }).count()).toBe(1)
     // An inactive company is found only by its exact identifier.
     expect(await page.getByTestId('company-item').filter({ hasText: 'Demo Inaktiv KG' }).count()).toBe(0)
+    await page.waitForTimeout(900)
     await screenshot(page, 'companies-search')
     await chooseCompany(page, 'Demo Offen', 'Demo Offen GmbH')
     await waitForRoute(page, '/splash')

@@ -21,7 +21,7 @@ describe('a company named by a QR code or a link', () => {
     await passIntro(page)
     await page.getByRole('button', { name: 'QR-Code scannen' }).click()
     await page.getByTestId('qr-camera').waitFor()
-    await page.waitForTimeout(300)
+    await page.waitForTimeout(450)
     await screenshot(page, 'qr-code').catch(() => undefined)
     await expectHomeOf(page, 'Demo Offen GmbH')
     await context.close()
