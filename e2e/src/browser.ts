@@ -2,6 +2,7 @@ import { mkdirSync } from 'node:fs'
 import { dirname, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core'
+import { afterAll, beforeAll } from 'vitest'
 
 const here = dirname(fileURLToPath(import.meta.url))
 export const artifacts = join(here, '..', 'artifacts')
@@ -22,6 +23,21 @@ export const QUIET = [
 
 export async function launch(extraArgs: string[] = []): Promise<Browser> {
   return chromium.launch({ executablePath: chromiumPath(), headless: true, args: [...QUIET, ...extraArgs] })
+}
+
+/** One Chromium for the tests of a file: launched before the first, closed after the last. */
+export function useBrowser(extraArgs: string[] = []): () => Browser {
+  let browser: Browser | undefined
+  beforeAll(async () => {
+    browser = await launch(extraArgs)
+  })
+  afterAll(async () => {
+    await browser?.close()
+  })
+  return () => {
+    if (browser === undefined) throw new Error('the browser is not running yet')
+    return browser
+  }
 }
 
 /** A phone-sized context: 393 × 852, touch, German. */

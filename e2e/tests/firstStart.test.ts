@@ -1,19 +1,12 @@
-import type { Browser } from 'playwright-core'
-import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest'
+import { describe, expect, inject, it } from 'vitest'
 import { chooseCompany, expectHomeOf, passIntro, waitForRoute } from '../src/app'
-import { launch, phone, screenshot } from '../src/browser'
+import { phone, screenshot, useBrowser } from '../src/browser'
 
 describe('the first-start road', () => {
-  let browser: Browser
-  beforeAll(async () => {
-    browser = await launch()
-  })
-  afterAll(async () => {
-    await browser.close()
-  })
+  const browser = useBrowser()
 
   it('goes from the start animation through the intro to the company list, and home with the open company', async () => {
-    const context = await phone(browser)
+    const context = await phone(browser())
     const page = await context.newPage()
     await page.goto(inject('appUrl'))
     await page.getByTestId('splash-animation').waitFor()
@@ -50,7 +43,7 @@ describe('the first-start road', () => {
   })
 
   it('unlocks the protected company with its password after a wrong one', async () => {
-    const context = await phone(browser)
+    const context = await phone(browser())
     const page = await context.newPage()
     await page.goto(inject('appUrl'))
     await passIntro(page)
@@ -69,6 +62,7 @@ describe('the first-start road', () => {
     await page.waitForTimeout(600)
     await page.getByRole('button', { name: 'Login' }).click()
     await page.getByText('Das Passwort ist leider nicht richtig').waitFor()
+    await page.waitForTimeout(400)
     await screenshot(page, 'input-password-wrong')
     expect(new URL(page.url()).pathname).toBe('/inputPwd')
     // Typing again removes the message.

@@ -1,9 +1,9 @@
 import type { Browser, BrowserContext, Page, Route } from 'playwright-core'
-import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest'
+import { describe, expect, inject, it } from 'vitest'
 import { chooseCompany, expectHomeOf, passIntro, waitForRoute } from '../src/app'
-import { launch, phone, screenshot } from '../src/browser'
+import { phone, screenshot, useBrowser } from '../src/browser'
 
-/** A phone that has chosen the open company, with the app's files in its service worker's cache. */
+/** A phone that has chosen the open company. */
 async function phoneWithCompany(browser: Browser): Promise<{ context: BrowserContext; page: Page }> {
   const context = await phone(browser)
   const page = await context.newPage()
@@ -30,16 +30,10 @@ async function restartAndLoseNetwork(context: BrowserContext, page: Page): Promi
 }
 
 describe('a start without network', () => {
-  let browser: Browser
-  beforeAll(async () => {
-    browser = await launch()
-  })
-  afterAll(async () => {
-    await browser.close()
-  })
+  const browser = useBrowser()
 
   it('shows the no-network notice, and its retry leads home once the network is back', async () => {
-    const { context, page } = await phoneWithCompany(browser)
+    const { context, page } = await phoneWithCompany(browser())
     await restartAndLoseNetwork(context, page)
     const dialog = page.getByRole('dialog')
     await dialog.getByText('Bitte überprüfe deine Netzwerkverbindung').waitFor({ timeout: 20_000 })
@@ -53,7 +47,7 @@ describe('a start without network', () => {
   })
 
   it('lets the user choose another company after confirming', async () => {
-    const { context, page } = await phoneWithCompany(browser)
+    const { context, page } = await phoneWithCompany(browser())
     await restartAndLoseNetwork(context, page)
     await page.getByRole('button', { name: 'BETRIEB AUSWÄHLEN' }).waitFor({ timeout: 20_000 })
     // The list's screen is loaded from the network in a browser.

@@ -1,6 +1,6 @@
-import { afterAll, describe, inject, it } from 'vitest'
+import { afterAll, describe, expect, inject, it } from 'vitest'
 import type { Browser } from 'playwright-core'
-import { expectHomeOf, passIntro } from '../src/app'
+import { expectHomeOf, passIntro, toastText } from '../src/app'
 import { launch, phone, screenshot } from '../src/browser'
 import { fakeCameraArgs, qrCameraFile } from '../src/qrCamera'
 
@@ -20,10 +20,26 @@ describe('a company named by a QR code or a link', () => {
     await page.goto(inject('appUrl'))
     await passIntro(page)
     await page.getByRole('button', { name: 'QR-Code scannen' }).click()
-    await page.getByTestId('qr-camera').waitFor()
-    await page.waitForTimeout(450)
-    await screenshot(page, 'qr-code').catch(() => undefined)
     await expectHomeOf(page, 'Demo Offen GmbH')
+    await context.close()
+  })
+
+  it('keeps scanning when the code names no company', async () => {
+    const camera = await qrCameraFile(`http://localhost:${inject('apiPort')}/orvel/gibt-es-nicht/`, 'unknown')
+    const browser = await launch(fakeCameraArgs(camera))
+    browsers.push(browser)
+    const context = await phone(browser)
+    await context.grantPermissions(['camera'])
+    const page = await context.newPage()
+    await page.goto(inject('appUrl'))
+    await passIntro(page)
+    await page.getByRole('button', { name: 'QR-Code scannen' }).click()
+    expect(await toastText(page)).toBe('Keine Betriebe gefunden')
+    await page.waitForTimeout(400)
+    await screenshot(page, 'qr-code')
+    // The scanner stays open and looks again after two seconds.
+    await page.waitForTimeout(2500)
+    expect(new URL(page.url()).pathname).toBe('/companies/qr_code')
     await context.close()
   })
 

@@ -1,19 +1,12 @@
-import type { Browser } from 'playwright-core'
-import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest'
-import { launch, phone, screenshot } from '../src/browser'
+import { describe, expect, inject, it } from 'vitest'
+import { phone, screenshot, useBrowser } from '../src/browser'
 import '../src/hooks'
 
 describe('start-up in the browser', () => {
-  let browser: Browser
-  beforeAll(async () => {
-    browser = await launch()
-  })
-  afterAll(async () => {
-    await browser.close()
-  })
+  const browser = useBrowser()
 
   it('opens the splash route first, with every service registered in order', async () => {
-    const context = await phone(browser)
+    const context = await phone(browser())
     const page = await context.newPage()
     await page.goto(`${inject('appUrl')}/home`)
     await page.waitForFunction(() => window.__orvel !== undefined)
@@ -35,7 +28,7 @@ describe('start-up in the browser', () => {
   })
 
   it('keeps the chosen company across a reload', async () => {
-    const context = await phone(browser)
+    const context = await phone(browser())
     const page = await context.newPage()
     await page.goto(inject('appUrl'))
     await page.waitForFunction(() => window.__orvel !== undefined)
