@@ -28,13 +28,30 @@ function start(name, command, args, options) {
 
 start('Reference server', 'node', ['--import', 'tsx', 'src/main.ts'], {
   cwd: join(root, 'server'),
-  env: { ...process.env, PORT: String(apiPort) },
+  // Only warnings and errors of the server: the addresses it prints stay readable.
+  env: { ...process.env, PORT: String(apiPort), LOG_LEVEL: process.env.LOG_LEVEL ?? 'warn' },
 })
 start('App server', 'node', ['../node_modules/vite/bin/vite.js', 'preview', '--port', String(appPort), '--strictPort', '--host', '127.0.0.1'], {
   cwd: join(root, 'app'),
   env,
 })
-setTimeout(() => console.log(`\nApp: http://localhost:${appPort}/`), 1500)
+/** Prints the address to open once both servers answer. */
+async function announce() {
+  for (let i = 0; i < 600; i++) {
+    try {
+      const [api, app] = await Promise.all([
+        fetch(`http://127.0.0.1:${apiPort}/wp-json/orvel/v2/sites`),
+        fetch(`http://127.0.0.1:${appPort}/`),
+      ])
+      if (api.status < 500 && app.ok) break
+    } catch {
+      // not listening yet
+    }
+    await new Promise((resolve) => setTimeout(resolve, 100))
+  }
+  console.log(`\nApp: http://localhost:${appPort}/`)
+}
+void announce()
 
 for (const signal of ['SIGINT', 'SIGTERM']) {
   process.on(signal, () => {
