@@ -1,3 +1,5 @@
+import { Capacitor } from '@capacitor/core'
+
 /** A push message as the app reads it: the data part's texts and the notification part, when there is one. */
 export interface PushMessage {
   data: Record<string, string>
@@ -20,7 +22,6 @@ let instance: PushMessaging | undefined
 /** The platform's push messaging, chosen once; tests may put their own. */
 export async function pushMessaging(): Promise<PushMessaging> {
   if (instance === undefined) {
-    const { Capacitor } = await import('@capacitor/core')
     instance = Capacitor.isNativePlatform()
       ? new (await import('./NativePushMessaging')).NativePushMessaging()
       : new (await import('./WebPushMessaging')).WebPushMessaging()
