@@ -74,4 +74,28 @@ describe('the first-start road', () => {
     await expectHomeOf(page, 'Demo Geschützt AG')
     await context.close()
   })
+
+  it('leaves the password page without a password for the list, then chooses a company without splash image', async () => {
+    const context = await phone(browser())
+    const page = await context.newPage()
+    await page.goto(inject('appUrl'))
+    await passIntro(page)
+    await chooseCompany(page, 'Geschützt', 'Demo Geschützt AG')
+    await waitForRoute(page, '/inputPwd')
+    await page.getByRole('button', { name: 'Zurück' }).click()
+    await waitForRoute(page, '/companies')
+
+    const downloads: string[] = []
+    page.on('request', (request) => {
+      if (request.url().includes('/media/')) downloads.push(request.url())
+    })
+    await page.waitForTimeout(600)
+    await chooseCompany(page, 'bäckerei', 'Bäckerei Morgenrot')
+    await waitForRoute(page, '/splash')
+    // Without a splash image the start animation stands in for it.
+    await page.getByTestId('splash-animation').waitFor()
+    await expectHomeOf(page, 'Bäckerei Morgenrot')
+    expect(downloads.filter((url) => !url.includes('logo'))).toEqual([])
+    await context.close()
+  })
 })
