@@ -35,27 +35,30 @@ export class Nav {
   static toNamed<T = unknown>(path: string, args?: unknown): Promise<T | undefined> {
     return new Promise<T | undefined>((resolve) => {
       this._open(path, args, resolve as (v: unknown) => void)
-      this._ion.navigate(path, 'forward', 'push', this._animation(path))
+      this._whenSettled(() => this._ion.navigate(path, 'forward', 'push', this._animation(path)))
     })
   }
 
   /** Opens `path` in place of the current screen. */
   static offNamed(path: string, args?: unknown): void {
     this._open(path, args, () => {})
-    this._ion.navigate(path, 'forward', 'replace', this._animation(path))
+    this._whenSettled(() => this._ion.navigate(path, 'forward', 'replace', this._animation(path)))
   }
 
   /** Removes every screen and opens `path`. */
   static offAllNamed(path: string, args?: unknown): void {
     this._open(path, args, () => {})
-    this._ion.navigate(path, 'root', 'replace', this._animation(path))
+    this._whenSettled(() => this._ion.navigate(path, 'root', 'replace', this._animation(path)))
   }
 
   /** Closes the top screen and hands `result` to its opener. */
   static back(result?: unknown): void {
     const top = this._stack.at(-1)
     if (top !== undefined) top.resolve(result)
-    if (this._ion.canGoBack()) this._ion.back()
+    this._whenSettled(() => {
+      if (this._ion.canGoBack()) this._ion.back()
+      else this.settled()
+    })
   }
 
   /** Called by a page when it is created: claims the newest unclaimed entry for its path. */
@@ -95,6 +98,8 @@ export class Nav {
 
   /** Tests only. */
   static reset(): void {
+    this._busy = false
+    this._waiting = []
     this._stack = []
     this._ionRouter = undefined
     this._router = undefined
@@ -113,6 +118,35 @@ export class Nav {
         resolve(value)
       },
     })
+  }
+
+  /** A navigation whose screen has not finished entering yet, and the navigations that wait for it. */
+  private static _busy = false
+  private static _waiting: (() => void)[] = []
+  private static _safety: ReturnType<typeof setTimeout> | undefined
+
+  /**
+   * Runs a navigation once the screen of the one before has finished entering: Ionic loses track of its screens
+   * when a new navigation starts in the middle of a transition (the replaced screen stays, the new one never shows).
+   */
+  private static _whenSettled(navigate: () => void): void {
+    if (this._busy) {
+      this._waiting.push(navigate)
+      return
+    }
+    this._busy = true
+    // A screen that never reports its entry (a failed load) must not stop navigation for good.
+    this._safety = setTimeout(() => this.settled(), 3000)
+    navigate()
+  }
+
+  /** Called by every screen when it has entered (its transition has ended). */
+  static settled(): void {
+    if (this._safety !== undefined) clearTimeout(this._safety)
+    this._safety = undefined
+    this._busy = false
+    const next = this._waiting.shift()
+    if (next !== undefined) this._whenSettled(next)
   }
 
   private static _animation(path: string) {

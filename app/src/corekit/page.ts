@@ -1,3 +1,4 @@
+import { onIonViewDidEnter } from '@ionic/vue'
 import { defineComponent, h, nextTick, onMounted, onUnmounted, type Component } from 'vue'
 import { Log } from './utils/Log'
 import { Nav } from './Nav'
@@ -29,6 +30,8 @@ export function boundPage(path: string, binding: Binding, page: Component): Comp
           }),
         )
       })
+      // The screen is fully shown: the next navigation may start.
+      onIonViewDidEnter(() => Nav.settled())
       onUnmounted(() => {
         Registry.deleteInstance(controller)
         Nav.release(entry)

@@ -1,0 +1,62 @@
+import { afterEach, describe, expect, it, vi } from 'vitest'
+import type { UseIonRouterResult } from '@ionic/vue'
+import type { Router } from 'vue-router'
+import { Nav } from '@/corekit/Nav'
+
+function fakeIonRouter(calls: string[]): UseIonRouterResult {
+  return {
+    canGoBack: () => true,
+    push: () => {},
+    replace: () => {},
+    back: () => void calls.push('back'),
+    forward: () => {},
+    navigate: (location: unknown, direction?: string, action?: string) => void calls.push(`${action} ${String(location)} ${direction}`),
+  }
+}
+
+afterEach(() => {
+  Nav.reset()
+  vi.useRealTimers()
+})
+
+describe('Nav', () => {
+  it('starts a navigation only when the screen of the one before has entered', () => {
+    const calls: string[] = []
+    Nav.attach(fakeIonRouter(calls), {} as Router, new Map())
+    Nav.offNamed('/home')
+    Nav.offNamed('/splash')
+    Nav.offAllNamed('/companies')
+    expect(calls).toEqual(['replace /home forward'])
+    Nav.settled()
+    expect(calls).toEqual(['replace /home forward', 'replace /splash forward'])
+    Nav.settled()
+    expect(calls).toEqual(['replace /home forward', 'replace /splash forward', 'replace /companies root'])
+  })
+
+  it('does not wait for good when a screen never reports its entry', () => {
+    vi.useFakeTimers()
+    const calls: string[] = []
+    Nav.attach(fakeIonRouter(calls), {} as Router, new Map())
+    Nav.offNamed('/home')
+    Nav.offNamed('/splash')
+    vi.advanceTimersByTime(3000)
+    expect(calls).toEqual(['replace /home forward', 'replace /splash forward'])
+  })
+
+  it('hands the value a pushed screen returns to its opener, and nothing when it leaves otherwise', async () => {
+    const calls: string[] = []
+    Nav.attach(fakeIonRouter(calls), {} as Router, new Map())
+    const withResult = Nav.toNamed<string>('/inputPwd')
+    const entry = Nav.claim('/inputPwd')
+    Nav.settled()
+    Nav.back('geheim')
+    Nav.release(entry)
+    expect(await withResult).toBe('geheim')
+
+    const withoutResult = Nav.toNamed<string>('/inputPwd')
+    Nav.settled()
+    Nav.release(Nav.claim('/inputPwd'))
+    expect(await withoutResult).toBeUndefined()
+    expect(calls).toEqual(['push /inputPwd forward', 'back', 'push /inputPwd forward'])
+  })
+})
