@@ -1,5 +1,5 @@
 import { afterAll, describe, expect, inject, it } from 'vitest'
-import type { Browser } from 'playwright-core'
+import type { Browser, BrowserContext, Page } from 'playwright-core'
 import { expectHomeOf, passIntro, toastText } from '../src/app'
 import { launch, phone, screenshot } from '../src/browser'
 import { fakeCameraArgs, qrCameraFile } from '../src/qrCamera'
@@ -10,8 +10,9 @@ describe('a company named by a QR code or a link', () => {
     await Promise.all(browsers.map((b) => b.close()))
   })
 
-  it('selects the company whose QR code the camera shows', async () => {
-    const camera = await qrCameraFile(`http://localhost:${inject('apiPort')}/orvel/demo-offen/`, 'demo-offen')
+  /** A first start up to the scanner, whose camera shows the QR code of the company link of `identifier`. */
+  async function scanCode(identifier: string, name: string): Promise<{ context: BrowserContext; page: Page }> {
+    const camera = await qrCameraFile(`http://localhost:${inject('apiPort')}/orvel/${identifier}/`, name)
     const browser = await launch(fakeCameraArgs(camera))
     browsers.push(browser)
     const context = await phone(browser)
@@ -20,20 +21,17 @@ describe('a company named by a QR code or a link', () => {
     await page.goto(inject('appUrl'))
     await passIntro(page)
     await page.getByRole('button', { name: 'QR-Code scannen' }).click()
+    return { context, page }
+  }
+
+  it('selects the company whose QR code the camera shows', async () => {
+    const { context, page } = await scanCode('demo-offen', 'demo-offen')
     await expectHomeOf(page, 'Demo Offen GmbH')
     await context.close()
   })
 
   it('keeps scanning when the code names no company', async () => {
-    const camera = await qrCameraFile(`http://localhost:${inject('apiPort')}/orvel/gibt-es-nicht/`, 'unknown')
-    const browser = await launch(fakeCameraArgs(camera))
-    browsers.push(browser)
-    const context = await phone(browser)
-    await context.grantPermissions(['camera'])
-    const page = await context.newPage()
-    await page.goto(inject('appUrl'))
-    await passIntro(page)
-    await page.getByRole('button', { name: 'QR-Code scannen' }).click()
+    const { context, page } = await scanCode('gibt-es-nicht', 'unknown')
     expect(await toastText(page)).toBe('Keine Betriebe gefunden')
     await page.waitForTimeout(400)
     await screenshot(page, 'qr-code')
