@@ -2,7 +2,7 @@ import { mkdirSync } from 'node:fs'
 import { dirname, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core'
-import { afterAll, beforeAll } from 'vitest'
+import { afterAll, beforeAll, inject } from 'vitest'
 
 const here = dirname(fileURLToPath(import.meta.url))
 export const artifacts = join(here, '..', 'artifacts')
@@ -51,6 +51,19 @@ export async function phone(browser: Browser, options: { offline?: boolean } = {
     offline: options.offline ?? false,
   })
   return context
+}
+
+/** A new phone with the app opened at `address` (relative to the app's own address). */
+export async function openApp(
+  browser: Browser,
+  address = '',
+  options: { camera?: boolean } = {},
+): Promise<{ context: BrowserContext; page: Page }> {
+  const context = await phone(browser)
+  if (options.camera === true) await context.grantPermissions(['camera'])
+  const page = await context.newPage()
+  await page.goto(`${inject('appUrl')}${address}`)
+  return { context, page }
 }
 
 export async function screenshot(page: Page, name: string): Promise<string> {

@@ -1,14 +1,12 @@
-import { describe, expect, inject, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import { chooseCompany, expectHomeOf, passIntro, waitForRoute } from '../src/app'
-import { phone, screenshot, useBrowser } from '../src/browser'
+import { openApp, screenshot, useBrowser } from '../src/browser'
 
 describe('the first-start road', () => {
   const browser = useBrowser()
 
   it('goes from the start animation through the intro to the company list, and home with the open company', async () => {
-    const context = await phone(browser())
-    const page = await context.newPage()
-    await page.goto(inject('appUrl'))
+    const { context, page } = await openApp(browser())
     await page.getByTestId('splash-animation').waitFor()
     await page.waitForTimeout(1400)
     await screenshot(page, 'splash')
@@ -43,9 +41,7 @@ describe('the first-start road', () => {
   })
 
   it('unlocks the protected company with its password after a wrong one', async () => {
-    const context = await phone(browser())
-    const page = await context.newPage()
-    await page.goto(inject('appUrl'))
+    const { context, page } = await openApp(browser())
     await passIntro(page)
     await page.getByPlaceholder('Name deines Betriebs').fill('demo-inaktiv')
     await expect.poll(() => page.getByTestId('company-item').filter({ hasText: 'Demo Inaktiv KG' }).count()).toBe(1)
@@ -76,9 +72,7 @@ describe('the first-start road', () => {
   })
 
   it('leaves the password page without a password for the list, then chooses a company without splash image', async () => {
-    const context = await phone(browser())
-    const page = await context.newPage()
-    await page.goto(inject('appUrl'))
+    const { context, page } = await openApp(browser())
     await passIntro(page)
     await chooseCompany(page, 'Geschützt', 'Demo Geschützt AG')
     await waitForRoute(page, '/inputPwd')

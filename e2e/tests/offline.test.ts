@@ -1,13 +1,11 @@
 import type { Browser, BrowserContext, Page, Route } from 'playwright-core'
-import { describe, expect, inject, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import { chooseCompany, expectHomeOf, passIntro, waitForRoute } from '../src/app'
-import { phone, screenshot, useBrowser } from '../src/browser'
+import { openApp, screenshot, useBrowser } from '../src/browser'
 
 /** A phone that has chosen the open company. */
 async function phoneWithCompany(browser: Browser): Promise<{ context: BrowserContext; page: Page }> {
-  const context = await phone(browser)
-  const page = await context.newPage()
-  await page.goto(inject('appUrl'))
+  const { context, page } = await openApp(browser)
   await passIntro(page)
   await chooseCompany(page, 'Demo Offen', 'Demo Offen GmbH')
   await expectHomeOf(page, 'Demo Offen GmbH')

@@ -1,7 +1,7 @@
 import { afterAll, describe, expect, inject, it } from 'vitest'
 import type { Browser, BrowserContext, Page } from 'playwright-core'
 import { expectHomeOf, passIntro, toastText } from '../src/app'
-import { launch, phone, screenshot } from '../src/browser'
+import { launch, openApp, screenshot } from '../src/browser'
 import { fakeCameraArgs, qrCameraFile } from '../src/qrCamera'
 
 describe('a company named by a QR code or a link', () => {
@@ -15,10 +15,7 @@ describe('a company named by a QR code or a link', () => {
     const camera = await qrCameraFile(`http://localhost:${inject('apiPort')}/orvel/${identifier}/`, name)
     const browser = await launch(fakeCameraArgs(camera))
     browsers.push(browser)
-    const context = await phone(browser)
-    await context.grantPermissions(['camera'])
-    const page = await context.newPage()
-    await page.goto(inject('appUrl'))
+    const { context, page } = await openApp(browser, '', { camera: true })
     await passIntro(page)
     await page.getByRole('button', { name: 'QR-Code scannen' }).click()
     return { context, page }
@@ -44,10 +41,8 @@ describe('a company named by a QR code or a link', () => {
   it('finds the company of the link the app was opened with', async () => {
     const browser = await launch()
     browsers.push(browser)
-    const context = await phone(browser)
-    const page = await context.newPage()
     const link = `http://localhost:${inject('apiPort')}/orvel/demo-offen/`
-    await page.goto(`${inject('appUrl')}/?link=${encodeURIComponent(link)}`)
+    const { context, page } = await openApp(browser, `/?link=${encodeURIComponent(link)}`)
     await passIntro(page)
     await expectHomeOf(page, 'Demo Offen GmbH')
     await context.close()

@@ -1,14 +1,12 @@
-import { describe, expect, inject, it } from 'vitest'
-import { phone, screenshot, useBrowser } from '../src/browser'
+import { describe, expect, it } from 'vitest'
+import { openApp, screenshot, useBrowser } from '../src/browser'
 import '../src/hooks'
 
 describe('start-up in the browser', () => {
   const browser = useBrowser()
 
   it('opens the splash route first, with every service registered in order', async () => {
-    const context = await phone(browser())
-    const page = await context.newPage()
-    await page.goto(`${inject('appUrl')}/home`)
+    const { context, page } = await openApp(browser(), '/home')
     await page.waitForFunction(() => window.__orvel !== undefined)
     expect(new URL(page.url()).pathname).toBe('/splash')
     const keys = await page.evaluate(() => window.__orvel!.registryKeys())
@@ -28,9 +26,7 @@ describe('start-up in the browser', () => {
   })
 
   it('keeps the chosen company across a reload', async () => {
-    const context = await phone(browser())
-    const page = await context.newPage()
-    await page.goto(inject('appUrl'))
+    const { context, page } = await openApp(browser())
     await page.waitForFunction(() => window.__orvel !== undefined)
     await page.evaluate(() =>
       window.__orvel!.saveCompany({ id: 7, name: 'Beispiel GmbH', identifier: 'beispiel', api: 'http://beispiel.localhost:1' }),

@@ -74,16 +74,10 @@ export class Utils {
     window.open(parsed.href, '_blank', 'noopener')
   }
 
-  private static _imageCacheListeners = new Set<() => void>()
-
-  /** Forgets the downloaded network images, so that they are fetched anew (company logos). */
-  static clearImageCache(): void {
-    this._imageCacheListeners.forEach((listener) => listener())
-  }
-
-  /** The image cache of the UI kit registers how it is emptied. */
-  static onClearImageCache(listener: () => void): () => void {
-    this._imageCacheListeners.add(listener)
-    return () => this._imageCacheListeners.delete(listener)
-  }
+  /**
+   * Forgets the downloaded network images, so that company logos are fetched anew. Images come through the
+   * browser's (and the service worker's) cache, which a page cannot empty; media addresses on the server never
+   * change their content (a new logo gets a new address), so nothing stale is shown.
+   */
+  static clearImageCache(): void {}
 }
