@@ -39,6 +39,14 @@ export class Nav {
     })
   }
 
+  /**
+   * Pushes a screen that shows one piece of content (details, team member, web page, success). Its route is
+   * `base + "/:n"`: each push gets an address of its own, so the same kind of screen can lie on top of itself.
+   */
+  static push<T = unknown>(base: string, args?: unknown): Promise<T | undefined> {
+    return this.toNamed<T>(`${base}/${nextId}`, args)
+  }
+
   /** Opens `path` in place of the current screen. */
   static offNamed(path: string, args?: unknown): void {
     this._open(path, args, () => {})
@@ -61,16 +69,17 @@ export class Nav {
     })
   }
 
-  /** Called by a page when it is created: claims the newest unclaimed entry for its path. */
-  static claim(path: string): NavEntry {
+  /** Called by a page when it is created: claims the newest unclaimed entry for its route (pattern or path). */
+  static claim(pattern: string): NavEntry {
     for (let i = this._stack.length - 1; i >= 0; i--) {
       const entry = this._stack[i]
-      if (entry !== undefined && entry.path === path && !entry.claimed) {
+      if (entry !== undefined && pathMatches(entry.path, pattern) && !entry.claimed) {
         entry.claimed = true
         return entry
       }
     }
     // A screen reached without Nav (the first route, a typed address): no arguments, nobody awaits it.
+    const path = this._router?.currentRoute.value.path ?? pattern
     const entry: NavEntry = { id: nextId++, path, args: undefined, claimed: true, resolve: () => {} }
     this._stack.push(entry)
     return entry
@@ -150,7 +159,8 @@ export class Nav {
   }
 
   private static _animation(path: string) {
-    const transition = this._transitions.get(path)
+    let transition = this._transitions.get(path)
+    for (const [pattern, kind] of this._transitions) if (transition === undefined && pathMatches(path, pattern)) transition = kind
     return transition === undefined ? undefined : animationFor(transition)
   }
 
@@ -158,4 +168,12 @@ export class Nav {
     if (this._ionRouter === undefined) throw new Error('Nav is used before the app is mounted')
     return this._ionRouter
   }
+}
+
+/** Whether `path` is an address of the route `pattern` (whose segments may be ":name" parameters). */
+export function pathMatches(path: string, pattern: string): boolean {
+  if (path === pattern) return true
+  const a = path.split('/')
+  const b = pattern.split('/')
+  return a.length === b.length && b.every((segment, i) => segment.startsWith(':') ? a[i] !== '' : segment === a[i])
 }

@@ -93,12 +93,19 @@ export class Registry {
     return true
   }
 
-  /** Removes the entry only when it still holds this very instance (a newer registration stays). */
-  static deleteInstance(instance: object, options: { tag?: string } = {}): boolean {
-    const key = keyOf(instance.constructor as Type<unknown>, options.tag)
-    const entry = this._entries.get(key)
-    if (entry?.instance !== instance) return false
-    return this.delete(instance.constructor as Type<unknown>, { tag: options.tag, force: true })
+  /**
+   * Removes the entry that holds this very instance, whatever its tag, and runs its `onClose`. A newer registration
+   * under the same key stays.
+   */
+  static deleteInstance(instance: object): boolean {
+    for (const [key, entry] of this._entries) {
+      if (entry.instance !== instance) continue
+      this._entries.delete(key)
+      this._order = this._order.filter((k) => k !== key)
+      this._close(entry.instance)
+      return true
+    }
+    return false
   }
 
   /** The registered classes (with their tags) in registration order. */

@@ -1,34 +1,78 @@
-import { onIonViewDidEnter } from '@ionic/vue'
-import { defineComponent, h, nextTick, onMounted, onUnmounted, type Component } from 'vue'
+import { onIonViewDidEnter, onIonViewWillEnter } from '@ionic/vue'
+import { defineComponent, h, inject, nextTick, onMounted, onUnmounted, provide, type Component, type InjectionKey } from 'vue'
 import { Log } from './utils/Log'
 import { Nav } from './Nav'
-import { Registry, type Lifecycle } from './Registry'
+import { Registry, type Lifecycle, type Type } from './Registry'
+
+/** What a binding receives when its screen is created: the navigation arguments. */
+export interface BindingContext {
+  args: unknown
+}
 
 /** A route's binding: creates the screen's controller and registers it (not permanently). */
 export interface Binding {
-  dependencies(): Lifecycle & object
+  dependencies(context: BindingContext): Lifecycle & object
+}
+
+/** A screen controller that may take the screen's navigation arguments. */
+type ControllerType<C> = new (args: never) => C
+
+/**
+ * Builds a route's binding from its controller class: the controller is created with the navigation arguments and
+ * registered under its class, and under `tag(args)` where one screen kind exists several times at once (one list per
+ * tab, one details page per content).
+ */
+export function bindingOf<C extends Lifecycle & object, A = never>(
+  type: ControllerType<C> & (new (args: A) => C),
+  options: { tag?: (args: A) => string | undefined } = {},
+): Binding {
+  return {
+    dependencies({ args }: BindingContext): C {
+      const typed = args as A
+      const tag = options.tag?.(typed)
+      return Registry.put(new type(typed), { tag, as: type as unknown as Type<C> })
+    },
+  }
+}
+
+const CONTROLLER: InjectionKey<object> = Symbol('controller')
+
+/**
+ * The controller of the screen this component belongs to (also under a tag). Fails when the screen's controller is
+ * not of `type`, a programming error.
+ */
+export function useController<C extends object>(type: Type<C>): C {
+  const controller = inject(CONTROLLER, undefined)
+  if (!(controller instanceof type)) throw new Error(`${type.name} is not this screen's controller`)
+  return controller
 }
 
 /**
  * Wraps a screen so that it lives with its route: the binding runs when the screen is created, `onReady` runs after
- * the first frame, and the controller is closed and removed when the screen leaves the navigation stack.
+ * the first frame, `onShownAgain` whenever the screen comes back to the front, and the controller is closed and
+ * removed when the screen leaves the navigation stack.
  */
-export function boundPage(path: string, binding: Binding, page: Component): Component {
+export function boundPage(pattern: string, binding: Binding, page: Component): Component {
   return defineComponent({
     name: `Bound${(page as { name?: string }).name ?? 'Page'}`,
     inheritAttrs: false,
     setup(_props, { attrs }) {
-      const entry = Nav.claim(path)
-      const controller = binding.dependencies()
+      const entry = Nav.claim(pattern)
+      const controller = binding.dependencies({ args: entry.args })
+      provide(CONTROLLER, controller)
+      const run = (hook: 'onReady' | 'onShownAgain') => {
+        const target = controller as Lifecycle & { onShownAgain?: () => void | Promise<void> }
+        Promise.resolve()
+          .then(() => target[hook]?.())
+          .catch((e: unknown) => Log.e(e, { tag: hook }))
+      }
       onMounted(() => {
-        void nextTick(() =>
-          requestAnimationFrame(() => {
-            if (controller.onReady === undefined) return
-            Promise.resolve()
-              .then(() => controller.onReady?.())
-              .catch((e: unknown) => Log.e(e, { tag: 'onReady' }))
-          }),
-        )
+        void nextTick(() => requestAnimationFrame(() => run('onReady')))
+      })
+      let shown = false
+      onIonViewWillEnter(() => {
+        if (shown) run('onShownAgain')
+        shown = true
       })
       // The screen is fully shown: the next navigation may start.
       onIonViewDidEnter(() => Nav.settled())
@@ -42,9 +86,9 @@ export function boundPage(path: string, binding: Binding, page: Component): Comp
 }
 
 /** A lazily loaded screen with its binding (loaded together), for the route table. */
-export function lazyPage(path: string, binding: () => Promise<Binding>, load: () => Promise<{ default: Component }>) {
+export function lazyPage(pattern: string, binding: () => Promise<Binding>, load: () => Promise<{ default: Component }>) {
   return async (): Promise<Component> => {
     const [page, loadedBinding] = await Promise.all([load(), binding()])
-    return boundPage(path, loadedBinding, page.default)
+    return boundPage(pattern, loadedBinding, page.default)
   }
 }

@@ -1,3 +1,4 @@
+import { bindingOf } from '@/corekit/page'
 import { ref, shallowRef, watch, type WatchStopHandle } from 'vue'
 import { Controller } from '@/corekit/Controller'
 import { LoadingDialog } from '@/corekit/dialogs/LoadingDialog'
@@ -173,3 +174,6 @@ export class CompaniesPageController extends Controller {
     else void this.loadCompanies()
   }
 }
+
+/** Creates and registers the screen's controller when its route is opened. */
+export const CompaniesPageBinding = bindingOf(CompaniesPageController)

@@ -1,3 +1,4 @@
+import { bindingOf } from '@/corekit/page'
 import { Controller } from '@/corekit/Controller'
 import { Nav } from '@/corekit/Nav'
 import { Registry } from '@/corekit/Registry'
@@ -58,3 +59,6 @@ export class IntroPageController extends Controller {
     super.onClose()
   }
 }
+
+/** Creates and registers the screen's controller when its route is opened. */
+export const IntroPageBinding = bindingOf(IntroPageController)

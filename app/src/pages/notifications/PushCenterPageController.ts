@@ -1,3 +1,4 @@
+import { bindingOf } from '@/corekit/page'
 import { Controller } from '@/corekit/Controller'
 import { Registry } from '@/corekit/Registry'
 
@@ -6,3 +7,6 @@ export class PushCenterPageController extends Controller {
     return Registry.find(PushCenterPageController)
   }
 }
+
+/** Creates and registers the screen's controller when its route is opened. */
+export const PushCenterPageBinding = bindingOf(PushCenterPageController)

@@ -1,12 +1,10 @@
+import { bindingOf } from '@/corekit/page'
 import { ref } from 'vue'
+import { serverCall } from '@/common/ServerCall'
 import { Controller } from '@/corekit/Controller'
-import { LoadingDialog } from '@/corekit/dialogs/LoadingDialog'
-import { ToastUtils } from '@/corekit/dialogs/ToastUtils'
 import { Nav } from '@/corekit/Nav'
 import { Registry } from '@/corekit/Registry'
-import { Log } from '@/corekit/utils/Log'
 import { S } from '@/generated/S'
-import { ApiResponse } from '@/repos/api/ApiResponse'
 import { Repos } from '@/repos/Repos'
 
 /** The site password page: checks the typed password with the site and returns it when it is accepted. */
@@ -52,22 +50,16 @@ export class InputPwdPageController extends Controller {
   async checkPwd(): Promise<void> {
     this.showPwdErrorMessage.value = false
     const password = this.password.value
-    const loading = LoadingDialog.show()
-    try {
-      await Repos.to.api.checkPwd(password)
-      loading.hide()
-      Nav.back(password)
-    } catch (e) {
-      loading.hide()
-      if (e instanceof ApiResponse && e.code === '401') {
+    const result = await serverCall(() => Repos.to.api.checkPwd(password), {
+      tag: 'InputPwd',
+      loading: true,
+      // A refused password is this page's own message under the field, not the access-denied flow.
+      onAccessDenied: () => {
         this.showPwdErrorMessage.value = true
         this.onRevalidate()
-      } else if (e instanceof ApiResponse) {
-        ToastUtils.showError(e.message)
-      } else {
-        Log.e(e, { tag: 'InputPwd' })
-      }
-    }
+      },
+    })
+    if (result.ok) Nav.back(password)
   }
 
   /** "Kein Passwort erhalten?": a sent request closes this page without a password. */
@@ -76,3 +68,6 @@ export class InputPwdPageController extends Controller {
     if (sent === true) Nav.back()
   }
 }
+
+/** Creates and registers the screen's controller when its route is opened. */
+export const InputPwdPageBinding = bindingOf(InputPwdPageController)

@@ -1,3 +1,4 @@
+import { bindingOf } from '@/corekit/page'
 import { Controller } from '@/corekit/Controller'
 import { Registry } from '@/corekit/Registry'
 
@@ -6,3 +7,6 @@ export class RequestPwdPageController extends Controller {
     return Registry.find(RequestPwdPageController)
   }
 }
+
+/** Creates and registers the screen's controller when its route is opened. */
+export const RequestPwdPageBinding = bindingOf(RequestPwdPageController)

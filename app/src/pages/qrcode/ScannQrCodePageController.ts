@@ -1,3 +1,4 @@
+import { bindingOf } from '@/corekit/page'
 import { Controller } from '@/corekit/Controller'
 import { Nav } from '@/corekit/Nav'
 import { Registry } from '@/corekit/Registry'
@@ -28,3 +29,6 @@ export class ScannQrCodePageController extends Controller {
     })
   }
 }
+
+/** Creates and registers the screen's controller when its route is opened. */
+export const ScannQrCodePageBinding = bindingOf(ScannQrCodePageController)

@@ -1,3 +1,4 @@
+import { bindingOf } from '@/corekit/page'
 import { shallowRef } from 'vue'
 import { Controller } from '@/corekit/Controller'
 import { Nav } from '@/corekit/Nav'
@@ -130,3 +131,6 @@ export class SplashPageController extends Controller {
     void PushService.to.unregisterTopic(company.identifier)
   }
 }
+
+/** Creates and registers the screen's controller when its route is opened. */
+export const SplashPageBinding = bindingOf(SplashPageController)

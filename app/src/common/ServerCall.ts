@@ -1,0 +1,97 @@
+import type { Ref } from 'vue'
+import { LoadingDialog } from '@/corekit/dialogs/LoadingDialog'
+import { ToastUtils } from '@/corekit/dialogs/ToastUtils'
+import { Log } from '@/corekit/utils/Log'
+import { AccessDenied, type AccessDeniedOptions } from '@/pages/pwd/AccessDenied'
+import { ApiResponse } from '@/repos/api/ApiResponse'
+
+/** The state of a load that a screen shows: one closed union instead of loose flags. */
+export type LoadState =
+  | { status: 'idle' }
+  | { status: 'loading' }
+  | { status: 'done' }
+  | { status: 'error'; error: ApiResponse | undefined }
+
+export const LoadStates = {
+  idle: { status: 'idle' } as LoadState,
+  loading: { status: 'loading' } as LoadState,
+  done: { status: 'done' } as LoadState,
+  error: (error: unknown): LoadState => ({ status: 'error', error: error instanceof ApiResponse ? error : undefined }),
+}
+
+/** The end of a server call: its value, or the error it ended with (an `ApiResponse`, or anything thrown). */
+export type CallResult<T> = { ok: true; value: T } | { ok: false; error: unknown }
+
+export interface ServerCallOptions {
+  /** The tag of log lines. */
+  tag: string
+  /** Shows the loading dialog while the call runs (the screens that have one). */
+  loading?: boolean
+  /**
+   * What a "401" does. By default the access-denied flow runs (invalid-password dialog, password page after one
+   * second) and the same call runs again with the new password; its end is then the end of this call. `'error'`
+   * treats it as any other error; a function takes over (the password page, the selection pipeline).
+   */
+  onAccessDenied?: 'flow' | 'error' | ((error: ApiResponse) => void | Promise<void>)
+  /** Options of the access-denied flow (the splash screen's choose-company). */
+  accessDenied?: Omit<AccessDeniedOptions, 'onNewKey'>
+  /** Shows another error's message as an error toast (default true). */
+  toast?: boolean
+  /** Sets the load state as the call goes (loading, done, error). */
+  state?: Ref<LoadState>
+}
+
+/** Whether the server refused the site password (the code "401"), as opposed to any other failure. */
+export function isAccessDenied(error: unknown): error is ApiResponse {
+  return error instanceof ApiResponse && error.code === '401'
+}
+
+/**
+ * Runs one server call the way every screen does: the loading dialog while it runs, hidden before the caller
+ * applies the result (so a message or a tap right after it is never swallowed by the closing dialog); the
+ * access-denied flow on "401"; the message of any other `ApiResponse` as an error toast; anything else only logged.
+ * Never throws.
+ */
+export async function serverCall<T>(call: () => Promise<T>, options: ServerCallOptions): Promise<CallResult<T>> {
+  if (options.state !== undefined) options.state.value = LoadStates.loading
+  const loading = options.loading === true ? LoadingDialog.show() : undefined
+  let result: CallResult<T>
+  try {
+    result = { ok: true, value: await call() }
+  } catch (error) {
+    result = { ok: false, error }
+  } finally {
+    loading?.hide()
+  }
+  if (result.ok) {
+    if (options.state !== undefined) options.state.value = LoadStates.done
+    return result
+  }
+  const error = result.error
+  if (isAccessDenied(error) && options.onAccessDenied !== 'error') {
+    Log.p(`access denied: ${error.toString()}`, { tag: options.tag })
+    if (typeof options.onAccessDenied === 'function') {
+      if (options.state !== undefined) options.state.value = LoadStates.error(error)
+      await options.onAccessDenied(error)
+      return result
+    }
+    let again: CallResult<T> | undefined
+    await AccessDenied.run({
+      ...options.accessDenied,
+      onNewKey: async () => {
+        again = await serverCall(call, options)
+      },
+    })
+    if (again !== undefined) return again
+    if (options.state !== undefined) options.state.value = LoadStates.error(error)
+    return result
+  }
+  if (options.state !== undefined) options.state.value = LoadStates.error(error)
+  if (error instanceof ApiResponse) {
+    Log.e(error.toString(), { tag: options.tag })
+    if (options.toast !== false) ToastUtils.showError(error.message)
+  } else {
+    Log.e(error, { tag: options.tag })
+  }
+  return result
+}
