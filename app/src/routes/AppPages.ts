@@ -13,7 +13,10 @@ export interface AppRoute {
 const reveal: TransitionKind = { kind: 'circularReveal' }
 const zoom: TransitionKind = { kind: 'zoom' }
 
-/** The app's named routes, in their fixed order. Every screen is loaded on first use. */
+/**
+ * The app's named routes, in their fixed order, then the screens that show one piece of content (pushed with
+ * `Nav.push(base, args)`: each push gets an address of its own). Every screen is loaded on first use.
+ */
 export class AppPages {
   static readonly INITIAL = '/splash'
 
@@ -92,6 +95,32 @@ export class AppPages {
         transition: zoom,
         load: () => import('@/pages/pwd/InputPwdPage.vue'),
         binding: () => import('@/pages/pwd/InputPwdPageController').then((m) => m.InputPwdPageBinding),
+      },
+      {
+        path: '/content/:n',
+        transition: zoom,
+        load: () => import('@/pages/home/views/details/ContentDetailsPage.vue'),
+        binding: () =>
+          import('@/pages/home/views/details/ContentDetailsPageController').then((m) => m.ContentDetailsPageBinding),
+      },
+      {
+        path: '/teamMember/:n',
+        transition: zoom,
+        load: () => import('@/pages/home/views/details/TeamMemberPage.vue'),
+        binding: () =>
+          import('@/pages/home/views/details/ContentDetailsPageController').then((m) => m.ContentDetailsPageBinding),
+      },
+      {
+        path: '/webView/:n',
+        transition: zoom,
+        load: () => import('@/pages/home/views/details/WebViewPage.vue'),
+        binding: () => import('@/pages/home/views/details/WebViewPageController').then((m) => m.WebViewPageBinding),
+      },
+      {
+        path: '/success/:n',
+        transition: zoom,
+        load: () => import('@/pages/success/SendSuccessPage.vue'),
+        binding: () => import('@/pages/success/SendSuccessPageController').then((m) => m.SendSuccessPageBinding),
       },
     ]
     return this._routes

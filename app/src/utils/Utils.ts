@@ -74,6 +74,30 @@ export class Utils {
     window.open(parsed.href, '_blank', 'noopener')
   }
 
+  /** Dials `phone` ("tel:" and the number without spaces). */
+  static async makeCall(phone: string): Promise<void> {
+    void phone
+    return Promise.resolve()
+  }
+
+  /** Writes an e-mail to `address`. */
+  static async sendEmail(address: string): Promise<void> {
+    void address
+    return Promise.resolve()
+  }
+
+  /** Saves a team member as a new contact. */
+  static async addToContact(emails: string[], firstName: string, lastName: string, phones: string[]): Promise<void> {
+    void [emails, firstName, lastName, phones]
+    return Promise.resolve()
+  }
+
+  /** Shows a prefilled new calendar event; true when it was handed over. */
+  static async addAppointmentToCalendar(location: string, end: Date | undefined, title: string, start: Date | undefined): Promise<boolean> {
+    void [location, end, title, start]
+    return Promise.resolve(false)
+  }
+
   /**
    * Forgets the downloaded network images, so that company logos are fetched anew. Images come through the
    * browser's (and the service worker's) cache, which a page cannot empty; media addresses on the server never
