@@ -3,6 +3,7 @@ import { LoadingDialog } from '@/corekit/dialogs/LoadingDialog'
 import { ToastUtils } from '@/corekit/dialogs/ToastUtils'
 import { Log } from '@/corekit/utils/Log'
 import { AccessDenied, type AccessDeniedOptions } from '@/pages/pwd/AccessDenied'
+import { ApiError } from '@/repos/api/ApiError'
 import { ApiResponse } from '@/repos/api/ApiResponse'
 
 /** The state of a load that a screen shows: one closed union instead of loose flags. */
@@ -41,9 +42,14 @@ export interface ServerCallOptions {
   state?: Ref<LoadState>
 }
 
-/** Whether the server refused the site password (the code "401"), as opposed to any other failure. */
+/**
+ * Whether the server refused the site password (the code "401"), as opposed to any other failure: the one place that
+ * decides when the access-denied flow runs. A "401" from an address outside the chosen company's site and the API
+ * host is not about the site password, which never went there (`Api` withholds it): asking for it again would only
+ * ask forever.
+ */
 export function isAccessDenied(error: unknown): error is ApiResponse {
-  return error instanceof ApiResponse && error.code === '401'
+  return error instanceof ApiResponse && error.code === ApiError.ERROR_INVALID_KEY && !error.outsideSite
 }
 
 /**
@@ -53,7 +59,10 @@ export function isAccessDenied(error: unknown): error is ApiResponse {
  * Never throws.
  */
 export async function serverCall<T>(call: () => Promise<T>, options: ServerCallOptions): Promise<CallResult<T>> {
-  if (options.state !== undefined) options.state.value = LoadStates.loading
+  const setState = (state: LoadState): void => {
+    if (options.state !== undefined) options.state.value = state
+  }
+  setState(LoadStates.loading)
   const loading = options.loading === true ? LoadingDialog.show() : undefined
   let result: CallResult<T>
   try {
@@ -64,29 +73,32 @@ export async function serverCall<T>(call: () => Promise<T>, options: ServerCallO
     loading?.hide()
   }
   if (result.ok) {
-    if (options.state !== undefined) options.state.value = LoadStates.done
+    setState(LoadStates.done)
     return result
   }
   const error = result.error
+  setState(LoadStates.error(error))
   if (isAccessDenied(error) && options.onAccessDenied !== 'error') {
     Log.p(`access denied: ${error.toString()}`, { tag: options.tag })
-    if (typeof options.onAccessDenied === 'function') {
-      if (options.state !== undefined) options.state.value = LoadStates.error(error)
-      await options.onAccessDenied(error)
+    try {
+      if (typeof options.onAccessDenied === 'function') {
+        await options.onAccessDenied(error)
+        return result
+      }
+      let again: CallResult<T> | undefined
+      await AccessDenied.run({
+        ...options.accessDenied,
+        onNewKey: async () => {
+          again = await serverCall(call, options)
+        },
+      })
+      return again ?? result
+    } catch (e) {
+      // The flow itself failed (a dialog or the page could not open): the call ends with its own refusal.
+      Log.e(e, { tag: options.tag })
       return result
     }
-    let again: CallResult<T> | undefined
-    await AccessDenied.run({
-      ...options.accessDenied,
-      onNewKey: async () => {
-        again = await serverCall(call, options)
-      },
-    })
-    if (again !== undefined) return again
-    if (options.state !== undefined) options.state.value = LoadStates.error(error)
-    return result
   }
-  if (options.state !== undefined) options.state.value = LoadStates.error(error)
   if (error instanceof ApiResponse) {
     Log.e(error.toString(), { tag: options.tag })
     if (options.toast !== false) ToastUtils.showError(error.message)

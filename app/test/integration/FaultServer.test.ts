@@ -7,6 +7,7 @@ import { Menu } from '@/model/api/Menu'
 import { ApiError } from '@/repos/api/ApiError'
 import { ApiResponse } from '@/repos/api/ApiResponse'
 import type { Repos } from '@/repos/Repos'
+import { allowLogErrors, expectLogErrors } from '../logErrors'
 import { ensureLocalStorage, startAppServices, stopAppServices } from './harness'
 
 S.load('de')
@@ -76,6 +77,9 @@ afterAll(async () => {
 let repos: Repos | undefined
 
 beforeEach(async () => {
+  // Every failure provoked here writes the transport's line; the mapping's own line comes with most of them.
+  expectLogErrors(/^\[Api\] (GET|POST) .* failed: /)
+  allowLogErrors('[ApiLog] ')
   ;({ repos } = await startAppServices({ connectTimeoutMs: 300, receiveTimeoutMs: 300, apiHostOrigin: origin }))
 })
 

@@ -1,5 +1,6 @@
 // @vitest-environment node
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest'
+import { isAccessDenied } from '@/common/ServerCall'
 import { Log } from '@/corekit/utils/Log'
 import { S } from '@/generated/S'
 import type { Company } from '@/model/api/Company'
@@ -14,6 +15,7 @@ import { ApiResponse } from '@/repos/api/ApiResponse'
 import type { PushMessagesPage } from '@/repos/api/ReposApi'
 import type { Repos } from '@/repos/Repos'
 import type { AppService } from '@/services/AppService'
+import { allowLogErrors, expectLogErrors } from '../logErrors'
 import { ensureLocalStorage, startAppServices, stopAppServices, type MemoryDocuments } from './harness'
 
 S.load('de')
@@ -167,8 +169,26 @@ describe('ReposApi against the reference server', () => {
     expect(data.submitted).toBe(false)
   })
 
+  it('does not take a "401" of another site for a wrong site password, which never went there', async () => {
+    await choose('demo-offen', 'passwort-von-demo-offen')
+    expectLogErrors('failed: badResponse')
+    allowLogErrors('[ApiLog] ')
+    // A link in the content of one site that points into the protected one.
+    const foreign = `${server.siteUrl('demo-geschuetzt')}/wp-json/orvel/v2/navigation`
+    const denied = await rejection(repos.api.loadMenuContent(foreign))
+    expect(denied).toMatchObject({ code: '401', outsideSite: true })
+    expect(isAccessDenied(denied)).toBe(false)
+
+    await choose('demo-geschuetzt')
+    const own = await rejection(repos.api.loadCompanyContent())
+    expect(own).toMatchObject({ code: '401', outsideSite: false })
+    expect(isAccessDenied(own)).toBe(true)
+  })
+
   it('gets "401" from a protected site, then works with its password, which never shows in the log', async () => {
     await choose('demo-geschuetzt')
+    expectLogErrors('failed: badResponse')
+    allowLogErrors('[ApiLog] ')
     const denied = await rejection(repos.api.loadCompanyContent())
     expect(denied).toBeInstanceOf(ApiResponse)
     expect((denied as ApiResponse).code).toBe('401')

@@ -1,14 +1,17 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { nextTick } from 'vue'
+import { BuildSettings } from '@/common/BuildSettings'
 import { Registry } from '@/corekit/Registry'
 import { S } from '@/generated/S'
 import { ApiError } from '@/repos/api/ApiError'
 import { ApiResponse } from '@/repos/api/ApiResponse'
+import { expectLogErrors } from '../logErrors'
 import { company, installFakes, recorder } from './fakes'
 
 const toasts: string[] = []
 const nav: string[] = []
 let inputPwdResult: string | undefined
+let launchLink: string | undefined
 
 vi.mock('@/corekit/dialogs/ToastUtils', () => ({
   ToastUtils: { showError: (m: string) => toasts.push(m), showSuccess: () => {} },
@@ -25,7 +28,7 @@ vi.mock('@/corekit/Nav', () => ({
   },
 }))
 vi.mock('@/platform/IncomingLinks', () => ({
-  IncomingLinks: { takeLaunchAddress: async () => undefined, listen: async () => () => {} },
+  IncomingLinks: { takeLaunchAddress: async () => launchLink, listen: async () => () => {} },
 }))
 
 const { CompaniesPageController } = await import('@/pages/companies/CompaniesPageController')
@@ -49,6 +52,7 @@ beforeEach(() => {
   toasts.length = 0
   nav.length = 0
   inputPwdResult = undefined
+  launchLink = undefined
   vi.useFakeTimers()
 })
 afterEach(() => vi.useRealTimers())
@@ -124,6 +128,7 @@ describe('selection pipeline', () => {
     ['a server failure', new ApiResponse(ApiError.ERROR_TIMEOUT), S.current.timeout],
     ['an unreadable reply', new SyntaxError('Unexpected token'), S.current.loadDataError],
   ])('after %s clears the half-stored company and shows the message', async (_name, error, message) => {
+    expectLogErrors('[Companies] ')
     const r = recorder()
     installFakes({ loadCompanyContent: async () => Promise.reject(error) }, { cleanAllData: r.fn('clean', async () => {}) })
     await controllerWith().onCompanySelected(company())
@@ -133,6 +138,7 @@ describe('selection pipeline', () => {
   })
 
   it('on 401 asks for the password after a second and runs again with it', async () => {
+    expectLogErrors('code: 401')
     const r = recorder()
     let attempts = 0
     installFakes(
@@ -150,12 +156,41 @@ describe('selection pipeline', () => {
   })
 
   it('on 401 without a password clears everything and stays on the list', async () => {
+    expectLogErrors('code: 401')
     const r = recorder()
     installFakes({ loadCompanyContent: async () => Promise.reject(new ApiResponse('401')) }, { cleanAllData: r.fn('clean', async () => {}) })
     await controllerWith().onCompanySelected(company())
     await vi.runAllTimersAsync()
     expect(nav).toEqual(['push /inputPwd'])
     expect(r.calls).toEqual(['clean'])
+  })
+
+  it.each([
+    ['fails', () => Promise.reject(new Error('no topic')), 0],
+    ['never answers', () => new Promise<void>(() => {}), 5000],
+  ])('goes on to the splash when the push topic %s, and takes the next tap', async (_name, registerTopic, wait) => {
+    if (wait === 0) expectLogErrors('push topic muster failed')
+    const r = recorder()
+    installFakes(
+      { loadCompanyContent: r.fn('load', async () => ApiResponse.ok()) },
+      { initNewCompany: r.fn('init', async () => {}), cleanAllData: r.fn('clean', async () => {}) },
+      { registerTopic },
+    )
+    const c = controllerWith()
+    const first = c.onCompanySelected(company())
+    await vi.advanceTimersByTimeAsync(wait === 0 ? 0 : wait - 1)
+    if (wait > 0) {
+      expect(nav).toEqual([])
+      await vi.advanceTimersByTimeAsync(1)
+    }
+    await first
+    expect(r.calls).toEqual(['load', 'init(1)'])
+    expect(nav).toEqual(['off /splash'])
+    expect(c.selecting.value).toBe(false)
+    const second = c.onCompanySelected(company())
+    await vi.advanceTimersByTimeAsync(wait)
+    await second
+    expect(r.calls).toEqual(['load', 'init(1)', 'load', 'init(1)'])
   })
 
   it('does not run twice at once', async () => {
@@ -181,10 +216,43 @@ describe('loading the list', () => {
     expect(c._allCompanies).toHaveLength(3)
     expect(c.companies.value).toBeUndefined()
 
+    expectLogErrors('code: ERROR_NO_INTERNET')
     installFakes({ loadAllOrvelCompanies: async () => Promise.reject(new ApiResponse(ApiError.ERROR_NO_INTERNET)) })
     const d = Registry.put(new CompaniesPageController())
     await d.loadCompanies()
     expect(d._allCompanies).toEqual([])
     expect(toasts).toEqual([S.current.noNetwork])
+  })
+})
+
+describe('a link that names a company', () => {
+  it.each([
+    ['its address', `https://${BuildSettings.apiHost}/orvel/nordbahn/`],
+    ['its bare identifier', 'nordbahn'],
+  ])('by %s shows the company as the only result and waits for the tap', async (_name, link) => {
+    launchLink = link
+    const r = recorder()
+    installFakes(
+      { loadAllOrvelCompanies: async () => ApiResponse.ok(companies) },
+      { saveCurrentChosenCompany: r.fn('choose', async () => {}) },
+    )
+    const c = Registry.put(new CompaniesPageController())
+    await c.loadCompanies()
+    await vi.advanceTimersByTimeAsync(300)
+    expect(c.searchText.value).toBe('Nordbahn')
+    expect(c.companies.value?.map((x) => x.identifier)).toEqual(['nordbahn'])
+    await vi.runAllTimersAsync()
+    expect(r.calls).toEqual([])
+    expect(nav).toEqual([])
+  })
+
+  it('of an unknown company says so and shows nothing', async () => {
+    launchLink = 'gibt-es-nicht'
+    installFakes({ loadAllOrvelCompanies: async () => ApiResponse.ok(companies) })
+    const c = Registry.put(new CompaniesPageController())
+    await c.loadCompanies()
+    await vi.advanceTimersByTimeAsync(300)
+    expect(toasts).toEqual(['Keine Betriebe gefunden'])
+    expect(c.companies.value).toBeUndefined()
   })
 })

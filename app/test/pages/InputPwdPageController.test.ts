@@ -3,6 +3,7 @@ import { Registry } from '@/corekit/Registry'
 import { S } from '@/generated/S'
 import { ApiError } from '@/repos/api/ApiError'
 import { ApiResponse } from '@/repos/api/ApiResponse'
+import { expectLogErrors } from '../logErrors'
 import { installFakes } from './fakes'
 
 const toasts: string[] = []
@@ -56,6 +57,7 @@ describe('the password page', () => {
   })
 
   it('shows other failures as a toast and stays open', async () => {
+    expectLogErrors('code: ERROR_TIMEOUT')
     const { c } = page(async () => Promise.reject(new ApiResponse(ApiError.ERROR_TIMEOUT)))
     c.onPasswordChanged('x')
     await c.checkPwd()

@@ -3,6 +3,7 @@ import { Registry } from '@/corekit/Registry'
 import { S } from '@/generated/S'
 import { ApiError } from '@/repos/api/ApiError'
 import { ApiResponse } from '@/repos/api/ApiResponse'
+import { expectLogErrors } from '../logErrors'
 import { company, installFakes, recorder } from './fakes'
 
 const nav: { at: number; path: string }[] = []
@@ -60,9 +61,9 @@ describe('where a start goes', () => {
   })
 
   it.each([
-    ['with a splash image', new Uint8Array([1, 2]), 1500 + 2000],
-    ['without a splash image', new Uint8Array(), 1500 + 3000],
-  ])('with a company whose menus load in 200 ms, %s, opens home after %i ms', async (_n, image, at) => {
+    ['with a splash image', 1500 + 2000, new Uint8Array([1, 2])],
+    ['without a splash image', 1500 + 3000, new Uint8Array()],
+  ])('with a company whose menus load in 200 ms, %s, opens home after %i ms', async (_n, at, image) => {
     installFakes(
       { loadCompanyContent: () => new Promise((r) => setTimeout(() => r(ApiResponse.ok()), 200)) },
       { getCurrentChosenCompany: async () => company(), getSplashImage: async () => image, isIntroShown: false },
@@ -78,6 +79,7 @@ describe('where a start goes', () => {
 
 describe('when the reload fails', () => {
   function failingWith(error: unknown) {
+    if (!(error instanceof ApiResponse && error.code === '401')) expectLogErrors('[Splash] ')
     const r = recorder()
     let attempts = 0
     installFakes(

@@ -24,6 +24,7 @@ import type { ReposApi } from '@/repos/api/ReposApi'
 import { Repos } from '@/repos/Repos'
 import { AppService } from '@/services/AppService'
 import { AppServiceAndroid } from '@/services/AppServiceAndroid'
+import { expectLogErrors } from '../logErrors'
 
 let counter = 0
 const unique = (what: string) => `${what}-${++counter}-${Math.random().toString(36).slice(2)}`
@@ -240,6 +241,7 @@ describe('site password', () => {
     localStorage.setItem(KEY_USER_KEY, 'migriertesPW')
     const { app } = await start(install)
     await app.saveUserKey('PW-gespeichert')
+    expectLogErrors('GET https://x.example.org/')
     Log.e('GET https://x.example.org/?a=1 PW-gespeichert migriertesPW')
     expect(lines.join('\n')).not.toMatch(/PW-gespeichert|migriertesPW/)
   })

@@ -34,7 +34,7 @@ export class DateFormatUtils {
   /** The local date as "dd.MM.yyyy" on a device whose locale name contains "de", else as "yyyy-MM-dd". */
   static getDateStrFromTimestamp(ms: number): string {
     const localeName = this.deviceLocaleName()
-    Log.e(`device locale: ${localeName}`, { tag: 'DateFormatUtils' })
+    Log.p(`device locale: ${localeName}`, { tag: 'DateFormatUtils' })
     const pattern = localeName.includes('de') ? 'dd.MM.yyyy' : 'yyyy-MM-dd'
     return format(this.getDateTimeFromTimestamp(ms), pattern)
   }

@@ -1,11 +1,11 @@
-import { bindingOf } from '@/corekit/page'
-import { ref, shallowRef, watch, type WatchStopHandle } from 'vue'
+import { ref, shallowRef } from 'vue'
+import { isAccessDenied, serverCall } from '@/common/ServerCall'
 import { Controller } from '@/corekit/Controller'
-import { LoadingDialog } from '@/corekit/dialogs/LoadingDialog'
 import { ToastUtils } from '@/corekit/dialogs/ToastUtils'
 import { Nav } from '@/corekit/Nav'
+import { bindingOf } from '@/corekit/page'
 import { Registry } from '@/corekit/Registry'
-import { delay } from '@/corekit/utils/delay'
+import { delay, withTimeout } from '@/corekit/utils/delay'
 import { Log } from '@/corekit/utils/Log'
 import { S } from '@/generated/S'
 import type { Company } from '@/model/api/Company'
@@ -19,6 +19,11 @@ import { PushService } from '@/services/PushService'
 import { Utils } from '@/utils/Utils'
 
 const TAG = 'Companies'
+/**
+ * How long the selection waits for the push topic. The subscription never decides the selection: a failing or
+ * hanging one must neither undo the choice nor keep the list from reacting to the next tap.
+ */
+export const TOPIC_TIMEOUT_MS = 5000
 
 /** The company list: loads every site, searches it, and runs the selection pipeline. */
 export class CompaniesPageController extends Controller {
@@ -33,7 +38,6 @@ export class CompaniesPageController extends Controller {
 
   _allCompanies: Company[] = []
   private _linkSubscription: (() => void) | undefined
-  private _stopWatch: WatchStopHandle | undefined
   private _stopLifecycle: (() => void) | undefined
 
   static get to(): CompaniesPageController {
@@ -41,7 +45,7 @@ export class CompaniesPageController extends Controller {
   }
 
   override onInit(): void {
-    this._stopWatch = watch(this.searchText, (text) => {
+    this.watch(this.searchText, (text) => {
       if (text.length > 0 && !this.hideOther.value) this.hideOther.value = true
       else if (text.length === 0 && this.hideOther.value) this.hideOther.value = false
     })
@@ -56,24 +60,22 @@ export class CompaniesPageController extends Controller {
     super.onClose()
     this._linkSubscription?.()
     this._linkSubscription = undefined
-    this._stopWatch?.()
     this._stopLifecycle?.()
   }
 
   async loadCompanies(): Promise<void> {
-    const loading = LoadingDialog.show()
-    try {
-      Utils.clearImageCache()
-      const response = await Repos.to.api.loadAllOrvelCompanies()
-      loading.hide()
-      this._allCompanies.push(...(response.items as Company[]))
-      Log.p(`${this._allCompanies.length} companies`, { tag: TAG })
-      await this.checkDeepLink()
-    } catch (e) {
-      loading.hide()
-      Log.e(e, { tag: TAG })
-      if (e instanceof ApiResponse) ToastUtils.showError(e.message)
-    }
+    const result = await serverCall(
+      () => {
+        Utils.clearImageCache()
+        return Repos.to.api.loadAllOrvelCompanies()
+      },
+      // The site list is the API host's, asked with the app key: a refusal there is no matter of a site password.
+      { tag: TAG, loading: true, onAccessDenied: 'error' },
+    )
+    if (!result.ok) return
+    this._allCompanies.push(...(result.value.items as Company[]))
+    Log.p(`${this._allCompanies.length} companies`, { tag: TAG })
+    await this.checkDeepLink()
   }
 
   onSearchText(text: string): void {
@@ -103,33 +105,61 @@ export class CompaniesPageController extends Controller {
     return company
   }
 
-  /** The selection pipeline. */
+  /**
+   * The selection pipeline: stores the company and its password, loads its navigation, menus and theme and its
+   * splash image under the loading dialog, then subscribes its push topic, records it and restarts at the splash.
+   * A "401" asks for the password (no invalid-password dialog first) and runs again with it.
+   */
   async onCompanySelected(company: Company, options: { code?: string } = {}): Promise<void> {
     if (this.selecting.value) return
     this.selecting.value = true
-    const loading = LoadingDialog.show()
     try {
-      await AppService.to.saveUserKey(options.code ?? '')
-      await AppService.to.saveCurrentChosenCompany(company)
-      await Repos.to.api.loadCompanyContent()
-      if (company.splashScreen !== '') await Repos.to.api.downloadCompanySplashImage(company.splashScreen)
-      loading.hide()
-      await PushService.to.registerTopic(company.identifier)
+      const result = await serverCall(
+        async () => {
+          await AppService.to.saveUserKey(options.code ?? '')
+          await AppService.to.saveCurrentChosenCompany(company)
+          await Repos.to.api.loadCompanyContent()
+          if (company.splashScreen !== '') await Repos.to.api.downloadCompanySplashImage(company.splashScreen)
+        },
+        // The pipeline's own answers to a failure follow below.
+        { tag: TAG, loading: true, toast: false, onAccessDenied: 'error' },
+      )
+      if (!result.ok) {
+        if (isAccessDenied(result.error)) {
+          void this._showInputKeyPage(company)
+        } else {
+          // Nothing of a failed choice stays behind: the next start must not find a half-loaded company.
+          void AppService.to.cleanAllData()
+          ToastUtils.showError(result.error instanceof ApiResponse ? result.error.message : S.current.loadDataError)
+        }
+        return
+      }
+      await this._registerTopic(company.identifier)
       await AppService.to.initNewCompany(String(company.id))
-      this.selecting.value = false
       Nav.offNamed('/splash')
     } catch (e) {
-      loading.hide()
-      this.selecting.value = false
       Log.e(e, { tag: TAG })
-      if (e instanceof ApiResponse && e.code === '401') {
-        void this._showInputKeyPage(company)
-      } else {
-        // Nothing of a failed choice stays behind: the next start must not find a half-loaded company.
-        void AppService.to.cleanAllData()
-        ToastUtils.showError(e instanceof ApiResponse ? e.message : S.current.loadDataError)
-      }
+    } finally {
+      this.selecting.value = false
     }
+  }
+
+  /** Subscribes the company's push topic; a failure or a time-out is logged and the selection goes on. */
+  private async _registerTopic(topic: string): Promise<void> {
+    const started = Date.now()
+    Log.p(`push topic ${topic}: subscribing`, { tag: TAG })
+    const outcome = await withTimeout(
+      PushService.to.registerTopic(topic).then(
+        () => 'subscribed',
+        (e: unknown) => {
+          Log.e(`push topic ${topic} failed: ${String(e)}`, { tag: TAG })
+          return 'failed'
+        },
+      ),
+      TOPIC_TIMEOUT_MS,
+      () => 'timed out',
+    )
+    Log.p(`push topic ${topic}: ${outcome} after ${Date.now() - started} ms`, { tag: TAG })
   }
 
   private async _showInputKeyPage(company: Company): Promise<void> {
@@ -153,13 +183,18 @@ export class CompaniesPageController extends Controller {
     }
   }
 
-  /** A link that names a known company selects it, as its QR code would. */
+  /**
+   * A link that names a known company shows it, in the search box and as the only result: one tap chooses it. A link
+   * never chooses by itself (anyone can send one), unlike the QR code the user scans on purpose.
+   */
   _handleDeepLink(link: string): void {
     Log.p(`link ${link}`, { tag: TAG })
     void delay(300).then(() => {
       if (this.isClosed) return
       const company = this.findCompany(Utils.findCompanyId(link))
-      if (company !== undefined) void this.onCompanySelected(company)
+      if (company === undefined) return
+      this.searchText.value = company.name
+      this.companies.value = [company]
     })
   }
 

@@ -1,13 +1,13 @@
-import { bindingOf } from '@/corekit/page'
 import { shallowRef } from 'vue'
+import { isAccessDenied, serverCall } from '@/common/ServerCall'
 import { Controller } from '@/corekit/Controller'
 import { Nav } from '@/corekit/Nav'
+import { bindingOf } from '@/corekit/page'
 import { Registry } from '@/corekit/Registry'
 import { delay } from '@/corekit/utils/delay'
 import { Log } from '@/corekit/utils/Log'
 import { S } from '@/generated/S'
 import type { Company } from '@/model/api/Company'
-import { AccessDenied } from '@/pages/pwd/AccessDenied'
 import { Dialogs } from '@/pages/dialogs/Dialogs'
 import { ApiResponse } from '@/repos/api/ApiResponse'
 import { Repos } from '@/repos/Repos'
@@ -57,22 +57,28 @@ export class SplashPageController extends Controller {
     if (this.company === undefined && this.splashImage.value !== undefined) void this.startNextPage()
   }
 
+  /**
+   * Reloads the company's navigation, menus and theme (at least 1.5 s, so the splash is seen), then goes on. A "401"
+   * runs the access-denied flow with choose-company, and a new password loads again; any other failure offers retry
+   * and choose-company in the error dialog.
+   */
   async _loadCompanyMenu(company: Company): Promise<void> {
-    const started = Date.now()
-    try {
-      await Repos.to.api.loadCompanyContent()
-    } catch (e) {
-      Log.e(e, { tag: TAG })
-      if (e instanceof ApiResponse && e.code === '401') {
-        void this._showInvalidPwdDialog(company)
-      } else {
-        // A reply that could not be read is a failed load too: the user gets retry and choose-company.
-        void this._showErrorDialog(company, e instanceof ApiResponse ? e.message : S.current.loadDataError)
-      }
-      return
-    }
-    await delay(Math.max(0, 1500 - (Date.now() - started)))
-    await this.startNextPage()
+    const result = await serverCall(
+      async () => {
+        const started = Date.now()
+        await Repos.to.api.loadCompanyContent()
+        await delay(Math.max(0, 1500 - (Date.now() - started)))
+      },
+      {
+        tag: TAG,
+        toast: false,
+        accessDenied: { showChooseCompany: true, onChooseCompany: () => this._leaveCompany(company) },
+      },
+    )
+    if (result.ok) await this.startNextPage()
+    // A reply that could not be read is a failed load too: the user gets retry and choose-company.
+    else if (!isAccessDenied(result.error))
+      void this._showErrorDialog(company, result.error instanceof ApiResponse ? result.error.message : S.current.loadDataError)
   }
 
   async startNextPage(): Promise<void> {
@@ -115,14 +121,6 @@ export class SplashPageController extends Controller {
     const confirmed = (await Dialogs.reselectCompanyConfirm()) === true
     if (confirmed) this._leaveCompany(company)
     else void this._showErrorDialog(company, message)
-  }
-
-  private async _showInvalidPwdDialog(company: Company): Promise<void> {
-    await AccessDenied.run({
-      showChooseCompany: true,
-      onNewKey: () => this._loadCompanyMenu(company),
-      onChooseCompany: () => this._leaveCompany(company),
-    })
   }
 
   private _leaveCompany(company: Company): void {

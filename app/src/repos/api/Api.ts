@@ -180,7 +180,8 @@ export class Api {
     } catch (e) {
       if (e instanceof HttpFailure) {
         Log.e(`${method} ${Log.redact(url.toString())} failed: ${e.kind}`, { tag: TAG })
-        return this.apiLog.handleError(e)
+        const response = this.apiLog.handleError(e)
+        return keyAllowed ? response : response.fromOutsideSite()
       }
       throw e
     }

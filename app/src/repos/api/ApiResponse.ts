@@ -8,13 +8,20 @@ export class ApiResponse {
   static readonly SUCCESS = '0'
 
   readonly message: string
+  /**
+   * The reply came from an address outside the chosen company's site and the API host, to which the site password
+   * is never sent: its "401" does not say that the password is wrong.
+   */
+  readonly outsideSite: boolean
 
   constructor(
     readonly code: string,
     readonly items?: unknown,
     rawMessage?: string,
+    options: { outsideSite?: boolean } = {},
   ) {
     this.message = ApiError.message(code, rawMessage)
+    this.outsideSite = options.outsideSite ?? false
   }
 
   get success(): boolean {
@@ -23,6 +30,12 @@ export class ApiResponse {
 
   static ok(items?: unknown): ApiResponse {
     return new ApiResponse(ApiResponse.SUCCESS, items)
+  }
+
+  /** The same failure, marked as the reply of an address outside the site (see `outsideSite`). */
+  fromOutsideSite(): ApiResponse {
+    const copy = new ApiResponse(this.code, this.items, undefined, { outsideSite: true })
+    return Object.assign(copy, { message: this.message })
   }
 
   toString(): string {

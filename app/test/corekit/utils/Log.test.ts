@@ -1,11 +1,14 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { BuildSettings } from '@/common/BuildSettings'
 import { Log } from '@/corekit/utils/Log'
+import { allowLogErrors } from '../../logErrors'
 
 const ESC = '\u001b'
 let lines: string[] = []
 
 beforeEach(() => {
+  // The error lines are what these tests are about.
+  allowLogErrors(/./)
   lines = []
   Log.setPrinter((line) => lines.push(line))
 })

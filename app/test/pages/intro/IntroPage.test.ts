@@ -6,6 +6,7 @@ import IntroPage from '@/pages/intro/IntroPage.vue'
 import IntroPageItem from '@/pages/intro/IntroPageItem.vue'
 import { IntroPageController } from '@/pages/intro/IntroPageController'
 import { PageVisibilityResolver } from '@/pages/intro/PageVisibilityResolver'
+import { expectLogErrors } from '../../logErrors'
 
 const nav = vi.hoisted(() => ({ offNamed: vi.fn() }))
 vi.mock('@/corekit/Nav', () => ({ Nav: nav }))
@@ -59,6 +60,7 @@ describe('IntroPageController', () => {
   })
 
   it('still goes on when the flag cannot be stored', async () => {
+    expectLogErrors('storage full')
     appService.setIntroShown.mockRejectedValue(new Error('storage full'))
     await Registry.put(new IntroPageController()).startNextPage()
     expect(nav.offNamed).toHaveBeenCalledWith('/companies')

@@ -4,6 +4,7 @@ import { HttpFailure, MultipartBody, type HttpRequest } from '@/platform/http/Ht
 import { WebHttpTransport, type FetchFn } from '@/platform/http/WebHttpTransport'
 import { ApiError } from '@/repos/api/ApiError'
 import { ApiLog } from '@/repos/api/ApiLog'
+import { allowLogErrors } from '../../logErrors'
 import type { ApiResponse } from '@/repos/api/ApiResponse'
 
 // Loaded at import, since the case tables read the texts.
@@ -42,6 +43,8 @@ async function outcome(fetchFn: FetchFn, offline = false, req: HttpRequest = req
   try {
     return await new WebHttpTransport(fetchFn, () => offline).send(req)
   } catch (e) {
+    // The mapping writes its own error line for most failures; that line is not what these tests check.
+    allowLogErrors('[ApiLog] ')
     if (e instanceof HttpFailure) return ApiLog.handleError(e)
     throw e
   }

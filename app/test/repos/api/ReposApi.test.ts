@@ -11,6 +11,7 @@ import { ApiResponse } from '@/repos/api/ApiResponse'
 import type { PushMessagesPage } from '@/repos/api/ReposApi'
 import { Repos } from '@/repos/Repos'
 import { AppService } from '@/services/AppService'
+import { allowLogErrors } from '../../logErrors'
 import { FakeTransport, deferred, json } from './fakeTransport'
 
 S.load('de')
@@ -41,6 +42,8 @@ const news = Array.from({ length: 25 }, (_, i) => ({ object_id: `n${i + 1}`, pos
 let messages: { object_id: string; post_type: string }[]
 
 beforeEach(async () => {
+  // The transport's error lines come with every failure provoked here; the failures themselves are checked.
+  allowLogErrors(/^\[Api(Log)?\] /)
   state = { userKey: '', link: 0, push: 0, tab: [], slide: [], styles: undefined, company: { api: SITE } }
   Registry.put(
     {

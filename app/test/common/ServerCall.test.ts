@@ -1,0 +1,133 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { ref } from 'vue'
+import { S } from '@/generated/S'
+import { ApiError } from '@/repos/api/ApiError'
+import { ApiResponse } from '@/repos/api/ApiResponse'
+import { expectLogErrors } from '../logErrors'
+import { installFakes } from '../pages/fakes'
+
+/** What happened, in order: the loading dialog, the dialogs and pages of the flow, toasts, and the caller's steps. */
+const events: string[] = []
+let dialogAnswer: boolean | undefined
+let pageAnswer: string | undefined
+
+vi.mock('@/corekit/dialogs/LoadingDialog', () => ({
+  LoadingDialog: { show: () => (events.push('loading shown'), { hide: () => events.push('loading hidden') }) },
+}))
+vi.mock('@/corekit/dialogs/ToastUtils', () => ({ ToastUtils: { showError: (m: string) => events.push(`toast ${m}`) } }))
+vi.mock('@/pages/dialogs/Dialogs', () => ({
+  Dialogs: { invalidPwd: async (choose: boolean) => (events.push(`invalid-password dialog ${choose}`), dialogAnswer) },
+}))
+vi.mock('@/corekit/Nav', () => ({ Nav: { toNamed: async (p: string) => (events.push(`open ${p}`), pageAnswer) } }))
+
+const { LoadStates, serverCall } = await import('@/common/ServerCall')
+
+S.load('de')
+
+/** A call that ends, one after the other, with the given outcomes (an error is thrown). */
+function callEndingWith(...outcomes: unknown[]) {
+  let n = 0
+  return vi.fn(async () => {
+    const outcome = outcomes[Math.min(n++, outcomes.length - 1)]
+    events.push('call')
+    if (outcome instanceof Error || outcome instanceof ApiResponse) throw outcome
+    return outcome
+  })
+}
+
+beforeEach(() => {
+  events.length = 0
+  dialogAnswer = undefined
+  pageAnswer = undefined
+  vi.useFakeTimers()
+  installFakes({}, { saveUserKey: async (key: string) => void events.push(`key saved ${key}`) })
+})
+
+describe('serverCall', () => {
+  it('hides the loading dialog before the caller applies the value', async () => {
+    const state = ref(LoadStates.idle)
+    const result = await serverCall(callEndingWith('Wert'), { tag: 'T', loading: true, state })
+    events.push('applied')
+    expect(result).toEqual({ ok: true, value: 'Wert' })
+    expect(events).toEqual(['loading shown', 'call', 'loading hidden', 'applied'])
+    expect(state.value).toEqual({ status: 'done' })
+  })
+
+  it('hides the loading dialog before a failure is shown', async () => {
+    expectLogErrors('code: ERROR_TIMEOUT')
+    const state = ref(LoadStates.idle)
+    const result = await serverCall(callEndingWith(new ApiResponse(ApiError.ERROR_TIMEOUT)), { tag: 'T', loading: true, state })
+    expect(events).toEqual(['loading shown', 'call', 'loading hidden', `toast ${S.current.timeout}`])
+    expect(result.ok).toBe(false)
+    expect(state.value).toMatchObject({ status: 'error', error: { code: ApiError.ERROR_TIMEOUT } })
+  })
+
+  it('on "401" runs the access-denied flow, saves the new password and repeats the call', async () => {
+    dialogAnswer = true
+    pageAnswer = 'neu'
+    const call = callEndingWith(new ApiResponse('401'), 'nach dem Passwort')
+    const done = serverCall(call, { tag: 'T', loading: true })
+    await vi.advanceTimersByTimeAsync(999)
+    // The password page opens one second after the dialog.
+    expect(events).toEqual(['loading shown', 'call', 'loading hidden', 'invalid-password dialog false'])
+    await vi.advanceTimersByTimeAsync(1)
+    expect(await done).toEqual({ ok: true, value: 'nach dem Passwort' })
+    expect(events.slice(4)).toEqual(['open /inputPwd', 'key saved neu', 'loading shown', 'call', 'loading hidden'])
+  })
+
+  it.each([
+    ['the dialog is closed', undefined, 'neu', ['invalid-password dialog false']],
+    ['the password page is left', true, undefined, ['invalid-password dialog false', 'open /inputPwd']],
+  ])('on "401" ends with the refusal when %s', async (_name, dialog, page, flow) => {
+    dialogAnswer = dialog
+    pageAnswer = page
+    const call = callEndingWith(new ApiResponse('401'), 'nie')
+    const result = serverCall(call, { tag: 'T' })
+    await vi.runAllTimersAsync()
+    expect(await result).toMatchObject({ ok: false, error: { code: '401' } })
+    expect(call).toHaveBeenCalledTimes(1)
+    expect(events).toEqual(['call', ...flow])
+  })
+
+  it('offers choose-company where the screen asks for it', async () => {
+    dialogAnswer = false
+    const chosen = vi.fn()
+    await serverCall(callEndingWith(new ApiResponse('401')), { tag: 'T', accessDenied: { showChooseCompany: true, onChooseCompany: chosen } })
+    expect(events).toEqual(['call', 'invalid-password dialog true'])
+    expect(chosen).toHaveBeenCalledOnce()
+  })
+
+  it('lets a screen take over the "401" (the password page shows its own message)', async () => {
+    const own = vi.fn()
+    const result = await serverCall(callEndingWith(new ApiResponse('401')), { tag: 'T', onAccessDenied: own })
+    expect(own).toHaveBeenCalledWith(expect.objectContaining({ code: '401' }))
+    expect(result.ok).toBe(false)
+    expect(events).toEqual(['call'])
+  })
+
+  it('treats a "401" of an address the password never went to as any other failure', async () => {
+    expectLogErrors('code: 401')
+    const foreign = new ApiResponse('401', undefined, 'Kein Zugang').fromOutsideSite()
+    await serverCall(callEndingWith(foreign), { tag: 'T' })
+    expect(events).toEqual(['call', 'toast Kein Zugang'])
+  })
+
+  it.each([
+    ['shows the message as an error toast', {}, ['call', 'toast kaputt']],
+    ['keeps quiet with toast: false', { toast: false }, ['call']],
+  ])('on another server failure %s and logs it', async (_name, options, expected) => {
+    expectLogErrors('[T] ApiResponse - code: 500')
+    const result = await serverCall(callEndingWith(new ApiResponse('500', undefined, 'kaputt')), { tag: 'T', ...options })
+    expect(result).toMatchObject({ ok: false, error: { code: '500' } })
+    expect(events).toEqual(expected)
+  })
+
+  it('only logs an error that is not a server reply, and never throws', async () => {
+    expectLogErrors('[T] TypeError: kaputt gelesen')
+    const state = ref(LoadStates.idle)
+    const result = await serverCall(callEndingWith(new TypeError('kaputt gelesen')), { tag: 'T', loading: true, state })
+    expect(result).toMatchObject({ ok: false, error: expect.any(TypeError) })
+    expect(events).toEqual(['loading shown', 'call', 'loading hidden'])
+    expect(state.value).toEqual({ status: 'error', error: undefined })
+  })
+})
