@@ -51,7 +51,7 @@ async function main(): Promise<void> {
   await repos.init()
   // 6. The session store (registers its platform half).
   const appService = new AppService()
-  await appService.init()
+  await appService.init({ repos })
   // 7. The three fonts.
   const fontService = new FontService()
   await fontService.init()

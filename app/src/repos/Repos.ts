@@ -14,8 +14,8 @@ export class Repos {
   readonly db: ReposDb
 
   constructor(options: ReposOptions = {}) {
-    this.api = options.api ?? new ReposApi()
     this.db = new ReposDb(options.databaseName)
+    this.api = options.api ?? new ReposApi(() => this.db)
   }
 
   static get to(): Repos {

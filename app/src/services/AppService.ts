@@ -9,7 +9,7 @@ import type { DocumentsDirectory } from '@/platform/DocumentsDirectory'
 import type { KeyValueStore } from '@/platform/KeyValueStore'
 import { createDocumentsDirectory, createKeyValueStore, createSecretStore } from '@/platform/Platform'
 import type { SecretStore } from '@/platform/SecretStore'
-import { Repos } from '@/repos/Repos'
+import type { Repos } from '@/repos/Repos'
 import { AppServiceAndroid } from '@/services/AppServiceAndroid'
 
 const TAG = 'AppService'
@@ -22,6 +22,13 @@ export interface SessionStores {
 }
 
 /**
+ * What `init` is given: the repositories (opened before the session store) and, optionally, the stores. The session
+ * store keeps the chosen company in the object store and empties the server caches with it; it is handed the
+ * repositories instead of looking them up, because they in turn read the session (the site password, the company).
+ */
+export type SessionSetup = Partial<SessionStores> & { repos: Repos }
+
+/**
  * The session store: everything the app remembers between runs apart from the object store — the chosen company,
  * its theme and menus, the site password, the time stamps of the last loads, the intro flag and the poll user id.
  * Reads are synchronous; writes complete when the store has written the value.
@@ -32,6 +39,7 @@ export class AppService {
   wasPaused = false
 
   private _documents: DocumentsDirectory | undefined = undefined
+  private _repos: Repos | undefined = undefined
 
   static get to(): AppService {
     return Registry.find(AppService)
@@ -45,6 +53,11 @@ export class AppService {
     return AppServiceAndroid.to
   }
 
+  private get _reposOf(): Repos {
+    if (this._repos === undefined) throw new Error('AppService used before init')
+    return this._repos
+  }
+
   private get _docs(): DocumentsDirectory {
     if (this._documents === undefined) throw new Error('AppService used before init')
     return this._documents
@@ -54,8 +67,9 @@ export class AppService {
    * Opens the stores, registers `AppServiceAndroid` permanently and reads the site password into memory (moving an
    * old plain value into the secret store). A second `init` on the same instance fails.
    */
-  async init(stores: Partial<SessionStores> = {}): Promise<AppService> {
+  async init(stores: SessionSetup): Promise<AppService> {
     if (this.prefs !== undefined) throw new Error('AppService.init ran twice')
+    this._repos = stores.repos
     const prefs = stores.prefs ?? createKeyValueStore()
     const secrets = stores.secrets ?? createSecretStore()
     await prefs.open()
@@ -75,7 +89,7 @@ export class AppService {
    * A stored company text that is not JSON is a `FormatError`; `cleanAllData` recovers from it.
    */
   getCurrentChosenCompany(): Company | undefined {
-    const db = Repos.to.db
+    const db = this._reposOf.db
     const saved = db.findCompany()
     if (saved !== undefined) return saved
     const company = this._android.getCurrentChosenCompany()
@@ -86,14 +100,14 @@ export class AppService {
   }
 
   async saveCurrentChosenCompany(company: Company): Promise<void> {
-    Repos.to.api.resetApiBaseUrl()
-    await Repos.to.db.saveCompany(company)
+    this._reposOf.api.resetApiBaseUrl()
+    await this._reposOf.db.saveCompany(company)
     await this._android.setCurrentChosenCompany(company)
   }
 
   /** Forgets the chosen company and everything that belongs to it; the poll id, intro flag and read marks stay. */
   async cleanAllData(): Promise<void> {
-    await Repos.to.db.deleteCompany()
+    await this._reposOf.db.deleteCompany()
     const old = this._knownCompany()
     if (old !== undefined) await this._android.setOldCompanyId(old.id)
     await this._android.setCurrentChosenCompany(undefined)
@@ -106,7 +120,7 @@ export class AppService {
     await this._android.saveCurrentCompanySlideMenu([])
     // One splash file serves every company: the next company must not show this one's image.
     await this._docs.delete(SPLASH_IMAGE_FILE)
-    Repos.to.api.cleanCache()
+    this._reposOf.api.cleanCache()
   }
 
   /** The company the platform half still knows; an unreadable stored one counts as none here. */
@@ -138,7 +152,7 @@ export class AppService {
   }
 
   getCurrentCompanyTabMenu(): Menu[] {
-    return this._android.getCurrentCompanyTabMenu()
+    return this._android.getCurrentCompanyTabMenu(this._siteUrl())
   }
 
   saveCurrentCompanyTabMenu(list: readonly unknown[]): Promise<void> {
@@ -146,7 +160,12 @@ export class AppService {
   }
 
   getCurrentCompanySlideMenu(): Menu[] {
-    return this._android.getCurrentCompanySlideMenu()
+    return this._android.getCurrentCompanySlideMenu(this._siteUrl())
+  }
+
+  /** The chosen company's site URL; "" without a company. */
+  private _siteUrl(): string {
+    return this.getCurrentChosenCompany()?.api ?? ''
   }
 
   saveCurrentCompanySlideMenu(list: readonly unknown[]): Promise<void> {
@@ -217,7 +236,7 @@ export class AppService {
     const company = this.getCurrentChosenCompany()
     if (company === undefined || company.splashScreen === '') return new Uint8Array()
     if (!(await this._docs.exists(SPLASH_IMAGE_FILE))) {
-      await Repos.to.api.downloadCompanySplashImage(company.splashScreen)
+      await this._reposOf.api.downloadCompanySplashImage(company.splashScreen)
     }
     return this._docs.read(SPLASH_IMAGE_FILE)
   }

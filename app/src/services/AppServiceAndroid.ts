@@ -110,16 +110,17 @@ export class AppServiceAndroid {
 
   // ---- Menus ----
 
-  getCurrentCompanyTabMenu(): Menu[] {
-    return this._readMenus(KEY_CURRENT_COMPANY_TAB_MENU)
+  /** The stored tab menus, read for the chosen company's site (the base of their default links). */
+  getCurrentCompanyTabMenu(siteUrl: string): Menu[] {
+    return this._readMenus(KEY_CURRENT_COMPANY_TAB_MENU, siteUrl)
   }
 
   saveCurrentCompanyTabMenu(list: readonly unknown[]): Promise<void> {
     return this._prefs.setString(KEY_CURRENT_COMPANY_TAB_MENU, JSON.stringify(list))
   }
 
-  getCurrentCompanySlideMenu(): Menu[] {
-    return this._readMenus(KEY_CURRENT_COMPANY_SLIDE_MENU)
+  getCurrentCompanySlideMenu(siteUrl: string): Menu[] {
+    return this._readMenus(KEY_CURRENT_COMPANY_SLIDE_MENU, siteUrl)
   }
 
   saveCurrentCompanySlideMenu(list: readonly unknown[]): Promise<void> {
@@ -127,13 +128,13 @@ export class AppServiceAndroid {
   }
 
   /** Every call gives new `Menu` objects; absent, empty or null gives an empty list. */
-  private _readMenus(key: string): Menu[] {
+  private _readMenus(key: string, siteUrl: string): Menu[] {
     const text = this._prefs.getString(key)
     if (text === undefined || text === '') return []
     const list = decodeJson(text, key)
     if (list === null) return []
     if (!Array.isArray(list)) throw new FormatError(`${key} is not a list`)
-    return list.map((item) => Menu.fromJson(item))
+    return list.map((item) => Menu.fromJson(item, { siteUrl }))
   }
 
   // ---- Site password ----

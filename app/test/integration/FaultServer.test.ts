@@ -4,6 +4,7 @@ import type { AddressInfo, Socket } from 'node:net'
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { S } from '@/generated/S'
 import { Menu } from '@/model/api/Menu'
+import { ObjectType } from '@/model/enum/ObjectType'
 import { ApiError } from '@/repos/api/ApiError'
 import { ApiResponse } from '@/repos/api/ApiResponse'
 import type { Repos } from '@/repos/Repos'
@@ -123,7 +124,7 @@ describe('ReposApi against a faulty server', () => {
   })
 
   it('leaves the category cache as it was after a failed page', async () => {
-    const menu = Menu.create('9', Menu.fromJson({ object_type: 'category' }).objectType, `${origin}/html500`)
+    const menu = Menu.create('9', ObjectType.category, `${origin}/html500`)
     await expect(repos!.api.loadMenuCategory(menu.apiLink, menu, false)).rejects.toMatchObject({ code: '500' })
     menu.apiLink = `${origin}/broken`
     await expect(repos!.api.loadMenuCategory(menu.apiLink, menu, false)).rejects.toMatchObject({

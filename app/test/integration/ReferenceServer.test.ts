@@ -128,10 +128,11 @@ describe('ReposApi against the reference server', () => {
     // As if the menus had last been loaded long ago: the reload brings the ids of everything published since.
     await app.saveLastLoadLinkTimestamp(1_000_000_000_000)
     const category = (await repos.api.loadMenuCategory(menu.apiLink, menu, true)).items as MenuCategory
-    expect(menu.unreadIds.length).toBeGreaterThan(0)
+    const unreadIds = repos.api.unreadIdsOf(menu)
+    expect(unreadIds.length).toBeGreaterThan(0)
     const unread = category.items.filter((c) => !c.isRead).map((c) => c.objectId)
     expect(unread.length).toBeGreaterThan(0)
-    expect(unread.every((id) => menu.unreadIds.includes(id))).toBe(true)
+    expect(unread.every((id) => unreadIds.includes(id))).toBe(true)
   })
 
   it('marks the first push list read and records it in the object store', async () => {

@@ -95,7 +95,7 @@ export async function startAppServices(api: ApiOptions): Promise<{ repos: Repos;
   const repos = Registry.put(new Repos({ databaseName: `integration-${process.pid}-${++databases}` }), { permanent: true })
   await repos.init()
   const app = Registry.put(new AppService(), { permanent: true })
-  await app.init({ prefs: new MemoryPrefs(), secrets: new MemorySecrets(), documents })
+  await app.init({ prefs: new MemoryPrefs(), secrets: new MemorySecrets(), documents, repos })
   return { repos, app, documents }
 }
 

@@ -58,7 +58,7 @@ async function start(install: Installation, api = fakeApi()) {
   const documents = new IndexedDbDocumentsDirectory(install.documents)
   closers.push(() => repos.db.close(), () => secrets.close(), () => documents.close())
   const app = new AppService()
-  await app.init({ prefs: new WebKeyValueStore(), secrets, documents })
+  await app.init({ prefs: new WebKeyValueStore(), secrets, documents, repos })
   Registry.put(repos, { permanent: true })
   Registry.put(app, { permanent: true })
   return { app, repos, api, secrets, documents }
@@ -94,7 +94,7 @@ describe('first start', () => {
     const { app } = await start(install)
     expect(Registry.isRegistered(AppServiceAndroid)).toBe(true)
     expect(AppService.isRegistered()).toBe(true)
-    await expect(app.init()).rejects.toThrow(/twice/)
+    await expect(app.init({ repos: Repos.to })).rejects.toThrow(/twice/)
   })
 })
 
@@ -277,6 +277,8 @@ describe('theme and menus', () => {
     expect(tabs.map((m) => m.objectId)).toEqual(['11', '12'])
     expect(tabs[0]).toBeInstanceOf(Menu)
     expect(tabs[0]?.title).toBe('News & Infos')
+    // A menu without links of its own opens the single content of the chosen company's site.
+    expect(tabs[1]?.apiLink).toBe(`${company().api}/wp-json/orvel/v2/single/12`)
     expect(app.getCurrentCompanyTabMenu()[0]).not.toBe(tabs[0])
     localStorage.setItem(KEY_CURRENT_COMPANY_SLIDE_MENU, 'null')
     expect(app.getCurrentCompanySlideMenu()).toEqual([])

@@ -1,3 +1,5 @@
+import { isJsonObject } from './JsonUtils'
+
 /**
  * Stored or received data that cannot be read (text that is not JSON, a member of the wrong structure, a colour
  * that is not hexadecimal). Thrown to the caller, whose failure path applies; it is not an `ApiResponse`.
@@ -20,7 +22,6 @@ export function decodeJson(text: string, what: string): unknown {
 
 /** A decoded JSON object as a record; a value of another kind gives a `FormatError`. */
 export function asJsonObject(value: unknown, what: string): Record<string, unknown> {
-  if (typeof value !== 'object' || value === null || Array.isArray(value))
-    throw new FormatError(`${what} is not a JSON object`)
-  return value as Record<string, unknown>
+  if (!isJsonObject(value)) throw new FormatError(`${what} is not a JSON object`)
+  return value
 }

@@ -1,3 +1,11 @@
+/** A decoded JSON object (not null, not a list). */
+export type JsonObject = Record<string, unknown>
+
+/** Whether a decoded JSON value is an object: the one test of it in the app. */
+export function isJsonObject(value: unknown): value is JsonObject {
+  return typeof value === 'object' && value !== null && !Array.isArray(value)
+}
+
 /** Tolerant readers of decoded JSON values: a missing or odd member falls back instead of failing. */
 export class JsonUtils {
   static optInt(value: unknown, fallback = 0): number {

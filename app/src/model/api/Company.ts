@@ -3,23 +3,31 @@ import { asJsonObject } from '@/corekit/utils/FormatError'
 import type { SavedCompany } from '@/model/local/SavedCompany'
 import { Utils } from '@/utils/Utils'
 
-export interface CompanyFields {
-  id: string
-  name: string
-  identifier: string
-  displayIdentifier: string
-  logo: string
-  splashScreen: string
-  api: string
-  tradeUnionId: string
-  tradeUnionName: string
-  tradeUnionLogo: string
-  tradeUnionPoweredBy: string
-  tradeUnionPoweredByWhite: string
-  isActive: boolean
-  isShow: boolean
-  jsonStr: string
+/**
+ * Every field of a company with the value an absent one reads as. The field list of the stored company
+ * (`SavedCompany`) is derived from it.
+ */
+const DEFAULTS = {
+  id: '',
+  name: '',
+  identifier: '',
+  displayIdentifier: '',
+  logo: '',
+  splashScreen: '',
+  api: '',
+  tradeUnionId: '',
+  tradeUnionName: '',
+  tradeUnionLogo: '',
+  tradeUnionPoweredBy: '',
+  tradeUnionPoweredByWhite: '',
+  isActive: false,
+  isShow: false,
+  jsonStr: '',
 }
+
+export type CompanyFields = typeof DEFAULTS
+
+export const COMPANY_FIELD_DEFAULTS: Readonly<CompanyFields> = Object.freeze(DEFAULTS)
 
 /** "ABC" → "(ABC)"; parentheses that are there already are kept; "" stays "". */
 export function toDisplayIdentifier(identifier: string): string {
@@ -82,24 +90,16 @@ export class Company implements CompanyFields {
     })
   }
 
+  /** The fields alone, as a plain object. */
+  get fields(): CompanyFields {
+    const fields = { ...COMPANY_FIELD_DEFAULTS }
+    for (const key of Object.keys(fields) as (keyof CompanyFields)[]) Object.assign(fields, { [key]: this[key] })
+    return fields
+  }
+
   /** The company kept in the object store, every field copied (`companyId` becomes `id`). */
   static fromSavedCompany(saved: SavedCompany): Company {
-    return new Company({
-      id: saved.companyId,
-      name: saved.name,
-      identifier: saved.identifier,
-      displayIdentifier: saved.displayIdentifier,
-      logo: saved.logo,
-      splashScreen: saved.splashScreen,
-      api: saved.api,
-      tradeUnionId: saved.tradeUnionId,
-      tradeUnionName: saved.tradeUnionName,
-      tradeUnionLogo: saved.tradeUnionLogo,
-      tradeUnionPoweredBy: saved.tradeUnionPoweredBy,
-      tradeUnionPoweredByWhite: saved.tradeUnionPoweredByWhite,
-      isActive: saved.isActive,
-      isShow: saved.isShow,
-      jsonStr: saved.jsonStr,
-    })
+    const { id: _record, companyId, ...fields } = saved
+    return new Company({ ...fields, id: companyId })
   }
 }

@@ -5,6 +5,7 @@ import { Utils } from '@/utils/Utils'
 import { prepareContentHtml } from './ContentHtml'
 import { FormContentOption } from './FormContentOption'
 import { member, optList, requireObject } from './JsonRead'
+import type { RecordContext } from './RecordContext'
 
 /** One field of a form or poll, in display order. */
 export class FormContent {
@@ -21,11 +22,12 @@ export class FormContent {
   required = false
   options: FormContentOption[] = []
 
-  static fromJson(json: unknown): FormContent {
+  /** Reads one field; a text block's HTML is framed with the form style sheet of `context`. */
+  static fromJson(json: unknown, context: Pick<RecordContext, 'formCss'>): FormContent {
     const map = requireObject(json, 'form field')
     const f = new FormContent()
     f.id = JsonUtils.optString(member(map, 'id'))
-    f.content = prepareContentHtml(JsonUtils.optString(member(map, 'content')), 'miniCss', true)
+    f.content = prepareContentHtml(JsonUtils.optString(member(map, 'content')), context.formCss, true)
     f.name = Utils.htmlUnescape(JsonUtils.optString(member(map, 'name')))
     f.description = Utils.htmlUnescape(JsonUtils.optString(member(map, 'description')))
     f.text = Utils.htmlUnescape(JsonUtils.optString(member(map, 'text')))

@@ -4,6 +4,7 @@ import { PostType } from '@/model/enum/PostType'
 import { Utils } from '@/utils/Utils'
 import { FormContent } from './FormContent'
 import { isJsonObject, member, optList, optObject, requireObject } from './JsonRead'
+import type { RecordContext } from './RecordContext'
 import { Tracking } from './Tracking'
 
 /** The upload limit of a form without any head object: 32 MiB. */
@@ -23,7 +24,7 @@ export class FormData {
   submitted = false
   content: FormContent[] = []
 
-  static fromJson(json: unknown): FormData {
+  static fromJson(json: unknown, context: Pick<RecordContext, 'formCss'>): FormData {
     const map = requireObject(json, 'form')
     const f = new FormData()
 
@@ -46,7 +47,7 @@ export class FormData {
     const image = optObject(member(map, 'featured-image'), 'form featured-image')
     if (image !== undefined) f.featuredImage = JsonUtils.optString(member(image, 'url'))
     f.submitted = JsonUtils.optBool(member(map, 'submitted'))
-    f.content = (optList(member(map, 'content'), 'form content') ?? []).map((c) => FormContent.fromJson(c))
+    f.content = (optList(member(map, 'content'), 'form content') ?? []).map((c) => FormContent.fromJson(c, context))
     return f
   }
 }

@@ -1,14 +1,11 @@
 import { FormatError } from '@/corekit/utils/FormatError'
+import { isJsonObject, type JsonObject } from '@/corekit/utils/JsonUtils'
 
 /**
  * Structure checks of the record readers: a member that is absent or JSON null is "not there"; a member of another
  * kind where an object or a list is needed fails the whole read with a `FormatError`.
  */
-export type JsonObject = Record<string, unknown>
-
-export function isJsonObject(value: unknown): value is JsonObject {
-  return typeof value === 'object' && value !== null && !Array.isArray(value)
-}
+export { isJsonObject, type JsonObject }
 
 /** The value as an object; undefined when absent or null; a `FormatError` for any other kind. */
 export function optObject(value: unknown, what: string): JsonObject | undefined {

@@ -1,9 +1,8 @@
 import { JsonUtils } from '@/corekit/utils/JsonUtils'
-import { Registry } from '@/corekit/Registry'
 import { ObjectType } from '@/model/enum/ObjectType'
-import { AppService } from '@/services/AppService'
 import { Utils } from '@/utils/Utils'
 import { has, isJsonObject, member, optList, optObject, requireObject } from './JsonRead'
+import type { RecordContext } from './RecordContext'
 
 /** One navigation entry: a tab, a slider entry or a sub-entry. */
 export class Menu {
@@ -29,7 +28,8 @@ export class Menu {
     return menu
   }
 
-  static fromJson(json: unknown): Menu {
+  /** Reads one menu; a menu without "_links" gets the single-content link of the company's site. */
+  static fromJson(json: unknown, context: Pick<RecordContext, 'siteUrl'>): Menu {
     const map = requireObject(json, 'menu')
     const menu = new Menu()
     menu.objectId = JsonUtils.optString(member(map, 'object_id'))
@@ -42,7 +42,7 @@ export class Menu {
     }
 
     menu.apiLink = readApiLink(member(map, '_links'))
-    if (menu.apiLink.length === 0) menu.apiLink = `${companySiteUrl()}/wp-json/orvel/v2/single/${menu.objectId}`
+    if (menu.apiLink.length === 0) menu.apiLink = `${context.siteUrl}/wp-json/orvel/v2/single/${menu.objectId}`
 
     const icon = JsonUtils.optString(member(map, 'icon'))
     menu.icon = icon.length > 0 && !icon.startsWith('icon_') ? `icon_${icon}` : icon
@@ -51,13 +51,13 @@ export class Menu {
     menu.objectType = ObjectType.findType(JsonUtils.optString(member(map, 'object_type')))
     menu.title = Utils.htmlUnescape(JsonUtils.optString(member(map, 'title')))
     menu.webLink = JsonUtils.optString(member(map, 'link'))
-    menu.items = has(map, 'items') ? (optList(member(map, 'items'), 'menu items') ?? []).map((m) => Menu.fromJson(m)) : []
+    menu.items = has(map, 'items') ? (optList(member(map, 'items'), 'menu items') ?? []).map((m) => Menu.fromJson(m, context)) : []
     return menu
   }
 
   /** Reads a list of menus as stored or received (a JSON array). */
-  static listFromJson(json: unknown): Menu[] {
-    return (optList(json, 'menu list') ?? []).map((m) => Menu.fromJson(m))
+  static listFromJson(json: unknown, context: Pick<RecordContext, 'siteUrl'>): Menu[] {
+    return (optList(json, 'menu list') ?? []).map((m) => Menu.fromJson(m, context))
   }
 }
 
@@ -69,8 +69,4 @@ function readApiLink(links: unknown): string {
     return isJsonObject(first) ? JsonUtils.optString(member(first, 'self')) : ''
   }
   return ''
-}
-
-function companySiteUrl(): string {
-  return Registry.maybeFind(AppService)?.getCurrentChosenCompany()?.api ?? ''
 }

@@ -1,6 +1,7 @@
 import { JsonUtils } from '@/corekit/utils/JsonUtils'
 import { member, optList, optObject, requireObject } from './JsonRead'
 import { MenuContent } from './MenuContent'
+import type { RecordContext } from './RecordContext'
 import { Tracking } from './Tracking'
 
 /** One page of a category's content list (or, in the cache, all pages loaded so far). */
@@ -8,10 +9,15 @@ export class MenuCategory {
   constructor(
     readonly tracking: Tracking | undefined,
     readonly stickyItems: MenuContent[],
-    public items: MenuContent[],
+    readonly items: MenuContent[],
   ) {}
 
-  static fromJson(json: unknown): MenuCategory {
+  /** A copy of the category with other items (the cache appends pages without changing the records it holds). */
+  withItems(items: MenuContent[]): MenuCategory {
+    return new MenuCategory(this.tracking, this.stickyItems, items)
+  }
+
+  static fromJson(json: unknown, context: Pick<RecordContext, 'contentCss'>): MenuCategory {
     const map = requireObject(json, 'category')
     const count = optObject(member(map, 'count'), 'category count')
     if (count !== undefined) {
@@ -24,8 +30,8 @@ export class MenuCategory {
     const items = optList(member(map, 'items'), 'category items') ?? []
     return new MenuCategory(
       trackingJson === undefined ? undefined : Tracking.fromJson(trackingJson),
-      sticky.map((c) => MenuContent.fromJson(c)),
-      items.map((c) => MenuContent.fromJson(c)),
+      sticky.map((c) => MenuContent.fromJson(c, context)),
+      items.map((c) => MenuContent.fromJson(c, context)),
     )
   }
 }

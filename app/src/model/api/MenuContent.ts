@@ -4,6 +4,7 @@ import { PostType } from '@/model/enum/PostType'
 import { Utils } from '@/utils/Utils'
 import { prepareContentHtml } from './ContentHtml'
 import { has, isJsonObject, member, optList, optObject, requireObject, toMillis, type JsonObject } from './JsonRead'
+import type { RecordContext } from './RecordContext'
 import { Tracking } from './Tracking'
 
 const LONG_DATE_TIME = 'dd.MM.yyyy, HH:mm'
@@ -77,11 +78,17 @@ export class MenuContent {
   hasForm = false
   formInApp = false
 
+  /** A copy with the given read mark (a cached record is never changed; what a screen marks is its own copy). */
+  withRead(isRead: boolean): MenuContent {
+    return Object.assign(Object.create(MenuContent.prototype) as MenuContent, this, { isRead })
+  }
+
   get shortTimeStr(): string {
     return this.shortEndStr.length > 0 ? `${this.shortStartStr} - ${this.shortEndStr}` : this.shortStartStr
   }
 
-  static fromJson(json: unknown): MenuContent {
+  /** Reads one content; its HTML is framed with the content style sheet of `context`. */
+  static fromJson(json: unknown, context: Pick<RecordContext, 'contentCss'>): MenuContent {
     const map = requireObject(json, 'content')
     const c = new MenuContent()
 
@@ -103,7 +110,7 @@ export class MenuContent {
       }
     }
 
-    c.content = prepareContentHtml(JsonUtils.optString(member(map, 'content')), 'css')
+    c.content = prepareContentHtml(JsonUtils.optString(member(map, 'content')), context.contentCss)
     c.objectId = JsonUtils.optString(member(map, 'object_id'))
     c.postType = PostType.findType(JsonUtils.optString(member(map, 'post_type')))
     c.title = Utils.htmlUnescape(JsonUtils.optString(member(map, 'title')))

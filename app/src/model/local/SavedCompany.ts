@@ -1,71 +1,30 @@
-import type { Company } from '@/model/api/Company'
+import { COMPANY_FIELD_DEFAULTS, type Company, type CompanyFields } from '@/model/api/Company'
 
-/** The chosen company as the object store keeps it (at most one record). `id` 0 means "not stored yet". */
-export interface SavedCompany {
-  id: number
-  companyId: string
-  name: string
-  identifier: string
-  displayIdentifier: string
-  logo: string
-  splashScreen: string
-  api: string
-  tradeUnionId: string
-  tradeUnionName: string
-  tradeUnionLogo: string
-  tradeUnionPoweredBy: string
-  tradeUnionPoweredByWhite: string
-  isActive: boolean
-  isShow: boolean
-  jsonStr: string
-}
-
-function text(value: unknown): string {
-  return typeof value === 'string' ? value : ''
-}
+/**
+ * The chosen company as the object store keeps it (at most one record): the company's fields, its `id` as
+ * `companyId`, and the record's own `id` (0 means "not stored yet").
+ */
+export type SavedCompany = Omit<CompanyFields, 'id'> & { id: number; companyId: string }
 
 export const SavedCompany = {
   /** A new record (`id` 0) for `company`. */
   fromCompany(company: Company): SavedCompany {
-    return {
-      id: 0,
-      companyId: company.id,
-      name: company.name,
-      identifier: company.identifier,
-      displayIdentifier: company.displayIdentifier,
-      logo: company.logo,
-      splashScreen: company.splashScreen,
-      api: company.api,
-      tradeUnionId: company.tradeUnionId,
-      tradeUnionName: company.tradeUnionName,
-      tradeUnionLogo: company.tradeUnionLogo,
-      tradeUnionPoweredBy: company.tradeUnionPoweredBy,
-      tradeUnionPoweredByWhite: company.tradeUnionPoweredByWhite,
-      isActive: company.isActive,
-      isShow: company.isShow,
-      jsonStr: company.jsonStr,
-    }
+    const { id, ...fields } = company.fields
+    return { ...fields, id: 0, companyId: id }
   },
 
-  /** A stored record read back: absent texts are "", absent truth values false. */
+  /** A stored record read back: a field that is absent or of another kind takes its default ("" or false). */
   fromStored(row: Partial<Record<keyof SavedCompany, unknown>>): SavedCompany {
+    const { id: _companyId, ...defaults } = COMPANY_FIELD_DEFAULTS
+    const fields: Record<string, unknown> = { ...defaults }
+    for (const [key, fallback] of Object.entries(defaults)) {
+      const value = row[key as keyof typeof defaults]
+      fields[key] = typeof value === typeof fallback ? value : fallback
+    }
     return {
+      ...(fields as Omit<CompanyFields, 'id'>),
       id: typeof row.id === 'number' ? row.id : 0,
-      companyId: text(row.companyId),
-      name: text(row.name),
-      identifier: text(row.identifier),
-      displayIdentifier: text(row.displayIdentifier),
-      logo: text(row.logo),
-      splashScreen: text(row.splashScreen),
-      api: text(row.api),
-      tradeUnionId: text(row.tradeUnionId),
-      tradeUnionName: text(row.tradeUnionName),
-      tradeUnionLogo: text(row.tradeUnionLogo),
-      tradeUnionPoweredBy: text(row.tradeUnionPoweredBy),
-      tradeUnionPoweredByWhite: text(row.tradeUnionPoweredByWhite),
-      isActive: row.isActive === true,
-      isShow: row.isShow === true,
-      jsonStr: text(row.jsonStr),
+      companyId: typeof row.companyId === 'string' ? row.companyId : '',
     }
   },
 }

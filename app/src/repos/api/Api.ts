@@ -1,4 +1,5 @@
 import { BuildSettings, isLoopbackHost } from '@/common/BuildSettings'
+import { isJsonObject } from '@/corekit/utils/JsonUtils'
 import { Log } from '@/corekit/utils/Log'
 import { createHttpTransport } from '@/platform/http'
 import { DocumentsDirectory } from '@/platform/DocumentsDirectory'
@@ -161,7 +162,7 @@ export class Api {
       if (value === undefined || value === null) continue
       url.searchParams.append(name, typeof value === 'string' ? value : JSON.stringify(value))
     }
-    if (!keyAllowed && body?.kind === 'json' && isPlainObject(body.value) && 'key' in body.value) {
+    if (!keyAllowed && body?.kind === 'json' && isJsonObject(body.value) && 'key' in body.value) {
       const { key: _dropped, ...rest } = body.value
       body = { kind: 'json', value: rest }
     }
@@ -206,10 +207,6 @@ function originOf(url: string): string | undefined {
   } catch {
     return undefined
   }
-}
-
-function isPlainObject(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value)
 }
 
 function toHttpBody(body: Params | MultipartBody): HttpBody {

@@ -1,3 +1,4 @@
+import { isJsonObject } from '@/corekit/utils/JsonUtils'
 import { S } from '@/generated/S'
 
 /** The codes the app itself produces, and the mapping of any code to the message shown to the user. */
@@ -36,10 +37,10 @@ export class ApiError {
     } catch {
       return text
     }
-    if (!isObject(decoded)) return text
+    if (!isJsonObject(decoded)) return text
     if ('errors' in decoded) {
       const errors = decoded.errors
-      if (!isObject(errors)) return ''
+      if (!isJsonObject(errors)) return ''
       let result = ''
       for (const list of Object.values(errors)) {
         if (!Array.isArray(list)) return text
@@ -55,8 +56,4 @@ export class ApiError {
     if ('detail' in decoded) return typeof decoded.detail === 'string' ? decoded.detail : text
     return text
   }
-}
-
-function isObject(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value)
 }

@@ -1,4 +1,4 @@
-import { JsonUtils } from '@/corekit/utils/JsonUtils'
+import { isJsonObject, JsonUtils } from '@/corekit/utils/JsonUtils'
 import { Log } from '@/corekit/utils/Log'
 import { HttpFailure, describe } from '@/platform/http/HttpTransport'
 import { ApiError } from './ApiError'
@@ -30,8 +30,8 @@ export class ApiLog {
     if (failure.kind === 'noInternet') return new ApiResponse(ApiError.ERROR_NO_INTERNET)
 
     const data = failure.reply?.data
-    if (typeof data === 'object' && data !== null && !Array.isArray(data) && !(data instanceof Uint8Array)) {
-      const body = data as Record<string, unknown>
+    if (isJsonObject(data) && !(data instanceof Uint8Array)) {
+      const body = data
       const code =
         body.error !== undefined && body.error !== null
           ? JsonUtils.optString(body.error)

@@ -1,14 +1,17 @@
+import { Registry } from '@/corekit/Registry'
 import { Log } from '@/corekit/utils/Log'
 import { JsonUtils } from '@/corekit/utils/JsonUtils'
 import { FormatError } from '@/corekit/utils/FormatError'
 import { Company } from '@/model/api/Company'
 import { isJsonObject, member, optList, requireObject } from '@/model/api/JsonRead'
-import { Menu } from '@/model/api/Menu'
+import type { Menu } from '@/model/api/Menu'
 import type { MenuCategory } from '@/model/api/MenuCategory'
 import type { MenuContent } from '@/model/api/MenuContent'
+import type { RecordContext } from '@/model/api/RecordContext'
 import { Tracking } from '@/model/api/Tracking'
-import { Repos } from '@/repos/Repos'
+import type { ReposDb } from '@/repos/db/ReposDb'
 import { AppService } from '@/services/AppService'
+import { FontService } from '@/services/FontService'
 import { Api, type Params } from './Api'
 import { ApiError } from './ApiError'
 import { ApiResponse } from './ApiResponse'
@@ -50,7 +53,15 @@ export class ReposApi {
   /** The cached base of all site requests: the chosen company's `api`. */
   protected _apiBaseUrl: string | undefined = undefined
 
+  /**
+   * `db` is the object store the push list reads its read marks from (handed over by `Repos`, which holds both
+   * repositories).
+   */
+  constructor(private readonly _db: () => ReposDb = () => missingDb()) {}
+
   private readonly _loadedMenuCategory = new Map<string, MenuCategory>()
+  /** The unread ids each cached category was marked with: kept beside the cache, never written onto its records. */
+  private readonly _unreadIdsOf = new Map<string, readonly string[]>()
   private readonly _loadedPushMessages: MenuContent[] = []
   private _pushTracking: Tracking = new Tracking()
   private _searchResult: MenuContent[] = []
@@ -71,6 +82,7 @@ export class ReposApi {
   cleanCache(): void {
     this._flights.invalidateAll()
     this._loadedMenuCategory.clear()
+    this._unreadIdsOf.clear()
     this._loadedPushMessages.length = 0
     this._pushTracking = new Tracking()
     this._lastSearchKey = ''
@@ -84,6 +96,22 @@ export class ReposApi {
       if (company !== undefined && company !== null) this._apiBaseUrl = company.api
     }
     return `${this._apiBaseUrl ?? ''}${path}`
+  }
+
+  /**
+   * What the record readers need of the chosen company and its theme: the site URL for menu links, and the style
+   * sheets (with the app's font rules in front) for the HTML of contents and forms.
+   */
+  recordContext(): RecordContext {
+    const app = AppService.to
+    const styles = app.getCurrentStyles()
+    const fonts = Registry.maybeFind(FontService)
+    const withFonts = (css: string): string => (fonts === undefined ? css : fonts.addFontToCss(css))
+    return {
+      siteUrl: app.getCurrentChosenCompany()?.api ?? '',
+      contentCss: withFonts(styles.css),
+      formCss: withFonts(styles.miniCss),
+    }
   }
 
   // ---- Site endpoints ----
@@ -197,8 +225,9 @@ export class ReposApi {
   // ---- Content endpoints ----
 
   /**
-   * One more page of a category (or, with `reload`, the navigation and then its first page again). `items` is the
-   * category with every page loaded so far; read marks follow `menu.unreadIds`.
+   * One more page of a category (or, with `reload`, the navigation and then its first page again). `items` is a new
+   * category with every page loaded so far, its items marked read unless their id is among the menu's unread ids
+   * (after a reload those of the freshly loaded tab menu). The cached records and `menu` are never changed.
    */
   loadMenuCategory(url: string, menu: Menu, reload: boolean): Promise<ApiResponse> {
     const key = `category:${menu.objectId}`
@@ -210,7 +239,8 @@ export class ReposApi {
           await this.loadCompanyContent()
           if (!isCurrent()) return ApiResponse.ok()
           const fresh = AppService.to.getCurrentCompanyTabMenu().find((m) => m.objectId === menu.objectId)
-          if (fresh !== undefined) menu.unreadIds.splice(0, menu.unreadIds.length, ...fresh.unreadIds)
+          if (fresh !== undefined) this._unreadIdsOf.set(menu.objectId, [...fresh.unreadIds])
+          else this._unreadIdsOf.delete(menu.objectId)
           this._loadedMenuCategory.delete(menu.objectId)
         }
         const cached = this._loadedMenuCategory.get(menu.objectId)
@@ -218,17 +248,15 @@ export class ReposApi {
         const [response, { MenuCategory }] = await Promise.all([this._api.get(url, await Api.buildHeader(), query), contentModels()])
         if (!isCurrent()) return response
         if (!response.success) throw response
-        const category = MenuCategory.fromJson(response.items)
-        if (cached !== undefined) category.items = [...cached.items, ...category.items]
+        const page = MenuCategory.fromJson(response.items, this.recordContext())
+        const category = page.withItems([...(cached?.items ?? []), ...page.items])
         this._loadedMenuCategory.set(menu.objectId, category)
-        markRead(category.items, menu.unreadIds)
-        return ApiResponse.ok(category)
+        return ApiResponse.ok(this._marked(category, menu))
       },
       () => {
         const category = this._loadedMenuCategory.get(menu.objectId)
         if (category === undefined) throw new ApiResponse(ApiError.ERROR_NETWORK)
-        markRead(category.items, menu.unreadIds)
-        return ApiResponse.ok(category)
+        return ApiResponse.ok(this._marked(category, menu))
       },
     )
   }
@@ -241,9 +269,10 @@ export class ReposApi {
       contentModels(),
     ])
     if (!response.success) throw response
-    const content = MenuContent.fromJson(response.items)
+    const context = this.recordContext()
+    const content = MenuContent.fromJson(response.items, context)
     if (content.postType === PostType.form || content.postType === PostType.poll) {
-      return ApiResponse.ok(FormData.fromJson(response.items))
+      return ApiResponse.ok(FormData.fromJson(response.items, context))
     }
     return ApiResponse.ok(content)
   }
@@ -266,11 +295,12 @@ export class ReposApi {
         const body = response.items === undefined ? {} : requireObject(response.items, 'notifications')
         const trackingJson = member(body, 'tracking')
         const tracking = Tracking.fromJson(trackingJson === undefined || trackingJson === null ? {} : trackingJson)
-        const messages = (optList(member(body, 'items'), 'notification items') ?? []).map((m) => MenuContent.fromJson(m))
+        const context = this.recordContext()
+        const messages = (optList(member(body, 'items'), 'notification items') ?? []).map((m) => MenuContent.fromJson(m, context))
 
         const loadedBefore = AppService.to.getLastLoadPushTimestamp() !== 0
         Log.p(`push list loaded before: ${loadedBefore}`, { tag: TAG })
-        const db = Repos.to.db
+        const db = this._db()
         const firstLoadIds: string[] = []
         for (const message of messages) {
           if (loadedBefore) {
@@ -319,7 +349,8 @@ export class ReposApi {
         this._pendingSearchKey = undefined
         if (!response.success) throw response
         const body = response.items === undefined ? {} : requireObject(response.items, 'search')
-        const results = (optList(member(body, 'items'), 'search items') ?? []).map((c) => MenuContent.fromJson(c))
+        const context = this.recordContext()
+        const results = (optList(member(body, 'items'), 'search items') ?? []).map((c) => MenuContent.fromJson(c, context))
         this._lastSearchKey = key
         this._searchResult.push(...results)
         return ApiResponse.ok([...this._searchResult])
@@ -328,14 +359,28 @@ export class ReposApi {
     )
   }
 
+  /**
+   * The unread ids a category's items are marked with: those of the tab menu loaded by the category's last reload,
+   * else the menu's own.
+   */
+  unreadIdsOf(menu: Menu): readonly string[] {
+    return this._unreadIdsOf.get(menu.objectId) ?? menu.unreadIds
+  }
+
+  /** The category as the screen gets it: its items copied with the read marks of the menu. */
+  private _marked(category: MenuCategory, menu: Menu): MenuCategory {
+    const unreadIds = this.unreadIdsOf(menu)
+    const items = category.items.map((item) => item.withRead(unreadIds.length === 0 || !unreadIds.includes(item.objectId)))
+    return category.withItems(items)
+  }
+
   private _pushPage(): PushMessagesPage {
     return { tracking: this._pushTracking, items: this._loadedPushMessages }
   }
 }
 
-/** An item is read unless its id is in `unreadIds`; with no unread ids everything is read. */
-function markRead(items: MenuContent[], unreadIds: readonly string[]): void {
-  for (const item of items) item.isRead = unreadIds.length === 0 || !unreadIds.includes(item.objectId)
+function missingDb(): never {
+  throw new Error('ReposApi has no object store (it is created by Repos)')
 }
 
 /** The "self" text of a navigation entry's "_links" object; undefined when the entry or its links are not objects. */

@@ -109,4 +109,28 @@ describe('Company.fromJson', () => {
     expect(saved.companyId).toBe('12')
     expect(Company.fromSavedCompany(saved)).toEqual(company)
   })
+
+  it('reads a stored record field by field: absent or odd fields take their default, unknown ones are dropped', () => {
+    const row = { id: 3, companyId: '12', name: 'Werk', api: 'https://werk.example', isActive: true, logo: 7, isShow: 'ja', old: 'x' }
+    const saved = SavedCompany.fromStored(row as Parameters<typeof SavedCompany.fromStored>[0])
+    expect(saved).toEqual({
+      id: 3,
+      companyId: '12',
+      name: 'Werk',
+      identifier: '',
+      displayIdentifier: '',
+      logo: '',
+      splashScreen: '',
+      api: 'https://werk.example',
+      tradeUnionId: '',
+      tradeUnionName: '',
+      tradeUnionLogo: '',
+      tradeUnionPoweredBy: '',
+      tradeUnionPoweredByWhite: '',
+      isActive: true,
+      isShow: false,
+      jsonStr: '',
+    })
+    expect(Company.fromSavedCompany(saved)).toMatchObject({ id: '12', name: 'Werk', isActive: true })
+  })
 })

@@ -1,6 +1,5 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import { FormatError } from '@/corekit/utils/FormatError'
-import { Registry } from '@/corekit/Registry'
 import { FormContent } from '@/model/api/FormContent'
 import { FormContentOption } from '@/model/api/FormContentOption'
 import { FormData } from '@/model/api/FormData'
@@ -8,13 +7,9 @@ import { FormFieldType } from '@/model/enum/FormFieldType'
 import { PollType } from '@/model/enum/PollType'
 import { PostType } from '@/model/enum/PostType'
 import { FormResult } from '@/model/local/FormResult'
-import { AppService } from '@/services/AppService'
 
-beforeEach(() => {
-  Registry.put({ getCurrentStyles: () => ({ css: 'body{}', miniCss: 'p{m:0}' }) } as unknown as AppService, { as: AppService })
-})
-
-afterEach(() => Registry.reset())
+/** The form style sheet as `ReposApi` builds it (here without font rules). */
+const CSS = { formCss: 'p{m:0}' }
 
 const tracking = { url: '/umfrage/1301', view: 'Umfrage', subsite: 'firma-a' }
 
@@ -29,7 +24,7 @@ describe('FormData.fromJson', () => {
       'featured-image': { url: 'https://a/i.jpg' },
       poll: { 'submit-endpoint': 'https://a/submit/1301', 'submit-message': 'Danke!', 'max-filesize-bytes': '1024' },
       content: [{ id: 'q', type: 'poll', 'poll-type': 'multiple', 'max-options': 2, options: [{ text: 'A' }, { text: 'B', freeform: 1 }] }],
-    })
+    }, CSS)
     expect(form).toMatchObject({
       objectId: '1301',
       postType: PostType.poll,
@@ -52,7 +47,7 @@ describe('FormData.fromJson', () => {
     ['a fractional size limit', { form: { 'max-filesize-bytes': 1.5 } }, '', 0],
     ['a size limit with exponent', { form: { 'max-filesize-bytes': '1e6' } }, '', 0],
   ])('head: %s', (_name, heads, endpoint, limit) => {
-    const form = FormData.fromJson({ tracking, ...heads })
+    const form = FormData.fromJson({ tracking, ...heads }, CSS)
     expect([form.submitEndpoint, form.maxFileSizeBytes]).toEqual([endpoint, limit])
   })
 
@@ -63,7 +58,7 @@ describe('FormData.fromJson', () => {
     ['with "content" not a list', { tracking, content: {} }],
     ['with an option that is not an object', { tracking, content: [{ options: [1] }] }],
   ])('fails %s', (_name, json) => {
-    expect(() => FormData.fromJson(json)).toThrow(FormatError)
+    expect(() => FormData.fromJson(json, CSS)).toThrow(FormatError)
   })
 })
 
@@ -76,7 +71,7 @@ describe('FormContent.fromJson', () => {
     ['the text yes', 'yes', false],
     ['the number 0', 0, false],
   ])('"required" of %s', (_name, required, expected) => {
-    expect(FormContent.fromJson({ required }).required).toBe(expected)
+    expect(FormContent.fromJson({ required }, CSS).required).toBe(expected)
   })
 
   it.each([
@@ -84,20 +79,20 @@ describe('FormContent.fromJson', () => {
     ['Input-Email', FormFieldType.TEXT],
     [undefined, FormFieldType.TEXT],
   ])('"type" %j', (type, expected) => {
-    expect(FormContent.fromJson({ type }).fieldType).toBe(expected)
+    expect(FormContent.fromJson({ type }, CSS).fieldType).toBe(expected)
   })
 
   it('frames text blocks with the minimal CSS after turning "figure" into "div"', () => {
-    const field = FormContent.fromJson({ type: 'img', content: '<figure><img src="https://a/figure.png"></figure> Die figure' })
+    const field = FormContent.fromJson({ type: 'img', content: '<figure><img src="https://a/figure.png"></figure> Die figure' }, CSS)
     expect(field.content).toBe(
       '<html><head><style><style>p{m:0}</style></style></head><body><div><img src="https://a/div.png"></div> Die div</body></html>',
     )
-    const doc = FormContent.fromJson({ content: '<html><head><!-- [GLOBAL CSS] --></head><figure></figure></html>' })
+    const doc = FormContent.fromJson({ content: '<html><head><!-- [GLOBAL CSS] --></head><figure></figure></html>' }, CSS)
     expect(doc.content).toBe('<html><head><style>p{m:0}</style></head><div></div></html>')
   })
 
   it('decodes entities in every label', () => {
-    const field = FormContent.fromJson({ name: 'A &amp; B', description: '&lt;i&gt;', text: 'Ich stimme &quot;zu&quot;', 'submit-button': 'Los &amp; weg' })
+    const field = FormContent.fromJson({ name: 'A &amp; B', description: '&lt;i&gt;', text: 'Ich stimme &quot;zu&quot;', 'submit-button': 'Los &amp; weg' }, CSS)
     expect([field.name, field.description, field.text, field.submitButton]).toEqual(['A & B', '<i>', 'Ich stimme "zu"', 'Los & weg'])
     expect(FormContentOption.fromJson({ text: 'Fleisch &amp; Fisch', description: 'bitte &gt; 1' })).toMatchObject({
       text: 'Fleisch & Fisch',
@@ -107,7 +102,7 @@ describe('FormContent.fromJson', () => {
   })
 
   it('leaves the poll type empty when it is unknown', () => {
-    expect(FormContent.fromJson({ type: 'poll', 'poll-type': 'Single' }).pollType).toBeUndefined()
+    expect(FormContent.fromJson({ type: 'poll', 'poll-type': 'Single' }, CSS).pollType).toBeUndefined()
   })
 })
 

@@ -1,20 +1,21 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { FormatError } from '@/corekit/utils/FormatError'
-import { Registry } from '@/corekit/Registry'
 import { Menu } from '@/model/api/Menu'
 import { MenuCategory } from '@/model/api/MenuCategory'
 import { Tracking } from '@/model/api/Tracking'
 import { ObjectType } from '@/model/enum/ObjectType'
-import { AppService } from '@/services/AppService'
 
 const SITE = 'https://firma-a.example.test'
 
-/** Only what the menu reader asks of the session store: the chosen company's site URL. */
+/** What the menu reader is given: the chosen company's site URL. */
+let site = { siteUrl: '' }
 function chooseCompany(api: string): void {
-  Registry.put({ getCurrentChosenCompany: () => ({ api }) } as unknown as AppService, { as: AppService })
+  site = { siteUrl: api }
 }
 
-afterEach(() => Registry.reset())
+afterEach(() => chooseCompany(''))
+
+const NO_CSS = { contentCss: '' }
 
 describe('Menu.fromJson', () => {
   it('reads a tab entry of the footer menu', () => {
@@ -27,7 +28,7 @@ describe('Menu.fromJson', () => {
       link: '',
       _links: { self: `${SITE}/wp-json/orvel/v2/category/1101` },
       count: { total: '23', new: 2, new_ids: [1207, '1206'] },
-    })
+    }, site)
     expect(menu).toMatchObject({
       navItemId: '501',
       objectId: '1101',
@@ -50,11 +51,11 @@ describe('Menu.fromJson', () => {
     ['a list whose first element has no "self"', [{}]],
   ])('falls back to the single link of the chosen site when "_links" is %s', (_name, links) => {
     chooseCompany(SITE)
-    expect(Menu.fromJson({ object_id: '1150', _links: links }).apiLink).toBe(`${SITE}/wp-json/orvel/v2/single/1150`)
+    expect(Menu.fromJson({ object_id: '1150', _links: links }, site).apiLink).toBe(`${SITE}/wp-json/orvel/v2/single/1150`)
   })
 
   it('takes "self" of the first element of a "_links" list', () => {
-    const menu = Menu.fromJson({ object_id: '1', _links: [{ self: 'https://a/1' }, { self: 'https://a/2' }] })
+    const menu = Menu.fromJson({ object_id: '1', _links: [{ self: 'https://a/1' }, { self: 'https://a/2' }] }, site)
     expect(menu.apiLink).toBe('https://a/1')
   })
 
@@ -63,13 +64,13 @@ describe('Menu.fromJson', () => {
     ['icon_team', 'icon_team'],
     ['', ''],
   ])('icon %j becomes %j', (icon, expected) => {
-    expect(Menu.fromJson({ icon }).icon).toBe(expected)
+    expect(Menu.fromJson({ icon }, site).icon).toBe(expected)
   })
 
   it('reads sub-entries at any depth and defaults everything else', () => {
-    const menu = Menu.fromJson({ items: [{ object_id: 'a', items: [{ object_id: 'b' }] }] })
+    const menu = Menu.fromJson({ items: [{ object_id: 'a', items: [{ object_id: 'b' }] }] }, site)
     expect(menu.items[0]?.items[0]?.objectId).toBe('b')
-    const empty = Menu.fromJson({})
+    const empty = Menu.fromJson({}, site)
     expect([empty.objectType, empty.title, empty.total, empty.unreadIds, empty.webLink]).toEqual([ObjectType.unknown, '', 0, [], ''])
   })
 
@@ -80,7 +81,7 @@ describe('Menu.fromJson', () => {
     ['"items" that is not a list', { items: {} }],
     ['a sub-entry that is not an object', { items: [1] }],
   ])('fails on %s', (_name, json) => {
-    expect(() => Menu.fromJson(json)).toThrow(FormatError)
+    expect(() => Menu.fromJson(json, site)).toThrow(FormatError)
   })
 
   it('creates a menu for a content without navigation entry', () => {
@@ -97,14 +98,14 @@ describe('MenuCategory.fromJson', () => {
       tracking: { url: '/kategorie/1101', view: 'Kategorie: News', subsite: 'firma-a' },
       sticky_items: [{ object_id: '1190', post_type: 'sticky' }],
       items: [{ object_id: '1207' }, { object_id: '1206' }],
-    })
+    }, NO_CSS)
     expect(category.tracking).toEqual(new Tracking('/kategorie/1101', 'Kategorie: News', 'firma-a'))
     expect(category.stickyItems.map((c) => c.objectId)).toEqual(['1190'])
     expect(category.items.map((c) => c.objectId)).toEqual(['1207', '1206'])
   })
 
   it('defaults to no tracking and empty lists', () => {
-    expect(MenuCategory.fromJson({})).toMatchObject({ tracking: undefined, stickyItems: [], items: [] })
+    expect(MenuCategory.fromJson({}, NO_CSS)).toMatchObject({ tracking: undefined, stickyItems: [], items: [] })
   })
 
   it.each([
@@ -114,6 +115,6 @@ describe('MenuCategory.fromJson', () => {
     ['"sticky_items" not a list', { sticky_items: 'x' }],
     ['an item that is not an object', { items: ['x'] }],
   ])('fails when %s', (_name, json) => {
-    expect(() => MenuCategory.fromJson(json)).toThrow(FormatError)
+    expect(() => MenuCategory.fromJson(json, NO_CSS)).toThrow(FormatError)
   })
 })

@@ -1,26 +1,19 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { beforeEach, describe, expect, it } from 'vitest'
 import { FormatError } from '@/corekit/utils/FormatError'
-import { Registry } from '@/corekit/Registry'
 import { S } from '@/generated/S'
 import { MenuContent, displaySize, setScreenWidthSource } from '@/model/api/MenuContent'
 import { PostType } from '@/model/enum/PostType'
-import { AppService } from '@/services/AppService'
-import { FontService } from '@/services/FontService'
 
 S.load('de')
 
 const STYLE = '<style>FONTS body{color:red}</style>'
 
+/** The content style sheet as `ReposApi` builds it: font rules, then the theme's CSS. */
+const CSS = { contentCss: 'FONTS body{color:red}' }
+
 beforeEach(() => {
-  Registry.put(
-    { getCurrentStyles: () => ({ css: 'body{color:red}', miniCss: 'p{margin:0}' }), getCurrentChosenCompany: () => undefined } as unknown as AppService,
-    { as: AppService },
-  )
-  Registry.put({ addFontToCss: (css: string) => `FONTS ${css}` } as unknown as FontService, { as: FontService })
   setScreenWidthSource(() => 400)
 })
-
-afterEach(() => Registry.reset())
 
 /** Seconds of a local date-time. */
 function at(y: number, m: number, d: number, h = 0, min = 0): number {
@@ -28,7 +21,7 @@ function at(y: number, m: number, d: number, h = 0, min = 0): number {
 }
 
 function event(start?: number, end?: number, location?: object): MenuContent {
-  return MenuContent.fromJson({ post_type: 'veranstaltung', event: { start, end, location } })
+  return MenuContent.fromJson({ post_type: 'veranstaltung', event: { start, end, location } }, CSS)
 }
 
 describe('MenuContent.fromJson, common fields', () => {
@@ -42,7 +35,7 @@ describe('MenuContent.fromJson, common fields', () => {
       date_public: 1718100000123,
       _links: { self: 'https://a/single/1207' },
       tracking: { url: '/news/1207', view: 'News', subsite: 'firma-a' },
-    })
+    }, CSS)
     expect(c).toMatchObject({
       objectId: '1207',
       postType: PostType.news,
@@ -65,7 +58,7 @@ describe('MenuContent.fromJson, common fields', () => {
     ['a text of digits', '1718100000', 1718100000000],
     ['a fraction', 17.5, -1],
   ])('date %s', (_name, date, expected) => {
-    expect(MenuContent.fromJson({ date }).date).toBe(expected)
+    expect(MenuContent.fromJson({ date }, CSS).date).toBe(expected)
   })
 
   it.each([
@@ -77,9 +70,9 @@ describe('MenuContent.fromJson, common fields', () => {
   })
 
   it('gives no display size without both dimensions', () => {
-    const c = MenuContent.fromJson({ 'featured-image': { url: 'https://a/i.jpg', width: 0, height: 1080 } })
+    const c = MenuContent.fromJson({ 'featured-image': { url: 'https://a/i.jpg', width: 0, height: 1080 } }, CSS)
     expect([c.featuredImage, c.imageWidth, c.imageHeight]).toEqual(['https://a/i.jpg', 0, 0])
-    const d = MenuContent.fromJson({ 'featured-image': { width: 1920, height: 1080 } })
+    const d = MenuContent.fromJson({ 'featured-image': { width: 1920, height: 1080 } }, CSS)
     expect([d.imageWidth, d.imageHeight]).toEqual([400, 225])
   })
 
@@ -98,7 +91,7 @@ describe('MenuContent.fromJson, common fields', () => {
     ['empty content stays empty', '', ''],
     ['"$" in the content is kept literally', '<p>$& 5 €</p>', `<html><head><style>${STYLE}</style></head><body><p>$& 5 €</p></body></html>`],
   ])('content: %s', (_name, content, expected) => {
-    expect(MenuContent.fromJson({ content }).content).toBe(expected)
+    expect(MenuContent.fromJson({ content }, CSS).content).toBe(expected)
   })
 
   it.each([
@@ -111,7 +104,7 @@ describe('MenuContent.fromJson, common fields', () => {
     ['"person"."phone"', { post_type: 'teammitglied', person: { phone: '1' } }],
     ['"person"."link"', { post_type: 'teammitglied', person: { link: 1 } }],
   ])('fails when %s has the wrong structure', (_name, json) => {
-    expect(() => MenuContent.fromJson(json)).toThrow(FormatError)
+    expect(() => MenuContent.fromJson(json, CSS)).toThrow(FormatError)
   })
 })
 
@@ -144,8 +137,8 @@ describe('events', () => {
   })
 
   it('ignores an empty "event" and reads the event link', () => {
-    expect(MenuContent.fromJson({ post_type: 'veranstaltung', event: {} }).shortTimeStr).toBe('')
-    expect(MenuContent.fromJson({ post_type: 'veranstaltung', event: { link: { url: 'https://a/p/1' } } }).link).toBe('https://a/p/1')
+    expect(MenuContent.fromJson({ post_type: 'veranstaltung', event: {} }, CSS).shortTimeStr).toBe('')
+    expect(MenuContent.fromJson({ post_type: 'veranstaltung', event: { link: { url: 'https://a/p/1' } } }, CSS).link).toBe('https://a/p/1')
   })
 })
 
@@ -162,7 +155,7 @@ describe('team members', () => {
   }
 
   it('composes names, lines and texts', () => {
-    const c = MenuContent.fromJson({ post_type: 'teammitglied', person })
+    const c = MenuContent.fromJson({ post_type: 'teammitglied', person }, CSS)
     expect(c).toMatchObject({
       fullName: 'Mag. Maria Muster MSc',
       emails: ['maria@firma.example', 'privat@firma.example'],
@@ -180,7 +173,7 @@ describe('team members', () => {
   })
 
   it('keeps the spaces of missing name parts', () => {
-    const c = MenuContent.fromJson({ post_type: 'teammitglied', person: { title: 'Dr.', lastname: 'Muster' } })
+    const c = MenuContent.fromJson({ post_type: 'teammitglied', person: { title: 'Dr.', lastname: 'Muster' } }, CSS)
     expect([c.fullName, c.moreEmailsText, c.addressText]).toEqual(['Dr.  Muster', '', ''])
   })
 })
@@ -193,7 +186,7 @@ describe('posts', () => {
     ['"form": null', { post_type: 'post', form: null, permalink: 'https://a/p' }, [false, false, '']],
     ['a news item with "form"', { post_type: 'news', form: '1', permalink: 'https://a/p' }, [false, false, '']],
   ])('%s', (_name, json, expected) => {
-    const c = MenuContent.fromJson(json)
+    const c = MenuContent.fromJson(json, CSS)
     expect([c.hasForm, c.formInApp, c.link]).toEqual(expected)
   })
 })

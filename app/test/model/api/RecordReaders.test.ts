@@ -1,8 +1,7 @@
 import './iteratorHelpers'
 import * as fc from 'fast-check'
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import { FormatError } from '@/corekit/utils/FormatError'
-import { Registry } from '@/corekit/Registry'
 import { S } from '@/generated/S'
 import { FormContent } from '@/model/api/FormContent'
 import { FormContentOption } from '@/model/api/FormContentOption'
@@ -11,18 +10,10 @@ import { Menu } from '@/model/api/Menu'
 import { MenuCategory } from '@/model/api/MenuCategory'
 import { MenuContent } from '@/model/api/MenuContent'
 import { Tracking } from '@/model/api/Tracking'
-import { AppService } from '@/services/AppService'
 
 S.load('de')
 
-beforeEach(() => {
-  Registry.put(
-    { getCurrentStyles: () => ({ css: 'c', miniCss: 'm' }), getCurrentChosenCompany: () => ({ api: 'https://a' }) } as unknown as AppService,
-    { as: AppService },
-  )
-})
-
-afterEach(() => Registry.reset())
+const context = { siteUrl: 'https://a', contentCss: 'c', formCss: 'm' }
 
 const KEYS = [
   'object_id', 'post_type', 'title', 'content', 'date', 'date_public', '_links', 'self', 'tracking', 'featured-image',
@@ -61,11 +52,11 @@ const typedRecord = fc.record({
 
 const readers: [string, (value: unknown) => unknown][] = [
   ['Tracking', Tracking.fromJson],
-  ['Menu', Menu.fromJson],
-  ['MenuCategory', MenuCategory.fromJson],
-  ['MenuContent', MenuContent.fromJson],
-  ['FormData', FormData.fromJson],
-  ['FormContent', FormContent.fromJson],
+  ['Menu', (v) => Menu.fromJson(v, context)],
+  ['MenuCategory', (v) => MenuCategory.fromJson(v, context)],
+  ['MenuContent', (v) => MenuContent.fromJson(v, context)],
+  ['FormData', (v) => FormData.fromJson(v, context)],
+  ['FormContent', (v) => FormContent.fromJson(v, context)],
   ['FormContentOption', FormContentOption.fromJson],
 ]
 

@@ -1,16 +1,19 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { Registry } from '@/corekit/Registry'
 import { S } from '@/generated/S'
 import { FormData } from '@/model/api/FormData'
 import { Menu } from '@/model/api/Menu'
+import { ObjectType } from '@/model/enum/ObjectType'
 import { MenuCategory } from '@/model/api/MenuCategory'
 import { MenuContent } from '@/model/api/MenuContent'
+import type { Styles } from '@/model/api/Styles'
 import { HttpFailure } from '@/platform/http/HttpTransport'
 import { Api } from '@/repos/api/Api'
 import { ApiResponse } from '@/repos/api/ApiResponse'
 import type { PushMessagesPage } from '@/repos/api/ReposApi'
 import { Repos } from '@/repos/Repos'
 import { AppService } from '@/services/AppService'
+import { FontService } from '@/services/FontService'
 import { allowLogErrors } from '../../logErrors'
 import { FakeTransport, deferred, json } from './fakeTransport'
 
@@ -56,7 +59,7 @@ beforeEach(async () => {
       setCurrentStyles: async (styles: unknown) => void (state.styles = styles),
       saveCurrentCompanyTabMenu: async (list: unknown[]) => void (state.tab = list),
       saveCurrentCompanySlideMenu: async (list: unknown[]) => void (state.slide = list),
-      getCurrentCompanyTabMenu: () => Menu.listFromJson(state.tab),
+      getCurrentCompanyTabMenu: () => Menu.listFromJson(state.tab, { siteUrl: SITE }),
       getPollUserID: () => 'uid-1',
       getSplashImagePath: async () => '/docs/splashscreen.jpeg',
       getCurrentStyles: () => ({ css: '', miniCss: '' }),
@@ -85,7 +88,7 @@ afterEach(() => {
 })
 
 function newsMenu(unreadIds: string[] = []): Menu {
-  const menu = Menu.create('1101', Menu.fromJson({ object_type: 'category' }).objectType, `${SITE}${REST}/category/1101`)
+  const menu = Menu.create('1101', ObjectType.category, `${SITE}${REST}/category/1101`)
   menu.unreadIds = unreadIds
   return menu
 }
@@ -231,8 +234,22 @@ describe('loadMenuCategory', () => {
     expect(transport.queries(categoryPath).map((q) => q.offset)).toEqual(['0'])
     const items = (result.items as MenuCategory).items
     expect(items).toHaveLength(10)
-    expect(menu.unreadIds).toEqual(['n2'])
+    // The given menu stays as it was; the fresh ids are kept beside the cache.
+    expect(menu.unreadIds).toEqual(['n1', 'n3'])
+    expect(repos.api.unreadIdsOf(menu)).toEqual(['n2'])
     expect(items.filter((c) => !c.isRead).map((c) => c.objectId)).toEqual(['n2'])
+  })
+
+  it('never changes the records it handed out before', async () => {
+    const menu = newsMenu(['n1', 'n3'])
+    const first = (await repos.api.loadMenuCategory(menu.apiLink, menu, false)).items as MenuCategory
+    const marks = first.items.map((c) => c.isRead)
+    expect(marks).toContain(false)
+    // Everything is read now: the next page marks every item read, in new records.
+    const second = (await repos.api.loadMenuCategory(menu.apiLink, newsMenu([]), false)).items as MenuCategory
+    expect(second.items.every((c) => c.isRead)).toBe(true)
+    expect(first.items.map((c) => c.isRead)).toEqual(marks)
+    expect(second.items[0]).not.toBe(first.items[0])
   })
 
   it('marks every item read when the menu has no unread ids', async () => {
@@ -301,6 +318,21 @@ describe('loadMenuContent', () => {
     transport.on(/\/single\//, () => json(reply))
     const result = await repos.api.loadMenuContent(`${SITE}${REST}/single/1`)
     expect(result.items).toBeInstanceOf(type)
+  })
+
+  it("frames the HTML with the theme's style sheets and the app's fonts", async () => {
+    vi.spyOn(AppService.to, 'getCurrentStyles').mockReturnValue({ css: 'body{}', miniCss: 'p{}' } as Styles)
+    Registry.put({ addFontToCss: (css: string) => `FONTS ${css}` } as unknown as FontService, { as: FontService })
+    expect(repos.api.recordContext()).toEqual({ siteUrl: SITE, contentCss: 'FONTS body{}', formCss: 'FONTS p{}' })
+
+    transport.on(/\/single\/1$/, () => json({ object_id: '1', post_type: 'news', content: '<p>Hallo</p>' }))
+    transport.on(/\/single\/2$/, () =>
+      json({ object_id: '2', post_type: 'form', tracking: {}, content: [{ type: 'PARAGRAPH', content: '<p>Text</p>' }] }),
+    )
+    const news = (await repos.api.loadMenuContent(`${SITE}${REST}/single/1`)).items as MenuContent
+    const form = (await repos.api.loadMenuContent(`${SITE}${REST}/single/2`)).items as FormData
+    expect(news.content).toContain('<style>FONTS body{}</style>')
+    expect(form.content[0]?.content).toContain('<style>FONTS p{}</style>')
   })
 })
 
