@@ -2,29 +2,35 @@
 export const DESIGN_WIDTH = 393
 export const DESIGN_HEIGHT = 852
 
-let screenWidth: number | undefined
+/**
+ * One design unit in CSS pixels: the one scaling source of the app. `scaleDesign()` sets it from the screen width
+ * and writes it to the CSS variable `--u`, from which the theme's lengths and font sizes are computed; `Font` and
+ * `scaled()` read the same value in code.
+ */
+let unitPx: number | undefined
 
-function width(): number {
-  if (screenWidth === undefined) {
-    const w = typeof window === 'undefined' ? DESIGN_WIDTH : window.innerWidth
-    screenWidth = w > 0 ? w : DESIGN_WIDTH
-  }
-  return screenWidth
+function unitFor(width: number): number {
+  return (width > 0 ? width : DESIGN_WIDTH) / DESIGN_WIDTH
 }
 
-/** A design length (logical pixels of the 393-wide design) on this screen. */
+function unit(): number {
+  unitPx ??= unitFor(typeof window === 'undefined' ? DESIGN_WIDTH : window.innerWidth)
+  return unitPx
+}
+
+/** A design length (logical pixels of the 393-wide design) on this screen, in CSS pixels. */
 export function scaled(designPx: number): number {
-  return (designPx * width()) / DESIGN_WIDTH
+  return designPx * unit()
 }
 
 /**
- * Font sizes of the kit, scaled by the screen width. The width is read once, at the first use, and kept: the app
- * runs in portrait only, so it does not change in a way that matters for text.
+ * Font sizes of the kit in CSS pixels, for code that needs the number (text fitting, canvas). Styles use the theme's
+ * variables instead (`--font-size-title` and so on, `theme/index.css`), which are the same sizes.
  */
 export class Font {
-  /** Fixes the screen width from which the sizes are computed (start-up reads `window.innerWidth`; tests pass one). */
+  /** Fixes the screen width from which the sizes are computed (tests; the app runs `scaleDesign()`). */
   static init(screenWidthPx: number): void {
-    screenWidth = screenWidthPx > 0 ? screenWidthPx : DESIGN_WIDTH
+    unitPx = unitFor(screenWidthPx)
   }
 
   static get SIZE_TITLE_HUGE(): number { return scaled(34) }
@@ -46,14 +52,14 @@ export class Font {
 let resizeListening = false
 
 /**
- * Sets the layout unit `--u` (one design pixel in CSS pixels) on the document root from the current window width,
- * and keeps it up to date when the window is resized. Layout sizes are written as `calc(N * var(--u))`.
+ * Sets the design unit from the current window width, on the document root as `--u` and for `Font`, and keeps it up
+ * to date when the window is resized. Layout sizes are written as `calc(N * var(--u))`.
  */
 export function scaleDesign(): void {
   if (typeof document === 'undefined') return
   const apply = (): void => {
-    const w = window.innerWidth > 0 ? window.innerWidth : DESIGN_WIDTH
-    document.documentElement.style.setProperty('--u', `${w / DESIGN_WIDTH}px`)
+    unitPx = unitFor(window.innerWidth)
+    document.documentElement.style.setProperty('--u', `${unitPx}px`)
   }
   apply()
   if (!resizeListening) {

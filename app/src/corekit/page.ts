@@ -38,11 +38,11 @@ export function bindingOf<C extends Lifecycle & object, A = never>(
 const CONTROLLER: InjectionKey<object> = Symbol('controller')
 
 /**
- * The controller of the screen this component belongs to (also under a tag). Fails when the screen's controller is
- * not of `type`, a programming error.
+ * The controller of the screen this component belongs to (also under a tag). A view mounted on its own, outside its
+ * route (a test), gets the registered untagged controller. Fails when there is none of `type`, a programming error.
  */
 export function useController<C extends object>(type: Type<C>): C {
-  const controller = inject(CONTROLLER, undefined)
+  const controller = inject(CONTROLLER, undefined) ?? Registry.maybeFind(type)
   if (!(controller instanceof type)) throw new Error(`${type.name} is not this screen's controller`)
   return controller
 }

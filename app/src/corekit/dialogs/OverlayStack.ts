@@ -9,6 +9,11 @@ export type CloseReason = 'back' | 'barrier' | 'self'
 
 export interface OpenOverlay {
   readonly kind: OverlayKind
+  /**
+   * True while the overlay has stepped aside for a screen opened from it (the request-password page over the
+   * invalid-password dialog): hidden, it takes no back key and does not count as open.
+   */
+  aside?: boolean
   /** Called for the system back key (top-most overlay only). */
   onBack(): void
 }
@@ -41,18 +46,21 @@ export class OverlayStack {
     this._open = this._open.filter((o) => o !== overlay)
   }
 
-  /** True while an app dialog or the loading dialog is open. */
+  /** True while an app dialog or the loading dialog is open (and not aside). */
   static get isDialogOpen(): boolean {
-    return this._open.some((o) => o.kind !== 'popup')
+    return this._open.some((o) => o.kind !== 'popup' && o.aside !== true)
   }
 
   static get count(): number {
     return this._open.length
   }
 
-  /** Closes the top-most overlay as the back key does; false when none is open. */
+  /**
+   * Closes the top-most overlay as the back key does; false when none is open. An overlay that stepped aside is
+   * passed over, so the back key closes the screen in front of it.
+   */
   static back(): boolean {
-    const top = this._open.at(-1)
+    const top = this._open.filter((o) => o.aside !== true).at(-1)
     if (top === undefined) return false
     top.onBack()
     return true

@@ -6,6 +6,7 @@ import { mountOverlay, OverlayStack, Z_DIALOG, type CloseReason, type OpenOverla
 export type DialogResult = boolean | undefined
 
 const CLOSE_KEY: InjectionKey<(result?: DialogResult) => void> = Symbol('appDialogClose')
+const ASIDE_KEY: InjectionKey<<T>(work: () => Promise<T>) => Promise<T>> = Symbol('appDialogAside')
 
 /**
  * Inside a dialog's content (at any depth): the function that closes the dialog with a result. The content's own
@@ -13,6 +14,15 @@ const CLOSE_KEY: InjectionKey<(result?: DialogResult) => void> = Symbol('appDial
  */
 export function useDialogClose(): (result?: DialogResult) => void {
   return inject(CLOSE_KEY, () => {})
+}
+
+/**
+ * Inside a dialog's content: runs `work` (a screen opened from the dialog) while the dialog steps aside. Meanwhile
+ * the dialog is hidden, the back key closes that screen instead of the dialog, and other dialogs (the loading
+ * dialog of the screen) may open; afterwards the dialog is back as it was.
+ */
+export function useDialogAside(): <T>(work: () => Promise<T>) => Promise<T> {
+  return inject(ASIDE_KEY, (work) => work())
 }
 
 export interface DialogFrameOptions {
@@ -39,6 +49,7 @@ export function openDialogFrame(
   let settle: (value: DialogResult) => void = () => {}
   const result = new Promise<DialogResult>((resolve) => (settle = resolve))
   const closing = ref(false)
+  const aside = ref(false)
   let done = false
 
   const overlay: OpenOverlay = { kind: options.kind, onBack: () => close(undefined, 'back') }
@@ -58,6 +69,16 @@ export function openDialogFrame(
     name: 'AppDialogFrame',
     setup() {
       provide(CLOSE_KEY, (value?: DialogResult) => close(value))
+      provide(ASIDE_KEY, async <T,>(work: () => Promise<T>): Promise<T> => {
+        overlay.aside = true
+        aside.value = true
+        try {
+          return await work()
+        } finally {
+          overlay.aside = false
+          aside.value = false
+        }
+      })
       const onBarrier = (event: MouseEvent): void => {
         if (event.target === event.currentTarget && options.barrierDismissible) close(undefined, 'barrier')
       }
@@ -65,7 +86,7 @@ export function openDialogFrame(
         h(
           'div',
           {
-            class: ['kit-dialog-barrier', { closing: closing.value }],
+            class: ['kit-dialog-barrier', { closing: closing.value, aside: aside.value }],
             'data-testid': options.kind === 'loading' ? 'loading-dialog' : 'app-dialog',
             onClick: onBarrier,
           },

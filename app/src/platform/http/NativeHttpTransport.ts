@@ -12,14 +12,18 @@ import {
 } from './HttpTransport'
 
 /**
- * The transport on Android: Capacitor's native HTTP. Unlike a browser it sends every header (also "User-Agent" and
- * "Accept-Encoding") and its errors name the Java exception, which tells the failure kinds apart.
+ * The transport on Android: Capacitor's native HTTP. Unlike a browser it sends the headers a page may not set (such
+ * as "User-Agent") and its errors name the Java exception, which tells the failure kinds apart.
+ *
+ * "Accept-Encoding" is left to the native stack: it asks for gzip by itself and then decodes the reply, but a hand-set
+ * "Accept-Encoding" makes it hand the compressed bytes through undecoded, and no reply could be read.
  */
 export class NativeHttpTransport implements HttpTransport {
   constructor(private readonly http: Pick<typeof CapacitorHttp, 'request'> = CapacitorHttp) {}
 
   async send(request: HttpRequest): Promise<HttpReply> {
     const headers = lowerCaseHeaders(request.headers)
+    delete headers['accept-encoding']
     const options: HttpOptions = {
       url: request.url,
       method: request.method,

@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h } from 'vue'
 import { LoadingDialog } from '@/corekit/dialogs/LoadingDialog'
 import { OverlayStack } from '@/corekit/dialogs/OverlayStack'
-import { showAppDialog, useDialogClose } from '@/corekit/dialogs/showAppDialog'
+import { showAppDialog, useDialogAside, useDialogClose } from '@/corekit/dialogs/showAppDialog'
 
 /** A dialog with the two answers, the way the app's confirmation dialogs are built. */
 const Confirm = defineComponent({
@@ -29,6 +29,22 @@ const Nested = defineComponent({
       },
     })
     return () => h('section', [h(Inner)])
+  },
+})
+
+/** A dialog that opens a screen above itself (as the invalid-password dialog opens the request page). */
+let screenAbove: { close: (sent: boolean) => void; closed: Promise<boolean> } | undefined
+const OpensScreen = defineComponent({
+  setup() {
+    const aside = useDialogAside()
+    const close = useDialogClose()
+    const open = async (): Promise<void> => {
+      let finish: (sent: boolean) => void = () => {}
+      const closed = new Promise<boolean>((resolve) => (finish = resolve))
+      screenAbove = { close: finish, closed }
+      if (await aside(() => closed)) close(undefined)
+    }
+    return () => h('button', { onClick: () => void open() }, 'Anfordern')
   },
 })
 
@@ -175,5 +191,35 @@ describe('LoadingDialog', () => {
     ;(loadings()[0] as HTMLElement).click()
     await Promise.resolve()
     expect(LoadingDialog.isShowing).toBe(false)
+  })
+})
+
+describe('a dialog that opens a screen above itself', () => {
+  it('steps aside: hidden, the back key and the loading dialog go to the screen, and it is back afterwards', async () => {
+    const result = showAppDialog(OpensScreen)
+    button('Anfordern').click()
+    await vi.advanceTimersByTimeAsync(0)
+    expect(dialogs()[0]?.classList.contains('aside')).toBe(true)
+    expect(OverlayStack.isDialogOpen).toBe(false)
+    // The back key is the screen's: the hidden dialog stays.
+    expect(OverlayStack.back()).toBe(false)
+    // The screen's own loading dialog may open.
+    const loading = LoadingDialog.show()
+    expect(loadings()).toHaveLength(1)
+    loading.hide()
+    screenAbove?.close(false)
+    await vi.advanceTimersByTimeAsync(0)
+    expect(dialogs()[0]?.classList.contains('aside')).toBe(false)
+    pressBack()
+    expect(await result).toBeUndefined()
+  })
+
+  it('ends when the screen above reports success', async () => {
+    const result = showAppDialog(OpensScreen)
+    button('Anfordern').click()
+    await vi.advanceTimersByTimeAsync(0)
+    screenAbove?.close(true)
+    expect(await result).toBeUndefined()
+    expect(OverlayStack.count).toBe(0)
   })
 })

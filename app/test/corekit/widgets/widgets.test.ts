@@ -1,14 +1,23 @@
-import { flushPromises, mount } from '@vue/test-utils'
+import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { Font } from '@/common/Font'
 import { resetDoubleClick } from '@/corekit/utils/isDoubleClick'
 import AppBar from '@/corekit/widgets/AppBar.vue'
 import AppText from '@/corekit/widgets/AppText.vue'
+import AutoSizeText from '@/corekit/widgets/AutoSizeText.vue'
 import ImageWithBlur from '@/corekit/widgets/ImageWithBlur.vue'
 import NetworkImage from '@/corekit/widgets/NetworkImage.vue'
 import RaisedButton from '@/corekit/widgets/RaisedButton.vue'
 import RaisedIconTextButton from '@/corekit/widgets/RaisedIconTextButton.vue'
 import TextButton from '@/corekit/widgets/TextButton.vue'
+
+/**
+ * What a component binds into its style sheet (`v-bind()` in CSS) under `name`. The test environment runs Vue's
+ * server build, which applies no bound style variables, so the bound value is read from the component itself.
+ */
+function bound(wrapper: VueWrapper, name: string): unknown {
+  return (wrapper.vm as unknown as Record<string, unknown>)[name]
+}
 
 describe('kit buttons', () => {
   beforeEach(() => {
@@ -38,26 +47,26 @@ describe('kit buttons', () => {
     const button = w.get('button')
     expect((button.element as HTMLButtonElement).disabled).toBe(true)
     expect(button.classes()).toContain('off')
-    expect((button.element as HTMLElement).style.background).toMatch(/#E0E0E0|rgb\(224, 224, 224\)/i)
+    expect(bound(w, 'background')).toMatch(/#E0E0E0/i)
     await button.trigger('click')
     expect(w.emitted('press')).toBeUndefined()
   })
 
   it('a raised button has a border only when a border colour is given', () => {
-    const plain = mount(RaisedButton, { props: { text: 'A' } }).get('button').element as HTMLElement
-    const bordered = mount(RaisedButton, { props: { text: 'B', borderColor: '#242B3B', borderWidth: 1 } }).get('button').element as HTMLElement
-    expect(plain.style.border).toMatch(/none/)
-    expect(bordered.style.border).toMatch(/1px solid/)
+    const plain = mount(RaisedButton, { props: { text: 'A' } })
+    const bordered = mount(RaisedButton, { props: { text: 'B', borderColor: '#242B3B', borderWidth: 1 } })
+    expect(bound(plain, 'border')).toBe('none')
+    expect(bound(bordered, 'border')).toBe('1px solid #242B3B')
   })
 })
 
 describe('AppText', () => {
   it('without auto-size and size keeps the inherited size, not the content size', () => {
     Font.init(393)
-    const plain = mount(AppText, { props: { text: 'Hallo', autoSize: false } }).element as HTMLElement
-    const auto = mount(AppText, { props: { text: 'Hallo' } }).element as HTMLElement
-    expect(plain.style.fontSize).toBe('')
-    expect(auto.style.fontSize).toBe('15px')
+    const plain = mount(AppText, { props: { text: 'Hallo', autoSize: false } })
+    const auto = mount(AppText, { props: { text: 'Hallo' } }).findComponent(AutoSizeText)
+    expect(bound(plain, 'cssFontSize')).toBe('inherit')
+    expect(bound(auto, 'cssFontSize')).toBe('15px')
   })
 })
 
@@ -80,7 +89,8 @@ describe('NetworkImage', () => {
     const w = mount(NetworkImage, { props: { url, alt: 'Bild' } })
     await flushPromises()
     expect(w.get('[data-state]').attributes('data-state')).toBe('error')
-    expect(w.get('img').attributes('src')).toBe('assets/images/img_logo.png')
+    // From the app's base, whatever the route.
+    expect(w.get('img').attributes('src')).toBe('/assets/images/img_logo.png')
   })
 
   it('shows the loading indicator until the image has loaded, then the image', async () => {
@@ -94,7 +104,7 @@ describe('NetworkImage', () => {
   it('shows the given error asset when the image fails', async () => {
     const w = mount(NetworkImage, { props: { url: 'https://example.org/a.jpg', alt: 'Bild', errorAsset: 'assets/images/x.png' } })
     await w.get('img').trigger('error')
-    expect(w.get('img').attributes('src')).toBe('assets/images/x.png')
+    expect(w.get('img').attributes('src')).toBe('/assets/images/x.png')
   })
 })
 
