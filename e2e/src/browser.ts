@@ -3,6 +3,7 @@ import { dirname, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core'
 import { afterAll, beforeAll, inject } from 'vitest'
+import { watchPageErrors } from './pageErrors'
 
 const here = dirname(fileURLToPath(import.meta.url))
 export const artifacts = join(here, '..', 'artifacts')
@@ -50,6 +51,8 @@ export async function phone(browser: Browser, options: { offline?: boolean } = {
     locale: 'de-DE',
     offline: options.offline ?? false,
   })
+  // A test fails on an error of the app in the browser that it did not allow (see `allowPageErrors`).
+  watchPageErrors(context)
   return context
 }
 

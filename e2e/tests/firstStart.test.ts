@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { chooseCompany, expectHomeOf, passIntro, waitForRoute } from '../src/app'
 import { openApp, screenshot, useBrowser } from '../src/browser'
+import { allowPageErrors } from '../src/pageErrors'
 
 describe('the first-start road', () => {
   const browser = useBrowser()
@@ -41,6 +42,8 @@ describe('the first-start road', () => {
   })
 
   it('unlocks the protected company with its password after a wrong one', async () => {
+    // The protected site refuses the requests without its password; the browser logs each refusal.
+    allowPageErrors('status of 401 (Unauthorized)')
     const { context, page } = await openApp(browser())
     await passIntro(page)
     await page.getByPlaceholder('Name deines Betriebs').fill('demo-inaktiv')
@@ -72,6 +75,8 @@ describe('the first-start road', () => {
   })
 
   it('leaves the password page without a password for the list, then chooses a company without splash image', async () => {
+    // The protected site refuses the requests without its password; the browser logs each refusal.
+    allowPageErrors('status of 401 (Unauthorized)')
     const { context, page } = await openApp(browser())
     await passIntro(page)
     await chooseCompany(page, 'Geschützt', 'Demo Geschützt AG')

@@ -2,6 +2,7 @@ import type { Browser, BrowserContext, Page, Route } from 'playwright-core'
 import { describe, expect, it } from 'vitest'
 import { chooseCompany, expectHomeOf, passIntro, waitForRoute } from '../src/app'
 import { openApp, screenshot, useBrowser } from '../src/browser'
+import { allowPageErrors } from '../src/pageErrors'
 
 /** A phone that has chosen the open company. */
 async function phoneWithCompany(browser: Browser): Promise<{ context: BrowserContext; page: Page }> {
@@ -17,6 +18,8 @@ async function phoneWithCompany(browser: Browser): Promise<{ context: BrowserCon
  * until the phone is offline, then fails as a dropped connection does.
  */
 async function restartAndLoseNetwork(context: BrowserContext, page: Page): Promise<void> {
+  // The browser logs the request that the lost network broke.
+  allowPageErrors('net::ERR_INTERNET_DISCONNECTED')
   let reached: (route: Route) => void = () => {}
   const held = new Promise<Route>((resolve) => (reached = resolve))
   await context.route('**/wp-json/orvel/v2/navigation**', (route) => reached(route))

@@ -2,6 +2,7 @@ import { afterAll, describe, expect, inject, it } from 'vitest'
 import type { Browser, BrowserContext, Page } from 'playwright-core'
 import { expectHomeOf, passIntro, toastText } from '../src/app'
 import { launch, openApp, screenshot } from '../src/browser'
+import '../src/hooks'
 import { fakeCameraArgs, qrCameraFile } from '../src/qrCamera'
 
 describe('a company named by a QR code or a link', () => {
@@ -38,12 +39,23 @@ describe('a company named by a QR code or a link', () => {
     await context.close()
   })
 
-  it('finds the company of the link the app was opened with', async () => {
+  it('shows the company of the link the app was opened with, and chooses it only with a tap', async () => {
     const browser = await launch()
     browsers.push(browser)
     const link = `http://localhost:${inject('apiPort')}/orvel/demo-offen/`
     const { context, page } = await openApp(browser, `/?link=${encodeURIComponent(link)}`)
     await passIntro(page)
+    // The company is in the search box and is the only result.
+    await expect.poll(() => page.getByPlaceholder('Name deines Betriebs').inputValue()).toBe('Demo Offen GmbH')
+    const items = page.getByTestId('company-item')
+    await expect.poll(() => items.allInnerTexts()).toEqual(['Demo Offen GmbH'])
+    // Nothing is chosen without the tap.
+    await page.waitForTimeout(1500)
+    expect(new URL(page.url()).pathname).toBe('/companies')
+    expect(await page.evaluate(() => window.__orvel!.chosenCompanyName())).toBeUndefined()
+    await page.waitForTimeout(300)
+    await screenshot(page, 'companies-link')
+    await items.first().click()
     await expectHomeOf(page, 'Demo Offen GmbH')
     await context.close()
   })
