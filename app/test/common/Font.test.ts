@@ -26,8 +26,11 @@ describe('scaleDesign', () => {
     Object.defineProperty(window, 'innerWidth', { value: 786, configurable: true })
     scaleDesign()
     expect(document.documentElement.style.getPropertyValue('--u')).toBe('2px')
+    // The sizes in code follow the same unit.
+    expect(Font.SIZE_CONTENT).toBe(30)
     Object.defineProperty(window, 'innerWidth', { value: 393, configurable: true })
     window.dispatchEvent(new Event('resize'))
     expect(document.documentElement.style.getPropertyValue('--u')).toBe('1px')
+    expect(Font.SIZE_CONTENT).toBe(15)
   })
 })

@@ -52,6 +52,15 @@ describe('kit buttons', () => {
     expect(w.emitted('press')).toBeUndefined()
   })
 
+  it.each([
+    ['a line break', 'Kein Passwort erhalten?\nGleich anfordern!'],
+    ['a line separator', 'Ich bin Betriebsrät:in und ich möchte\u2028die Orvel-App im Betrieb nutzen.'],
+  ])('a raised button keeps %s of its text as a line break', (_name, text) => {
+    const label = mount(RaisedButton, { props: { text, maxLines: 2 } }).get('.label')
+    expect(label.text().split('\n')).toHaveLength(2)
+    expect(label.element.textContent).not.toContain('\u2028')
+  })
+
   it('a raised button has a border only when a border colour is given', () => {
     const plain = mount(RaisedButton, { props: { text: 'A' } })
     const bordered = mount(RaisedButton, { props: { text: 'B', borderColor: '#242B3B', borderWidth: 1 } })
