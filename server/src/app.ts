@@ -88,11 +88,13 @@ function answerClientError(log: FastifyBaseLogger, error: ConnectionError, socke
     status = 408;
     text = MESSAGES.timeout;
   } else if (error.code === 'HPE_HEADER_OVERFLOW') {
-    // The request line counts towards the header size: when it did not even end, the address is too long.
+    // The request line counts towards the header size: when the parser stopped inside it, the address is
+    // too long. (Only seen when the packet holds the start of the request; otherwise 431 stands.)
     const raw: unknown = error.rawPacket;
-    const requestLineEnded = !Buffer.isBuffer(raw) || raw.includes('\r\n');
-    status = requestLineEnded ? 431 : 414;
-    text = requestLineEnded ? MESSAGES.headersTooLarge : MESSAGES.uriTooLong;
+    const parsed = Buffer.isBuffer(raw) ? raw.subarray(0, error.bytesParsed).toString('latin1') : '';
+    const inRequestLine = /^[A-Z]+ /.test(parsed) && !parsed.includes('\r\n');
+    status = inRequestLine ? 414 : 431;
+    text = inRequestLine ? MESSAGES.uriTooLong : MESSAGES.headersTooLarge;
   }
   log.debug({ err: error }, 'client error');
   if (socket.writable) {

@@ -86,7 +86,7 @@ function uploadErrorOf(error: unknown, tooLarge: string): unknown {
 }
 
 /** Writes a file part to disk, counting and keeping its first bytes; stops at the part's size limit. */
-async function saveFile(part: MultipartFile, folder: UploadFolder, tooLarge: string): Promise<UploadedFile> {
+async function saveFile(part: MultipartFile, folder: UploadFolder, tooLarge: string, stop: () => void): Promise<UploadedFile> {
   const path = await folder.nextPath();
   let size = 0;
   const heads: Buffer[] = [];
@@ -101,8 +101,12 @@ async function saveFile(part: MultipartFile, folder: UploadFolder, tooLarge: str
       callback(null, chunk);
     },
   });
-  // The parser stops filling the part at the limit but would go on reading the body to its end.
-  part.file.once('limit', () => part.file.destroy(new UploadError(413, tooLarge)));
+  // The parser stops filling the part at the limit but would go on reading the body to its end: stop it
+  // at once, while the body may still be flowing.
+  part.file.once('limit', () => {
+    stop();
+    part.file.destroy(new UploadError(413, tooLarge));
+  });
   await pipeline(part.file, meter, createWriteStream(path));
   if (part.file.truncated) throw new UploadError(413, tooLarge);
   return { filename: part.filename, mime: part.mimetype, path, size, head: Buffer.concat(heads) };
@@ -132,7 +136,7 @@ export async function readParts(request: FastifyRequest, folder: UploadFolder, o
       if (part.type === 'file') {
         pending = part;
         await offer({ name: part.fieldname, isFile: true });
-        collected.push({ name: part.fieldname, file: await saveFile(part, folder, options.tooLarge) });
+        collected.push({ name: part.fieldname, file: await saveFile(part, folder, options.tooLarge, () => stopReading(request)) });
         pending = undefined;
       } else {
         const value = String(part.value ?? '');

@@ -60,9 +60,14 @@ export async function checkSiteKey(
   return valid ? 'valid' : 'wrong';
 }
 
-/** The answer to a failed check: 401 with the given text, or 429 once the client has used up its guesses. */
-export function refuseKey(reply: FastifyReply, check: Exclude<KeyCheck, 'valid'>, wrong: string = MESSAGES.passwordInvalid) {
-  return check === 'limited' ? sendMessage(reply, 429, MESSAGES.tooManyAttempts) : sendMessage(reply, 401, wrong);
+/** Status and text of a failed check: 401 with the given text, or 429 once the client has used up its guesses. */
+export function keyRefusal(check: Exclude<KeyCheck, 'valid'>, wrong: string = MESSAGES.passwordInvalid): { status: number; message: string } {
+  return check === 'limited' ? { status: 429, message: MESSAGES.tooManyAttempts } : { status: 401, message: wrong };
+}
+
+export function refuseKey(reply: FastifyReply, check: Exclude<KeyCheck, 'valid'>, wrong?: string) {
+  const { status, message: text } = keyRefusal(check, wrong);
+  return sendMessage(reply, status, text);
 }
 
 export function siteContext(app: FastifyInstance, company: CompanyRow): SiteContext {

@@ -16,20 +16,13 @@ import { REST_PREFIX } from '../lib/urls.ts';
 import { SubmissionError, answersText, checkPartHead, checkSubmission, type CheckedValue } from '../lib/submission.ts';
 import { UploadError, UploadFolder, closeIfUnread, readParts } from '../lib/uploads.ts';
 import { message, siteErrors, siteQuery, success } from '../schemas/wire-schemas.ts';
-import { checkSiteKey, refuseKey, requestKey, routeWith405, siteOf, type KeyCheck } from './site-access.ts';
+import { checkSiteKey, keyRefusal, requestKey, routeWith405, siteOf, type KeyCheck } from './site-access.ts';
 
 /** Absolute ceiling for one upload, whatever a form allows. */
 const UPLOAD_CEILING = 32 * 1024 * 1024;
 
 function megabytes(bytes: number): string {
   return (bytes / 1024 / 1024).toLocaleString('de-DE', { maximumFractionDigits: 1 });
-}
-
-/** A refused site password, carried out of the part reader. */
-class KeyRefused extends Error {
-  constructor(readonly check: Exclude<KeyCheck, 'valid'>) {
-    super('site password refused');
-  }
 }
 
 /** The files of the answers, read back from the upload folder once everything else has passed. */
@@ -41,10 +34,17 @@ async function withFileBytes(values: CheckedValue[]): Promise<AnswerValue[]> {
   );
 }
 
+/** A refused site password as the submission's answer: 401, or 429 past the client's guesses. */
+function keyRefused(check: Exclude<KeyCheck, 'valid'>): SubmissionError {
+  const { status, message: text } = keyRefusal(check);
+  return new SubmissionError(status, text);
+}
+
 /**
  * Reads a multipart submission for a form or poll, checks it against the fields and stores it.
  * Nothing is stored unless every part passed: an oversized file answers 413, a bad answer 422,
- * a second vote of the same user 409, a body that is no valid multipart 400.
+ * a second vote of the same user 409, a body that is no valid multipart 400. The upload folder is gone
+ * before the answer leaves.
  */
 async function handleSubmission(
   app: FastifyInstance,
@@ -53,90 +53,90 @@ async function handleSubmission(
   form: ObjectRow,
   options: { keyChecked: boolean },
 ) {
+  const folder = new UploadFolder();
+  try {
+    return await receiveSubmission(app, request, form, folder, options.keyChecked);
+  } catch (error) {
+    if (!(error instanceof SubmissionError || error instanceof UploadError)) throw error;
+    await folder.dispose();
+    return sendMessage(closeIfUnread(request, reply), error.status, error.message);
+  } finally {
+    await folder.dispose();
+  }
+}
+
+async function receiveSubmission(app: FastifyInstance, request: FastifyRequest, form: ObjectRow, folder: UploadFolder, keyChecked: boolean) {
   const company = siteOf(request);
-  let keyChecked = options.keyChecked;
   const queryKey = requestKey(request);
   if (!keyChecked && queryKey !== undefined) {
     const check = await checkSiteKey(app, request, company, queryKey);
-    if (check !== 'valid') return refuseKey(closeIfUnread(request, reply), check);
+    if (check !== 'valid') throw keyRefused(check);
     keyChecked = true;
   }
-  if (!request.isMultipart()) return sendMessage(closeIfUnread(request, reply), 415, 'Bitte die Antworten als multipart/form-data senden.');
+  if (!request.isMultipart()) throw new SubmissionError(415, 'Bitte die Antworten als multipart/form-data senden.');
 
   const head = app.repos.forms.head(form.id);
   const maxBytes = Math.min(head?.max_filesize_bytes ?? 0, UPLOAD_CEILING);
   const isPoll = form.post_type === 'poll';
   const shape = { id: form.id, isPoll };
   const fields = app.repos.forms.fields(form.id);
-  const folder = new UploadFolder();
-  try {
-    const parts = await readParts(request, folder, {
-      maxFileBytes: maxBytes,
-      tooLarge: maxBytes === 0 ? 'Dieses Formular nimmt keine Dateien an.' : `Die Datei ist zu groß. Erlaubt sind höchstens ${megabytes(maxBytes)} MB.`,
-      async onPart(part) {
-        if (!keyChecked) {
-          // The web page sends its password as the first part; whatever comes first decides.
-          const check = await checkSiteKey(app, request, company, part.name === 'key' && !part.isFile ? part.value : undefined);
-          if (check !== 'valid') throw new KeyRefused(check);
-          keyChecked = true;
-        }
-        checkPartHead(shape, fields, part);
-      },
-    });
-    if (!keyChecked) {
-      const check = await checkSiteKey(app, request, company, undefined);
-      if (check !== 'valid') return refuseKey(reply, check);
-    }
-    if (maxBytes === 0 && parts.some((p) => p.file && p.file.size > 0)) {
-      return sendMessage(reply, 413, 'Dieses Formular nimmt keine Dateien an.');
-    }
-
-    const checked = checkSubmission(shape, fields, parts);
-    if (isPoll && checked.userId && app.repos.forms.hasVoted(form.id, checked.userId)) {
-      return sendMessage(reply, 409, 'An dieser Umfrage wurde bereits teilgenommen.');
-    }
-    app.repos.forms.saveSubmission({
-      formId: form.id,
-      companyId: company.id,
-      userId: checked.userId,
-      sendCopy: checked.sendCopy,
-      userAgent: request.headers['user-agent'] ?? null,
-      remoteAddr: request.ip,
-      values: await withFileBytes(checked.values),
-      vote: isPoll,
-    });
-
-    const summary = answersText(fields, checked.values);
-    // The copy goes out whenever a valid address came with the answers (the app keeps a typed address
-    // even when the copy box was unticked again).
-    const copyTo = mailAddress(checked.sendCopy);
-    if (copyTo !== undefined) {
-      app.repos.outbox.queue({
-        kind: 'form-copy',
-        to: copyTo,
-        subject: `Deine Antworten: ${form.title}`,
-        body: `Danke! Das hast du an den Betriebsrat von ${company.name} geschickt:\n\n${summary}`,
-        companyId: company.id,
-      });
-    }
-    if (head?.notify_email) {
-      app.repos.outbox.queue({
-        kind: 'form-notification',
-        to: head.notify_email,
-        subject: `Neue Antwort: ${form.title}`,
-        body: summary,
-        companyId: company.id,
-      });
-    }
-    return { success: true, status: 'success' };
-  } catch (error) {
-    closeIfUnread(request, reply);
-    if (error instanceof KeyRefused) return refuseKey(reply, error.check);
-    if (error instanceof SubmissionError || error instanceof UploadError) return sendMessage(reply, error.status, error.message);
-    throw error;
-  } finally {
-    await folder.dispose();
+  const parts = await readParts(request, folder, {
+    maxFileBytes: maxBytes,
+    tooLarge: maxBytes === 0 ? 'Dieses Formular nimmt keine Dateien an.' : `Die Datei ist zu groß. Erlaubt sind höchstens ${megabytes(maxBytes)} MB.`,
+    async onPart(part) {
+      if (!keyChecked) {
+        // The web page sends its password as the first part; whatever comes first decides.
+        const check = await checkSiteKey(app, request, company, part.name === 'key' && !part.isFile ? part.value : undefined);
+        if (check !== 'valid') throw keyRefused(check);
+        keyChecked = true;
+      }
+      checkPartHead(shape, fields, part);
+    },
+  });
+  if (!keyChecked) {
+    const check = await checkSiteKey(app, request, company, undefined);
+    if (check !== 'valid') throw keyRefused(check);
   }
+  if (maxBytes === 0 && parts.some((p) => p.file && p.file.size > 0)) throw new SubmissionError(413, 'Dieses Formular nimmt keine Dateien an.');
+
+  const checked = checkSubmission(shape, fields, parts);
+  if (isPoll && checked.userId && app.repos.forms.hasVoted(form.id, checked.userId)) {
+    throw new SubmissionError(409, 'An dieser Umfrage wurde bereits teilgenommen.');
+  }
+  app.repos.forms.saveSubmission({
+    formId: form.id,
+    companyId: company.id,
+    userId: checked.userId,
+    sendCopy: checked.sendCopy,
+    userAgent: request.headers['user-agent'] ?? null,
+    remoteAddr: request.ip,
+    values: await withFileBytes(checked.values),
+    vote: isPoll,
+  });
+
+  const summary = answersText(fields, checked.values);
+  // The copy goes out whenever a valid address came with the answers (the app keeps a typed address
+  // even when the copy box was unticked again).
+  const copyTo = mailAddress(checked.sendCopy);
+  if (copyTo !== undefined) {
+    app.repos.outbox.queue({
+      kind: 'form-copy',
+      to: copyTo,
+      subject: `Deine Antworten: ${form.title}`,
+      body: `Danke! Das hast du an den Betriebsrat von ${company.name} geschickt:\n\n${summary}`,
+      companyId: company.id,
+    });
+  }
+  if (head?.notify_email) {
+    app.repos.outbox.queue({
+      kind: 'form-notification',
+      to: head.notify_email,
+      subject: `Neue Antwort: ${form.title}`,
+      body: summary,
+      companyId: company.id,
+    });
+  }
+  return { success: true, status: 'success' };
 }
 
 const idParams = { type: 'object', properties: { id: { type: 'string' } }, required: ['id'] } as const;
