@@ -20,6 +20,8 @@ describe('recommending the app and requesting a password', () => {
     await page.getByText('Gib bitte eine gültige E-Mail-Adresse ein!').waitFor()
     await page.getByText('Bitte erteile deine Zustimmung!').waitFor()
     expect(await page.getByTestId('recommend-sender').innerText()).toBe('(DEIN NAME)')
+    await page.waitForTimeout(300)
+    await screenshot(page, 'recommend-invalid')
 
     await page.getByLabel('Dein Name').fill('Mia Kurz')
     expect(await page.getByTestId('recommend-sender').innerText()).toBe('Mia Kurz')
