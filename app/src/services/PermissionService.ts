@@ -1,5 +1,5 @@
 import { Registry } from '@/corekit/Registry'
-import { notificationSettings, type NotificationSettings } from '@/platform/permissions/NotificationSettings'
+import type { NotificationSettings } from '@/platform/permissions/NotificationSettings'
 
 /** The notification permission and the way to the app's page in the system settings. */
 export class PermissionService {
@@ -26,7 +26,10 @@ export class PermissionService {
     return platform.manualHint(await platform.state())
   }
 
+  /** The platform's implementation is loaded with the first question, not with the app's first screen. */
   private async _platform(): Promise<NotificationSettings> {
-    return this._settings ?? notificationSettings()
+    if (this._settings !== undefined) return this._settings
+    const { notificationSettings } = await import('@/platform/permissions/NotificationSettings')
+    return notificationSettings()
   }
 }
