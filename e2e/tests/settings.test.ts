@@ -88,6 +88,7 @@ describe('the settings', () => {
     await page.waitForTimeout(400)
     await screenshot(page, 'settings-push-allowed')
     // Allowed already: the browser offers no settings page, so the screen tells how to change it there.
+    await page.waitForTimeout(600)
     await page.getByTestId('push-row').click()
     await expect.poll(() => page.getByTestId('push-hint').innerText()).toContain('Website-Einstellungen')
     await context.close()

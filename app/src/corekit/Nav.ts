@@ -70,8 +70,13 @@ export class Nav {
       top.resolve(result)
     }
     this._whenSettled(() => {
-      if (this._ion.canGoBack()) this._ion.back()
-      else this.settled()
+      if (this._ion.canGoBack()) {
+        this._ion.back()
+      } else {
+        // The first screen stays: it is not closing after all.
+        if (top !== undefined) top.closing = false
+        this.settled()
+      }
     })
   }
 
