@@ -3,6 +3,8 @@ export interface TestHooks {
   registryKeys(): string[]
   saveCompany(json: Record<string, unknown>): Promise<void>
   chosenCompanyName(): Promise<string | undefined>
+  openMenuForm(title: string): Promise<void>
+  menuObjectId(title: string): Promise<string>
 }
 
 declare global {

@@ -53,7 +53,7 @@ export function fileDisplayText(name: string, size: number): string {
  * the session store until the form is sent.
  */
 export class FormWidgetController extends Controller {
-  styles: Styles = new Styles()
+  styles: Styles = Styles.empty()
   readonly loadError = ref(false)
   readonly loading = ref(false)
   readonly formData = shallowRef<FormData | undefined>()
@@ -355,8 +355,8 @@ export class FormWidgetController extends Controller {
       return
     }
     const error = result.error
-    if (error instanceof ApiResponse && !isAccessDenied(error)) this.submitError.value = error.message
-    else if (!(error instanceof ApiResponse)) this.submitError.value = S.current.errorSubmitForm
+    if (!(error instanceof ApiResponse)) this.submitError.value = S.current.errorSubmitForm
+    else if (error.code !== '401') this.submitError.value = error.message
   }
 
   // ---- Draft ----
