@@ -1,3 +1,4 @@
+import { KEY_FORM_DRAFTS } from '@/common/Const'
 import { Log } from '@/corekit/utils/Log'
 import type { FormContent } from '@/model/api/FormContent'
 import type { FormData } from '@/model/api/FormData'
@@ -6,8 +7,6 @@ import { FormResult } from '@/model/local/FormResult'
 import type { KeyValueStore } from '@/platform/KeyValueStore'
 import { choiceKind, chosenOption, tickedEntries } from './FormWidgetValidation'
 
-/** The session-store key of the drafts of unsent forms. */
-export const KEY_FORM_DRAFTS = 'KEY_FORM_DRAFTS'
 
 const TAG = 'FormDrafts'
 

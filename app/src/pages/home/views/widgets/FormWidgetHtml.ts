@@ -28,21 +28,45 @@ function installHooks(): void {
   if (hooked) return
   hooked = true
   DOMPurify.addHook('afterSanitizeAttributes', (node) => {
-    if (!(node instanceof Element)) return
-    for (const name of ['href', 'src', 'xlink:href']) {
-      const value = node.getAttribute(name)
-      if (value !== null && !isSafeUrl(value, name === 'src')) node.removeAttribute(name)
-    }
-    node.removeAttribute('srcset')
-    if (node.tagName === 'A') {
-      node.removeAttribute('target')
-      node.setAttribute('rel', 'noopener noreferrer')
-    }
-    if (node.tagName === 'IMG') {
-      node.setAttribute('loading', 'lazy')
-      node.setAttribute('referrerpolicy', 'no-referrer')
-    }
+    if (node instanceof Element) restrictElement(node)
   })
+}
+
+/** Links and images only to allowed addresses; links open nothing by themselves; images load lazily. */
+function restrictElement(node: Element): void {
+  for (const name of ['href', 'src', 'xlink:href']) {
+    const value = node.getAttribute(name)
+    if (value !== null && !isSafeUrl(value, name === 'src')) node.removeAttribute(name)
+  }
+  node.removeAttribute('srcset')
+  if (node.tagName === 'A') {
+    node.removeAttribute('target')
+    node.setAttribute('rel', 'noopener noreferrer')
+  }
+  if (node.tagName === 'IMG') {
+    node.setAttribute('loading', 'lazy')
+    node.setAttribute('referrerpolicy', 'no-referrer')
+  }
+}
+
+/**
+ * A second pass over the sanitised markup with the same rules, so that they hold even where the sanitiser cannot
+ * work as intended (a browser engine it does not support).
+ */
+function scrub(html: string): string {
+  const template = document.createElement('template')
+  template.innerHTML = html
+  for (const node of [...template.content.querySelectorAll('*')]) {
+    if (FORBID_TAGS.includes(node.tagName.toLowerCase()) || node.namespaceURI !== 'http://www.w3.org/1999/xhtml') {
+      node.remove()
+      continue
+    }
+    for (const attribute of [...node.attributes]) {
+      if (attribute.name.toLowerCase().startsWith('on')) node.removeAttribute(attribute.name)
+    }
+    restrictElement(node)
+  }
+  return template.innerHTML
 }
 
 /**
@@ -56,11 +80,8 @@ export function sanitizeFormHtml(html: string): SafeHtml {
   const doc = new DOMParser().parseFromString(html, 'text/html')
   const css = [...doc.querySelectorAll('style')].map((s) => cleanCss(s.textContent ?? ''))
   doc.querySelectorAll('style').forEach((s) => s.remove())
-  const body = DOMPurify.sanitize(doc.body.innerHTML, {
-    FORBID_TAGS,
-    ALLOW_DATA_ATTR: false,
-  })
-  return { css, body }
+  const body = DOMPurify.sanitize(`<div>${doc.body.innerHTML}</div>`, { FORBID_TAGS, ALLOW_DATA_ATTR: false })
+  return { css, body: scrub(body) }
 }
 
 /**
