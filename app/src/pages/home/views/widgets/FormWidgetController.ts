@@ -403,7 +403,14 @@ function safely<T>(read: () => T): T | undefined {
   }
 }
 
-/** Creates the controller of one form screen and registers it under its tag (removed with the screen). */
+/**
+ * Creates the controller of one form screen and registers it under its tag (removed with the screen). When the same
+ * form is already on another screen (a tab, and a link to it), the second one gets a tag of its own rather than
+ * closing the first one's controller.
+ */
 export function registerFormWidgetController(args: FormWidgetArgs): FormWidgetController {
-  return Registry.put(new FormWidgetController(args), { tag: FormWidgetController.tagOf(args) })
+  const base = FormWidgetController.tagOf(args)
+  let tag = base
+  for (let n = 2; Registry.isRegistered(FormWidgetController, tag); n++) tag = `${base}#${n}`
+  return Registry.put(new FormWidgetController(args), { tag })
 }

@@ -28,7 +28,9 @@ vi.mock('@/corekit/dialogs/LoadingDialog', () => ({
 }))
 vi.mock('@/corekit/dialogs/ToastUtils', () => ({ ToastUtils: { showError: (m: string) => toasts.push(m), showSuccess: () => {} } }))
 
-const { FormWidgetController, fileDisplayText, NOTHING_TO_SEND } = await import('@/pages/home/views/widgets/FormWidgetController')
+const { FormWidgetController, fileDisplayText, NOTHING_TO_SEND, registerFormWidgetController } = await import(
+  '@/pages/home/views/widgets/FormWidgetController'
+)
 type Controller = InstanceType<typeof FormWidgetController>
 
 class MemoryPrefs extends TextKeyValueStore {
@@ -155,6 +157,14 @@ describe('loading', () => {
     expect(calls).toBe(2)
     expect(userKey).toBe('neu')
     expect(c.formData.value).toBeDefined()
+  })
+
+  it('registers under the object id, and a second screen of the same form under a tag of its own', () => {
+    const first = registerFormWidgetController({ menu })
+    const second = registerFormWidgetController({ formData: everyFieldForm() })
+    expect(Registry.find(FormWidgetController, '501')).toBe(first)
+    expect(Registry.find(FormWidgetController, '501#2')).toBe(second)
+    expect(first.isClosed).toBe(false)
   })
 
   it('shows only the notice for a poll already taken part in', () => {
