@@ -4,7 +4,7 @@ import { copyFileSync, mkdirSync } from 'node:fs'
 import { join } from 'node:path'
 import { ensureChromium, ensureInstalled, root, run } from './lib.mjs'
 
-const SHOWN = ['splash', 'intro', 'companies', 'companies-search', 'input-password-wrong', 'qr-code', 'splash-no-network']
+const SHOWN = ['splash', 'intro', 'companies', 'companies-search', 'input-password-wrong', 'qr-code', 'splash-no-network', 'form', 'form-validation', 'form-success', 'poll']
 
 ensureInstalled()
 ensureChromium()
