@@ -66,7 +66,9 @@ function scrub(html: string): string {
     }
     restrictElement(node)
   }
-  return template.innerHTML
+  // The wrapper the sanitiser was given goes again.
+  const only = template.content.childNodes.length === 1 ? template.content.firstElementChild : null
+  return only?.tagName === 'DIV' && only.attributes.length === 0 ? only.innerHTML : template.innerHTML
 }
 
 /**

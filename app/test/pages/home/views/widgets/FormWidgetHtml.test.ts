@@ -10,6 +10,7 @@ const framed = (body: string, css = 'body{margin:0} a{color:red}') =>
 describe('server HTML of form blocks', () => {
   it('keeps text, formatting, links and images', () => {
     const { body, css } = sanitizeFormHtml(framed('<p>Bis <strong>30. Juni</strong> <a href="https://firma.example/p/1">hier</a></p><img src="https://firma.example/a.jpg" alt="Fest">'))
+    expect(body.startsWith('<p>Bis ')).toBe(true)
     expect(body).toContain('<strong>30. Juni</strong>')
     expect(body).toContain('href="https://firma.example/p/1"')
     expect(body).toContain('src="https://firma.example/a.jpg"')
