@@ -95,6 +95,9 @@ describe('forms and polls', () => {
     expect(await submissions(formId)).toEqual([])
     await form.getByLabel('E-Mail *', { exact: true }).fill('erika@example.org')
     await form.getByLabel('Deine E-Mail-Adresse', { exact: true }).fill('erika@example.org')
+    await form.getByTestId('form-submit').scrollIntoViewIfNeeded()
+    await page.waitForTimeout(300)
+    await screenshot(page, 'form-filled')
     await pause(page)
 
     await form.getByTestId('form-submit').click()
