@@ -407,6 +407,18 @@ describe('the draft of an unsent form', () => {
     expect(prefs.map.has('KEY_FORM_DRAFTS')).toBe(false)
   })
 
+  it('is written at once when the app goes to the background', () => {
+    const form = everyFieldForm()
+    const c = controllerFor(form)
+    c.setText(fieldOf(form, 'name'), 'Erika')
+    expect(prefs.map.has('KEY_FORM_DRAFTS')).toBe(false)
+    Object.defineProperty(document, 'visibilityState', { value: 'hidden', configurable: true })
+    document.dispatchEvent(new Event('visibilitychange'))
+    Object.defineProperty(document, 'visibilityState', { value: 'visible', configurable: true })
+    expect(prefs.map.get('KEY_FORM_DRAFTS')).toContain('Erika')
+    expect(c.textValue.value.get('name')?.data).toBe('Erika')
+  })
+
   it('is not offered to another company', () => {
     const form = everyFieldForm()
     const c = controllerFor(form)
