@@ -20,6 +20,10 @@ const SHOWN = [
   'recommend-invalid',
   'request-password',
   'request-password-success',
+  'form',
+  'form-validation',
+  'form-success',
+  'poll',
 ]
 
 ensureInstalled()
