@@ -5,14 +5,16 @@ import ts from 'typescript'
 import { describe, expect, it } from 'vitest'
 
 /**
- * The module graph of `app/src`, read from the sources: which file imports which, also lazily with `import()`.
- * Type-only imports vanish in the build, so they do not count.
+ * The module graph of `app/src`, read from the sources: which file imports which when it is loaded. Type-only
+ * imports vanish in the build, and a lazy `import()` loads its module only after the importer has been evaluated (a
+ * platform chooser loading its web or native half, which reads the chooser's constants), so neither closes a cycle.
  */
 const SRC = resolve(dirname(fileURLToPath(import.meta.url)), '../src')
 
 interface Edge {
   to: string
   typeOnly: boolean
+  lazy: boolean
 }
 
 function sourceFiles(dir: string): string[] {
@@ -45,10 +47,10 @@ function resolveImport(from: string, specifier: string): string | undefined {
 function edgesOf(path: string): Edge[] {
   const source = ts.createSourceFile(path, scriptOf(path), ts.ScriptTarget.Latest, true)
   const edges: Edge[] = []
-  const add = (specifier: ts.Expression | undefined, typeOnly: boolean): void => {
+  const add = (specifier: ts.Expression | undefined, typeOnly: boolean, lazy = false): void => {
     if (specifier === undefined || !ts.isStringLiteral(specifier)) return
     const to = resolveImport(path, specifier.text)
-    if (to !== undefined) edges.push({ to, typeOnly })
+    if (to !== undefined) edges.push({ to, typeOnly, lazy })
   }
   const visit = (node: ts.Node): void => {
     if (ts.isImportDeclaration(node)) {
@@ -66,7 +68,7 @@ function edgesOf(path: string): Edge[] {
     } else if (ts.isExportDeclaration(node)) {
       add(node.moduleSpecifier, node.isTypeOnly)
     } else if (ts.isCallExpression(node) && node.expression.kind === ts.SyntaxKind.ImportKeyword) {
-      add(node.arguments[0], false)
+      add(node.arguments[0], false, true)
     }
     ts.forEachChild(node, visit)
   }
@@ -77,7 +79,7 @@ function edgesOf(path: string): Edge[] {
 const graph = new Map(files.map((f) => [f, edgesOf(f)]))
 const name = (path: string): string => relative(SRC, path)
 
-/** Cycles of imports that are not type-only, each as the list of its files. */
+/** Cycles of load-time imports (neither type-only nor lazy), each as the list of its files. */
 function importCycles(): string[][] {
   const cycles: string[][] = []
   const state = new Map<string, 'open' | 'done'>()
@@ -86,7 +88,7 @@ function importCycles(): string[][] {
     state.set(file, 'open')
     stack.push(file)
     for (const edge of graph.get(file) ?? []) {
-      if (edge.typeOnly) continue
+      if (edge.typeOnly || edge.lazy) continue
       const seen = state.get(edge.to)
       if (seen === 'open') cycles.push(stack.slice(stack.indexOf(edge.to)).map(name))
       else if (seen === undefined) walk(edge.to)
@@ -101,13 +103,14 @@ function importCycles(): string[][] {
 describe('module graph of the app', () => {
   it('reads the imports it walks', () => {
     // A guard for the walker itself: known imports of each kind must be seen.
-    const edges = (file: string) => (graph.get(join(SRC, file)) ?? []).map((e) => `${name(e.to)}${e.typeOnly ? ' (type)' : ''}`)
+    const edges = (file: string) =>
+      (graph.get(join(SRC, file)) ?? []).map((e) => `${name(e.to)}${e.typeOnly ? ' (type)' : ''}${e.lazy ? ' (lazy)' : ''}`)
     expect(edges('pages/pwd/InputPwdPageController.ts')).toContain('common/ServerCall.ts')
     expect(edges('services/AppService.ts')).toContain('repos/Repos.ts (type)')
-    expect(edges('routes/AppPages.ts')).toContain('pages/splash/SplashPage.vue')
+    expect(edges('routes/AppPages.ts')).toContain('pages/splash/SplashPage.vue (lazy)')
   })
 
-  it('has no import cycle', () => {
+  it('has no cycle of load-time imports', () => {
     expect(importCycles()).toEqual([])
   })
 
