@@ -2,6 +2,7 @@ import type { Page } from 'playwright-core'
 import { describe, expect, it } from 'vitest'
 import { chooseCompany, expectHomeOf, passIntro, waitForRoute } from '../src/app'
 import { openApp, screenshot, useBrowser } from '../src/browser'
+import { allowPageErrors } from '../src/pageErrors'
 import { answersOf, objectIdOf, openMenuForm, submissions } from '../src/forms'
 
 /** A first start to the home screen of the open demo company. */
@@ -165,6 +166,8 @@ describe('forms and polls', () => {
   })
 
   it('keeps every answer when the network drops during a submission, and sends once when it is back', async () => {
+    // The browser logs each request that the dropped network broke.
+    allowPageErrors('net::ERR_INTERNET_DISCONNECTED')
     const { context, page } = await openApp(browser())
     await homeOfOpenCompany(page)
     const formId = await objectIdOf(page, 'Kontakt')

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { chooseCompany, passIntro, toastText, waitForRoute } from '../src/app'
 import { openApp, screenshot, useBrowser } from '../src/browser'
+import { allowPageErrors } from '../src/pageErrors'
 import { outbox } from '../src/serverRecords'
 
 describe('recommending the app and requesting a password', () => {
@@ -46,6 +47,8 @@ describe('recommending the app and requesting a password', () => {
   })
 
   it('requests the password of the protected company from its password page', async () => {
+    // The protected site refuses the requests without its password; the browser logs each refusal.
+    allowPageErrors('status of 401 (Unauthorized)')
     const { context, page } = await openApp(browser())
     await passIntro(page)
     await chooseCompany(page, 'Geschützt', 'Demo Geschützt AG')
@@ -82,6 +85,8 @@ describe('recommending the app and requesting a password', () => {
   })
 
   it('keeps the typed data and tells why when the request fails', async () => {
+    // The browser logs each request that the dropped network broke.
+    allowPageErrors('net::ERR_INTERNET_DISCONNECTED')
     const { context, page } = await openApp(browser())
     await passIntro(page)
     await page.getByRole('button', { name: /Ich bin Mitarbeiter:in/ }).click()

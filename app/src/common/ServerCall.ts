@@ -48,7 +48,7 @@ export interface ServerCallOptions {
  * host is not about the site password, which never went there (`Api` withholds it): asking for it again would only
  * ask forever.
  */
-export function isAccessDenied(error: unknown): error is ApiResponse {
+export function isAccessDenied(error: unknown): boolean {
   return error instanceof ApiResponse && error.code === ApiError.ERROR_INVALID_KEY && !error.outsideSite
 }
 
@@ -78,7 +78,7 @@ export async function serverCall<T>(call: () => Promise<T>, options: ServerCallO
   }
   const error = result.error
   setState(LoadStates.error(error))
-  if (isAccessDenied(error) && options.onAccessDenied !== 'error') {
+  if (error instanceof ApiResponse && isAccessDenied(error) && options.onAccessDenied !== 'error') {
     Log.p(`access denied: ${error.toString()}`, { tag: options.tag })
     try {
       if (typeof options.onAccessDenied === 'function') {

@@ -209,6 +209,16 @@ describe('selection pipeline', () => {
 })
 
 describe('loading the list', () => {
+  it('searches a text typed before the list arrived again once it is there', async () => {
+    installFakes({ loadAllOrvelCompanies: async () => ApiResponse.ok(companies) })
+    const c = Registry.put(new CompaniesPageController())
+    c.searchText.value = 'nord'
+    c.onSearchText('nord')
+    expect(c.companies.value).toEqual([])
+    await c.loadCompanies()
+    expect(c.companies.value?.map((x) => x.identifier)).toEqual(['stahl-nord', 'nordbahn'])
+  })
+
   it('keeps the list hidden until the user searches, and shows a failure as a toast', async () => {
     installFakes({ loadAllOrvelCompanies: async () => ApiResponse.ok(companies) })
     const c = Registry.put(new CompaniesPageController())

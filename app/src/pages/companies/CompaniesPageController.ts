@@ -75,6 +75,8 @@ export class CompaniesPageController extends Controller {
     if (!result.ok) return
     this._allCompanies.push(...(result.value.items as Company[]))
     Log.p(`${this._allCompanies.length} companies`, { tag: TAG })
+    // A text typed before the list arrived is searched again in it.
+    if (this.searchText.value.length > 0) this.onSearchText(this.searchText.value)
     await this.checkDeepLink()
   }
 

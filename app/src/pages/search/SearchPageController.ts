@@ -1,5 +1,5 @@
 import { ref, shallowRef } from 'vue'
-import { serverCall } from '@/common/ServerCall'
+import { isAccessDenied, serverCall } from '@/common/ServerCall'
 import { ToastUtils } from '@/corekit/dialogs/ToastUtils'
 import { Controller } from '@/corekit/Controller'
 import { Nav } from '@/corekit/Nav'
@@ -103,7 +103,7 @@ export class SearchPageController extends Controller {
     this.searchState.value = 'none'
     if (result.ok) {
       this.results.value = result.value.items as MenuContent[]
-    } else if (result.error instanceof ApiResponse && result.error.code !== '401') {
+    } else if (result.error instanceof ApiResponse && !isAccessDenied(result.error)) {
       ToastUtils.showError(result.error.message)
     }
   }

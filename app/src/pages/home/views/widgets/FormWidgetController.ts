@@ -356,7 +356,7 @@ export class FormWidgetController extends Controller {
     }
     const error = result.error
     if (!(error instanceof ApiResponse)) this.submitError.value = S.current.errorSubmitForm
-    else if (error.code !== '401') this.submitError.value = error.message
+    else if (!isAccessDenied(error)) this.submitError.value = error.message
   }
 
   // ---- Draft ----
