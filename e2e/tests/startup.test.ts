@@ -25,15 +25,17 @@ describe('start-up in the browser', () => {
     await context.close()
   })
 
-  it('keeps the chosen company across a reload', async () => {
+  it('keeps the chosen company and the read push messages across a reload', async () => {
     const { context, page } = await openApp(browser())
     await page.waitForFunction(() => window.__orvel !== undefined)
     await page.evaluate(() =>
-      window.__orvel!.saveCompany({ id: 7, name: 'Beispiel GmbH', identifier: 'beispiel', api: 'http://beispiel.localhost:1' }),
+      window.__orvel!.saveCompany({ id: 7, name: 'Beispiel &amp; S&ouml;hne', identifier: 'beispiel', api: 'http://beispiel.localhost:1' }),
     )
+    await page.evaluate(() => window.__orvel!.markPushRead(['101', '102']))
     await page.reload()
     await page.waitForFunction(() => window.__orvel !== undefined)
-    expect(await page.evaluate(() => window.__orvel!.chosenCompanyName())).toBe('Beispiel GmbH')
+    expect(await page.evaluate(() => window.__orvel!.chosenCompanyName())).toBe('Beispiel & Söhne')
+    expect(await page.evaluate(() => window.__orvel!.readPushes(['101', '102', '103']))).toEqual(['101', '102'])
     await context.close()
   })
 })
