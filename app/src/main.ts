@@ -20,6 +20,7 @@ import { AppPages } from '@/routes/AppPages'
 import { AppService } from '@/services/AppService'
 import { FontService } from '@/services/FontService'
 import { PushService } from '@/services/PushService'
+import { loadHtmlEntities } from '@/utils/Utils'
 
 /** Writes an escaped error with its stack at error level; the app keeps running. */
 function _handleError(error: unknown): void {
@@ -29,6 +30,11 @@ function _handleError(error: unknown): void {
 
 /** Start-up: each step waits for the one before; a failing step ends start-up. */
 async function main(): Promise<void> {
+  // The entity tables are first needed when the first screen reads the stored company; they download beside the
+  // steps below, and the app runs once they are there.
+  const htmlEntities = loadHtmlEntities()
+  // A failed load is reported once, where it is awaited.
+  htmlEntities.catch(() => undefined)
   // The address the app was opened with may name a company; keep it before the first route replaces it.
   IncomingLinks.captureLaunchAddress(window.location.href)
   window.history.replaceState(null, '', import.meta.env.BASE_URL)
@@ -59,6 +65,7 @@ async function main(): Promise<void> {
   LoadingDialog.init()
   // 9. Portrait only, then run the app.
   await lockPortrait()
+  await htmlEntities
   const app = createApp(MyApp, { services: { repos, appService, fontService } })
   app.config.errorHandler = (error) => _handleError(error)
   app.use(IonicVue, { mode: 'md' }).use(router)
