@@ -13,7 +13,7 @@ import { setRegistryErrorSink } from '@/corekit/Registry'
 import { Log } from '@/corekit/utils/Log'
 import { S } from '@/generated/S'
 import { IncomingLinks } from '@/platform/IncomingLinks'
-import { createSecondaryStore } from '@/platform/Platform'
+import { createSecondaryStore, preparePlatform } from '@/platform/Platform'
 import { lockPortrait } from '@/platform/Orientation'
 import { Repos } from '@/repos/Repos'
 import { AppPages } from '@/routes/AppPages'
@@ -40,6 +40,7 @@ async function main(): Promise<void> {
   window.history.replaceState(null, '', import.meta.env.BASE_URL)
 
   // 1. Bind the UI toolkit to the platform.
+  await preparePlatform()
   checkBuildSettings()
   S.load(S.resolveLocale(navigator.languages))
   window.addEventListener('languagechange', () => S.load(S.resolveLocale(navigator.languages)))
