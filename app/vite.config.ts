@@ -7,6 +7,9 @@ import { VitePWA } from 'vite-plugin-pwa'
 // The same holds for the shared pieces of its build (p-*.js) and its index, which re-exports all of them (the page
 // transitions, gestures, menu and overlay controllers): only what the app uses stays.
 const ionicComponent = /[\\/]@ionic[\\/]core[\\/]components[\\/](?:ion-[a-z-]+|p-[A-Za-z0-9_-]+|index)\.js$/
+// The same for ionicons' own element and its runtime: Ionic's Vue package imports them, but only the screens that
+// show an icon (through the kit's AppIcon) keep them.
+const ioniconsComponent = /[\\/]ionicons[\\/]components[\\/][A-Za-z0-9_-]+\.js$/
 
 export default defineConfig({
   plugins: [
@@ -44,7 +47,7 @@ export default defineConfig({
     target: 'es2022',
     rolldownOptions: {
       treeshake: {
-        moduleSideEffects: (id: string) => !ionicComponent.test(id),
+        moduleSideEffects: (id: string) => !ionicComponent.test(id) && !ioniconsComponent.test(id),
         // Ionic's Vue wrappers are not all marked pure; an unused wrapper (such as the tab bar) must not keep its component.
         manualPureFunctions: ['defineComponent'],
       },
