@@ -28,7 +28,20 @@ function _handleError(error: unknown): void {
   Log.e(`${String(error)}${stack}`, { tag: 'unhandled' })
 }
 
-/** Start-up: each step waits for the one before; a failing step ends start-up. */
+function registerServiceWorker(): void {
+  navigator.serviceWorker.register(`${import.meta.env.BASE_URL}sw.js`).catch((e: unknown) => Log.e(e, { tag: 'sw' }))
+}
+
+/** Runs `task` once the page's load event has passed. */
+function afterLoad(task: () => void): void {
+  if (document.readyState === 'complete') task()
+  else window.addEventListener('load', task, { once: true })
+}
+
+/**
+ * Start-up: each step waits for the one before; a failing step ends start-up. Before any of it, index.html has
+ * painted the splash screen's first frame.
+ */
 async function main(): Promise<void> {
   // The entity tables are first needed when the first screen reads the stored company; they download beside the
   // steps below, and the app runs once they are there.
@@ -59,9 +72,13 @@ async function main(): Promise<void> {
   // 6. The session store (registers its platform half).
   const appService = new AppService()
   await appService.init()
-  // 7. The three fonts.
+  // 7. The three fonts load beside the first screen, which shows no text (index.html preloads them); they become the
+  // document's fonts once they are there.
   const fontService = new FontService()
-  await fontService.init()
+  fontService
+    .init()
+    .then((fonts) => fonts.addToDocument())
+    .catch(_handleError)
   // 8. The loading dialog's single instance.
   LoadingDialog.init()
   // 9. Portrait only, then run the app.
@@ -72,10 +89,9 @@ async function main(): Promise<void> {
   app.use(IonicVue, { mode: 'md' }).use(router)
   await router.isReady()
   app.mount('#app')
-  // The installed web app keeps working without network: its files come from the service worker's cache.
-  if (import.meta.env.PROD && 'serviceWorker' in navigator) {
-    navigator.serviceWorker.register(`${import.meta.env.BASE_URL}sw.js`).catch((e: unknown) => Log.e(e, { tag: 'sw' }))
-  }
+  // The installed web app keeps working without network: its files come from the service worker's cache. It fills
+  // that cache after the page has loaded, so the start does not share the network with it.
+  if (import.meta.env.PROD && 'serviceWorker' in navigator) afterLoad(registerServiceWorker)
   if (import.meta.env.VITE_E2E === '1') (await import('@/testHooks')).installTestHooks()
 }
 

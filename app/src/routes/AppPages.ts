@@ -1,10 +1,15 @@
 import type { RouteRecordRaw } from 'vue-router'
 import { lazyPage, type Binding } from '@/corekit/page'
 import type { TransitionKind } from '@/corekit/transitions'
+import SplashPage from '@/pages/splash/SplashPage.vue'
+import { SplashPageBinding } from '@/pages/splash/SplashPageBinding'
 
 export interface AppRoute {
   path: string
-  /** The route's binding; loaded with its screen, so no screen's code is part of the first download. */
+  /**
+   * The route's binding; loaded with its screen, so that no screen's code but the first route's is part of the first
+   * download.
+   */
   binding: () => Promise<Binding>
   transition: TransitionKind
   load: () => Promise<{ default: import('vue').Component }>
@@ -13,7 +18,10 @@ export interface AppRoute {
 const reveal: TransitionKind = { kind: 'circularReveal' }
 const zoom: TransitionKind = { kind: 'zoom' }
 
-/** The app's named routes, in their fixed order. Every screen is loaded on first use. */
+/**
+ * The app's named routes, in their fixed order. The first route's screen comes with the app's own code, so the first
+ * screen needs no further request; every other screen is loaded on first use.
+ */
 export class AppPages {
   static readonly INITIAL = '/splash'
 
@@ -24,8 +32,8 @@ export class AppPages {
       {
         path: '/splash',
         transition: reveal,
-        load: () => import('@/pages/splash/SplashPage.vue'),
-        binding: () => import('@/pages/splash/SplashPageBinding').then((m) => new m.SplashPageBinding()),
+        load: () => Promise.resolve({ default: SplashPage }),
+        binding: () => Promise.resolve(new SplashPageBinding()),
       },
       {
         path: '/intro',
