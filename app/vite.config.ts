@@ -39,6 +39,35 @@ function inlineSmallCss(): Plugin {
   }
 }
 
+/**
+ * Marks every script of the build with Chromium's compile hint, so that its functions are compiled while the file
+ * streams in, off the main thread, instead of one by one on their first call: the first screen and each screen's
+ * first build block the phone's main thread far less. Other engines ignore the comment.
+ */
+function compileHints(): Plugin {
+  const HINT = '//# allFunctionsCalledOnLoad\n'
+  return {
+    name: 'orvel:compile-hints',
+    apply: 'build',
+    generateBundle: {
+      // After the build's own additions to the top of each chunk: the hint must be the file's first line.
+      order: 'post',
+      handler(_options, bundle) {
+        for (const chunk of Object.values(bundle)) {
+          if (chunk.type !== 'chunk') continue
+          chunk.code = HINT + chunk.code
+          // One more line in front: the source map's lines move down by one.
+          const map = bundle[`${chunk.fileName}.map`]
+          if (map?.type === 'asset' && typeof map.source === 'string') {
+            const json = JSON.parse(map.source) as { mappings: string }
+            map.source = JSON.stringify({ ...json, mappings: `;${json.mappings}` })
+          }
+        }
+      },
+    },
+  }
+}
+
 /** Files worth compressing, and the smallest one worth it. */
 const COMPRESSIBLE = /\.(?:js|mjs|css|html|json|webmanifest|svg|txt)$/
 const COMPRESS_FROM = 1024
@@ -80,6 +109,7 @@ function precompress(): Plugin {
 export default defineConfig({
   plugins: [
     inlineSmallCss(),
+    compileHints(),
     precompress(),
     vue({ template: { compilerOptions: { isCustomElement: (tag) => tag.startsWith('swiper-') } } }),
     VitePWA({

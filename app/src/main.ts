@@ -32,6 +32,11 @@ function registerServiceWorker(): void {
   navigator.serviceWorker.register(`${import.meta.env.BASE_URL}sw.js`).catch((e: unknown) => Log.e(e, { tag: 'sw' }))
 }
 
+/** Resolves in a task of its own, after what is waiting already (painting included). */
+function nextTask(): Promise<void> {
+  return new Promise((resolve) => setTimeout(resolve, 0))
+}
+
 /** Runs `task` once the page's load event has passed. */
 function afterLoad(task: () => void): void {
   if (document.readyState === 'complete') task()
@@ -48,6 +53,8 @@ async function main(): Promise<void> {
   const htmlEntities = loadHtmlEntities()
   // A failed load is reported once, where it is awaited.
   htmlEntities.catch(() => undefined)
+  // Evaluating the app's script and starting the app are tasks of their own.
+  await nextTask()
   // The address the app was opened with may name a company; keep it before the first route replaces it.
   IncomingLinks.captureLaunchAddress(window.location.href)
   window.history.replaceState(null, '', import.meta.env.BASE_URL)
@@ -84,10 +91,13 @@ async function main(): Promise<void> {
   // 9. Portrait only, then run the app.
   await lockPortrait()
   await htmlEntities
+  // Building the UI is split into tasks of its own, so that a slow phone can paint and take a tap in between.
+  await nextTask()
   const app = createApp(MyApp, { services: { repos, appService, fontService } })
   app.config.errorHandler = (error) => _handleError(error)
   app.use(IonicVue, { mode: 'md' }).use(router)
   await router.isReady()
+  await nextTask()
   app.mount('#app')
   // The installed web app keeps working without network: its files come from the service worker's cache. It fills
   // that cache after the page has loaded, so the start does not share the network with it.
