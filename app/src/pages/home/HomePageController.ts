@@ -4,6 +4,7 @@ import { serverCall } from '@/common/ServerCall'
 import { Controller } from '@/corekit/Controller'
 import { bindingOf } from '@/corekit/page'
 import { Registry } from '@/corekit/Registry'
+import { Log } from '@/corekit/utils/Log'
 import type { Menu } from '@/model/api/Menu'
 import { Styles } from '@/model/api/Styles'
 import { ObjectType } from '@/model/enum/ObjectType'
@@ -18,6 +19,17 @@ import { Utils } from '@/utils/Utils'
 import { menuWith } from './records'
 
 const TAG = 'Home'
+
+/**
+ * What the home screen asks of the push service: the message whose tap started the app (looked for one second
+ * after the start), the push set-up (permission, handlers, the company's topic) and the bell's unread state. Called
+ * when the push service offers them; until then the bell follows the loaded messages directly.
+ */
+interface PushHooks {
+  checkPush?: () => void
+  init?: () => Promise<void>
+  checkAllPushRead?: () => void | Promise<void>
+}
 
 /**
  * The home screen: one page per tab menu and one extra page for entries of the slider menu, the bottom bar that
@@ -50,9 +62,11 @@ export class HomePageController extends Controller {
     const first = this.tabMenus.value[0]
     if (first !== undefined) this.appBarTitle.value = first.title
     this._stopLifecycle = AppLifecycle.listen((state) => this.onLifecycle(state))
+    if (PushService.isRegistered) (PushService.to as PushHooks).checkPush?.()
   }
 
   override onReady(): void {
+    if (PushService.isRegistered) void (PushService.to as PushHooks).init?.()?.catch((e: unknown) => Log.e(e, { tag: TAG }))
     void this.loadPushMessages()
   }
 
@@ -170,8 +184,14 @@ export class HomePageController extends Controller {
   async loadPushMessages(): Promise<void> {
     const result = await serverCall(() => Repos.to.api.loadPushMessages(true), { tag: TAG, onAccessDenied: 'error' })
     if (!result.ok || !PushService.isRegistered) return
+    const push = PushService.to
+    const hooks = push as PushHooks
+    if (hooks.checkAllPushRead !== undefined) {
+      await hooks.checkAllPushRead()
+      return
+    }
     const page = result.value.items as PushMessagesPage | undefined
-    if (page !== undefined) PushService.to.isAllPushRead.value = page.items.every((m) => m.isRead)
+    if (page !== undefined) push.isAllPushRead.value = page.items.every((m) => m.isRead)
   }
 
   onLifecycle(state: LifecycleState): void {
