@@ -18,6 +18,18 @@ const SHOWN = [
   'list-team',
   'drawer',
   'drawer-submenu',
+  'search-results',
+  'search-nothing-found',
+  'settings',
+  'settings-leave-company',
+  'about',
+  'recommend-invalid',
+  'request-password',
+  'request-password-success',
+  'form',
+  'form-validation',
+  'form-success',
+  'poll',
 ]
 
 ensureInstalled()
