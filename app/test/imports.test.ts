@@ -107,7 +107,7 @@ describe('module graph of the app', () => {
       (graph.get(join(SRC, file)) ?? []).map((e) => `${name(e.to)}${e.typeOnly ? ' (type)' : ''}${e.lazy ? ' (lazy)' : ''}`)
     expect(edges('pages/pwd/InputPwdPageController.ts')).toContain('common/ServerCall.ts')
     expect(edges('services/AppService.ts')).toContain('repos/Repos.ts (type)')
-    expect(edges('routes/AppPages.ts')).toContain('pages/splash/SplashPage.vue (lazy)')
+    expect(edges('routes/AppPages.ts')).toContain('pages/intro/IntroPage.vue (lazy)')
   })
 
   it('has no cycle of load-time imports', () => {

@@ -1,9 +1,13 @@
 import 'fake-indexeddb/auto'
 import { afterEach } from 'vitest'
 import { Registry } from '@/corekit/Registry'
+import { loadHtmlEntities } from '@/utils/Utils'
 import { takeLogErrorFaults, watchLogErrors } from './logErrors'
 
 watchLogErrors()
+
+// Start-up loads the entity tables before the app runs; every test starts from that state.
+await loadHtmlEntities()
 
 afterEach(() => {
   Registry.reset()

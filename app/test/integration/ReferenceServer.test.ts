@@ -128,7 +128,7 @@ describe('ReposApi against the reference server', () => {
     // As if the menus had last been loaded long ago: the reload brings the ids of everything published since.
     await app.saveLastLoadLinkTimestamp(1_000_000_000_000)
     const category = (await repos.api.loadMenuCategory(menu.apiLink, menu, true)).items as MenuCategory
-    const unreadIds = repos.api.unreadIdsOf(menu)
+    const unreadIds = menu.unreadIds
     expect(unreadIds.length).toBeGreaterThan(0)
     const unread = category.items.filter((c) => !c.isRead).map((c) => c.objectId)
     expect(unread.length).toBeGreaterThan(0)

@@ -63,8 +63,6 @@ export class ReposApi {
   constructor(private readonly _db: () => ReposDb = () => missingDb()) {}
 
   private readonly _loadedMenuCategory = new Map<string, MenuCategory>()
-  /** The unread ids each cached category was marked with: kept beside the cache, never written onto its records. */
-  private readonly _unreadIdsOf = new Map<string, readonly string[]>()
   private readonly _loadedPushMessages: MenuContent[] = []
   private _pushTracking: Tracking = new Tracking()
   private _searchResult: MenuContent[] = []
@@ -85,7 +83,6 @@ export class ReposApi {
   cleanCache(): void {
     this._flights.invalidateAll()
     this._loadedMenuCategory.clear()
-    this._unreadIdsOf.clear()
     this._loadedPushMessages.length = 0
     this._pushTracking = new Tracking()
     this._lastSearchKey = ''
@@ -228,9 +225,10 @@ export class ReposApi {
   // ---- Content endpoints ----
 
   /**
-   * One more page of a category (or, with `reload`, the navigation and then its first page again). `items` is a new
-   * category with every page loaded so far, its items marked read unless their id is among the menu's unread ids
-   * (after a reload those of the freshly loaded tab menu). The cached records and `menu` are never changed.
+   * One more page of a category (or, with `reload`, the navigation and then its first page again, after which the
+   * given menu takes the unread ids of the freshly loaded tab menu). `items` is a new category with every page
+   * loaded so far, its items marked read unless their id is among the menu's unread ids; the cached records are
+   * never changed (the marks are on copies).
    */
   loadMenuCategory(url: string, menu: Menu, reload: boolean): Promise<ApiResponse> {
     const key = `category:${menu.objectId}`
@@ -242,8 +240,7 @@ export class ReposApi {
           await this.loadCompanyContent()
           if (!isCurrent()) return ApiResponse.ok()
           const fresh = AppService.to.getCurrentCompanyTabMenu().find((m) => m.objectId === menu.objectId)
-          if (fresh !== undefined) this._unreadIdsOf.set(menu.objectId, [...fresh.unreadIds])
-          else this._unreadIdsOf.delete(menu.objectId)
+          if (fresh !== undefined) menu.unreadIds = [...fresh.unreadIds]
           this._loadedMenuCategory.delete(menu.objectId)
         }
         const cached = this._loadedMenuCategory.get(menu.objectId)
@@ -362,17 +359,9 @@ export class ReposApi {
     )
   }
 
-  /**
-   * The unread ids a category's items are marked with: those of the tab menu loaded by the category's last reload,
-   * else the menu's own.
-   */
-  unreadIdsOf(menu: Menu): readonly string[] {
-    return this._unreadIdsOf.get(menu.objectId) ?? menu.unreadIds
-  }
-
   /** The category as the screen gets it: its items copied with the read marks of the menu. */
   private _marked(category: MenuCategory, menu: Menu): MenuCategory {
-    const unreadIds = this.unreadIdsOf(menu)
+    const unreadIds = menu.unreadIds
     const items = category.items.map((item) => item.withRead(unreadIds.length === 0 || !unreadIds.includes(item.objectId)))
     return category.withItems(items)
   }

@@ -234,9 +234,7 @@ describe('loadMenuCategory', () => {
     expect(transport.queries(categoryPath).map((q) => q.offset)).toEqual(['0'])
     const items = (result.items as MenuCategory).items
     expect(items).toHaveLength(10)
-    // The given menu stays as it was; the fresh ids are kept beside the cache.
-    expect(menu.unreadIds).toEqual(['n1', 'n3'])
-    expect(repos.api.unreadIdsOf(menu)).toEqual(['n2'])
+    expect(menu.unreadIds).toEqual(['n2'])
     expect(items.filter((c) => !c.isRead).map((c) => c.objectId)).toEqual(['n2'])
   })
 
