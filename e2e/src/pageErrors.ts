@@ -9,8 +9,11 @@ import { afterEach } from 'vitest'
 let allowed: (string | RegExp)[] = []
 let faults: string[] = []
 
+/** The browser's own requests, which no code of the app makes: the icon it asks for when a page names none. */
+const BROWSER_OWN = [/\/favicon\.ico\)$/]
+
 function isAllowed(text: string): boolean {
-  return allowed.some((p) => (typeof p === 'string' ? text.includes(p) : p.test(text)))
+  return [...BROWSER_OWN, ...allowed].some((p) => (typeof p === 'string' ? text.includes(p) : p.test(text)))
 }
 
 function record(kind: string, text: string): void {
