@@ -2,50 +2,29 @@ import { BuildSettings } from '@/common/BuildSettings'
 import { Registry } from '@/corekit/Registry'
 import { Log } from '@/corekit/utils/Log'
 import type { Tracking } from '@/model/api/Tracking'
+import type { HitSender, TrackingSettings } from './tracking/matomoHit'
 
 const TAG = 'TrackingService'
 
-/** Sends one request of the analytics interface; never throws. */
-export type HitSender = (url: string) => void
-
-/** A GET without cookies, referrer or waiting for the answer; a page that is being left still sends it. */
-const sendWithFetch: HitSender = (url) => {
-  try {
-    void fetch(url, { method: 'GET', mode: 'no-cors', credentials: 'omit', referrerPolicy: 'no-referrer', keepalive: true }).catch(
-      (e: unknown) => Log.e(`page view not sent: ${String(e)}`, { tag: TAG }),
-    )
-  } catch (e) {
-    Log.e(e, { tag: TAG })
-  }
-}
-
-export interface TrackingSettings {
-  /** The analytics endpoint (a "matomo.php" address). */
-  trackingUrl: string
-  siteId: string
-}
+/** The request builder is loaded with the first page view (the first screen reports none). */
+const hits = () => import('./tracking/matomoHit')
 
 /**
- * Reports the contents the user looks at as page views of the analytics server's HTTP interface: the record's `view`
- * as action and campaign name, its `url` as path, the source "app" in dimension 3 and the record's subsite in
- * dimension 2. Fire-and-forget: a report never waits, fails or shows anything; page views that come before the
- * client is ready wait in a queue and go out when it is.
+ * Reports the contents the user looks at as page views of the analytics server's HTTP interface (site id, action and
+ * campaign name, path, and the dimensions 3 = "app" and 2 = the subsite). Fire-and-forget: a report never waits,
+ * fails or shows anything; page views that come before the client is ready wait in a queue and go out when it is.
  */
 export class TrackingService {
-  static readonly appDimension = '3'
-  static readonly appDimensionValue = 'app'
-  static readonly subsiteDimension = '2'
-
   private _ready = false
   private readonly _queue: Tracking[] = []
   /** Tracking is on (the opt-out flag is false); nothing in the app switches it off. */
   private _optOut = false
-  /** A random visitor id for this run of the app: page views of one run belong together, nothing more. */
-  private readonly _visitorId = randomHex(16)
+  /** Set when the client is initialised: page views of one run of the app belong together, nothing more. */
+  private _visitorId = ''
 
   constructor(
     private readonly _settings: TrackingSettings = { trackingUrl: BuildSettings.matomoUrl, siteId: BuildSettings.matomoSiteId },
-    private readonly _send: HitSender = sendWithFetch,
+    private readonly _send?: HitSender,
   ) {}
 
   static get to(): TrackingService {
@@ -58,7 +37,8 @@ export class TrackingService {
 
   /** Initialises the client with the site id and the endpoint; queued page views go out afterwards. */
   async onInit(): Promise<void> {
-    await Promise.resolve()
+    const { randomHex } = await hits()
+    this._visitorId = randomHex(16)
     this._optOut = false
     this._ready = true
     for (const tracking of this._queue.splice(0)) this._report(tracking)
@@ -78,45 +58,16 @@ export class TrackingService {
     this._report(tracking)
   }
 
-  /** The request of one page view. */
-  hitUrl(tracking: Tracking): string | undefined {
-    let url: URL
-    try {
-      url = new URL(this._settings.trackingUrl)
-    } catch {
-      return undefined
-    }
-    const params = url.searchParams
-    params.set('idsite', this._settings.siteId)
-    params.set('rec', '1')
-    params.set('apiv', '1')
-    params.set('action_name', tracking.view)
-    params.set('url', tracking.url)
-    params.set('_rcn', tracking.view)
-    params.set(`dimension${TrackingService.appDimension}`, TrackingService.appDimensionValue)
-    params.set(`dimension${TrackingService.subsiteDimension}`, tracking.subSite)
-    params.set('_id', this._visitorId)
-    if (typeof screen !== 'undefined') params.set('res', `${screen.width}x${screen.height}`)
-    params.set('send_image', '0')
-    params.set('rand', randomHex(8))
-    return url.toString()
-  }
-
   private _report(tracking: Tracking): void {
     if (this._optOut) return
-    const url = this.hitUrl(tracking)
-    if (url === undefined) {
-      Log.e('no analytics endpoint', { tag: TAG })
-      return
-    }
-    this._send(url)
+    hits()
+      .then(({ hitUrl, sendWithFetch }) => {
+        const url = hitUrl(this._settings, tracking, this._visitorId)
+        if (url === undefined) Log.e('no analytics endpoint', { tag: TAG })
+        else (this._send ?? sendWithFetch)(url)
+      })
+      .catch((e: unknown) => Log.e(e, { tag: TAG }))
   }
-}
-
-function randomHex(length: number): string {
-  const bytes = new Uint8Array(Math.ceil(length / 2))
-  crypto.getRandomValues(bytes)
-  return [...bytes].map((b) => b.toString(16).padStart(2, '0')).join('').slice(0, length)
 }
 
 /** Reports a page view when the tracking service is registered and there is a record; otherwise nothing. */

@@ -1,13 +1,5 @@
 import { decodeHTML } from 'entities'
-import { BuildSettings, isLoopbackHost } from '@/common/BuildSettings'
-import { ToastUtils } from '@/corekit/dialogs/ToastUtils'
-import { Log } from '@/corekit/utils/Log'
-import { S } from '@/generated/S'
-import { systemLauncher } from '@/platform/device/SystemLauncher'
-import { withoutControls } from '@/platform/device/textLines'
-
-const TAG = 'Utils'
-const ONE_HOUR_MS = 3_600_000
+import { BuildSettings } from '@/common/BuildSettings'
 
 /** Decodes HTML character references in server texts (titles, names, labels). */
 export class HtmlUnescape {
@@ -71,49 +63,22 @@ export class Utils {
    * the app.
    */
   static launchWeb(url?: string): void {
-    if (url === 'about:blank') return
-    if (url !== undefined && url.includes('.pdf')) {
-      void Utils.launchPdfForAndroid(url)
-      return
-    }
-    const uri = webUri(url)
-    if (uri === undefined) {
-      if (url !== undefined && url.length > 0) Log.e(`refused to open ${Log.redact(url)}`, { tag: TAG })
-      return
-    }
-    handOver(() => systemLauncher().openExternal(uri))
+    void deviceActions().then((actions) => actions.launchWeb(url))
   }
 
   /** Shows the PDF at `url` in the system's PDF viewer (https only). */
   static async launchPdfForAndroid(url: string): Promise<void> {
-    const uri = webUri(url)
-    if (uri === undefined || !isSecureOrLoopback(uri)) {
-      Log.e(`refused to open the PDF ${Log.redact(url)}`, { tag: TAG })
-      return
-    }
-    await handOverAndWait(() => systemLauncher().viewPdf(uri))
+    await (await deviceActions()).launchPdfForAndroid(url)
   }
 
   /** Dials `phone`: "tel:" and the number without spaces (a text holding "tel:" already is taken as it is). */
   static async makeCall(phone: string): Promise<void> {
-    if (phone.length === 0) return
-    const uri = callUri(phone)
-    if (uri === undefined) {
-      Log.e(`refused to dial ${phone}`, { tag: TAG })
-      return
-    }
-    await handOverAndWait(() => systemLauncher().openSystemUrl(uri))
+    await (await deviceActions()).makeCall(phone)
   }
 
   /** Starts a new e-mail to `address` ("mailto:" in front unless the text holds it already). */
   static async sendEmail(address: string): Promise<void> {
-    if (address.length === 0) return
-    const uri = mailUri(address)
-    if (uri === undefined) {
-      Log.e(`refused to write to ${address}`, { tag: TAG })
-      return
-    }
-    await handOverAndWait(() => systemLauncher().openSystemUrl(uri))
+    await (await deviceActions()).sendEmail(address)
   }
 
   /**
@@ -121,18 +86,7 @@ export class Utils {
    * and confirms it with a toast; a refused access to the contacts ends it silently.
    */
   static async addToContact(emails: string[], firstName: string, lastName: string, phones: string[]): Promise<void> {
-    try {
-      const { deviceServices } = await import('@/platform/device/DeviceServices')
-      const saved = await (await deviceServices()).contacts.addContact({
-        givenName: firstName,
-        familyName: lastName,
-        emails: [...emails],
-        phones: [...phones],
-      })
-      if (saved) ToastUtils.showSuccess(S.current.saveContactSuccess)
-    } catch (e) {
-      Log.e(e, { tag: TAG })
-    }
+    await (await deviceActions()).addToContact(emails, firstName, lastName, phones)
   }
 
   /**
@@ -140,15 +94,7 @@ export class Utils {
    * the event was handed to the calendar.
    */
   static async addAppointmentToCalendar(location: string, end: Date | undefined, title: string, start: Date | undefined): Promise<boolean> {
-    const from = isDate(start) ? start : new Date()
-    const to = isDate(end) ? end : new Date(from.getTime() + ONE_HOUR_MS)
-    try {
-      const { deviceServices } = await import('@/platform/device/DeviceServices')
-      return await (await deviceServices()).calendar.createEventWithPrompt({ title, location, start: from, end: to })
-    } catch (e) {
-      Log.e(e, { tag: TAG })
-      return false
-    }
+    return (await deviceActions()).addAppointmentToCalendar(location, end, title, start)
   }
 
   /**
@@ -159,68 +105,7 @@ export class Utils {
   static clearImageCache(): void {}
 }
 
-/** A dialling address: "tel:" with digits and the usual separators only; undefined for anything else. */
-export function callUri(phone: string): string | undefined {
-  const text = phone.includes('tel:') ? phone : `tel:${phone}`.split(' ').join('')
-  const url = parse(text)
-  if (url === undefined || url.protocol !== 'tel:') return undefined
-  const number = safeDecode(text.slice(text.indexOf(':') + 1))
-  if (number === undefined || !/^[0-9+#*,;\-./() ]+$/.test(number) || !/[0-9]/.test(number)) return undefined
-  return text
-}
-
-/** A mail address: "mailto:" and the address (and its optional query); undefined for anything else. */
-export function mailUri(address: string): string | undefined {
-  const text = address.includes('mailto:') ? address : `mailto:${address}`
-  const url = parse(text)
-  if (url === undefined || url.protocol !== 'mailto:') return undefined
-  if (withoutControls(text) !== text || text.length <= 'mailto:'.length) return undefined
-  return text
-}
-
-/** A browser address: "https://" in front of an address without "http"; only http and https, else undefined. */
-export function webUri(url: string | undefined): string | undefined {
-  if (url === undefined || url.length === 0 || url === 'about:blank') return undefined
-  const text = url.startsWith('http') ? url : `https://${url}`
-  const parsed = parse(text)
-  if (parsed === undefined || (parsed.protocol !== 'https:' && parsed.protocol !== 'http:')) return undefined
-  return text
-}
-
-function isSecureOrLoopback(uri: string): boolean {
-  const url = new URL(uri)
-  return url.protocol === 'https:' || isLoopbackHost(url.host)
-}
-
-function parse(text: string): URL | undefined {
-  try {
-    return new URL(text)
-  } catch {
-    return undefined
-  }
-}
-
-function safeDecode(text: string): string | undefined {
-  try {
-    return decodeURIComponent(text)
-  } catch {
-    return undefined
-  }
-}
-
-function isDate(value: Date | undefined): value is Date {
-  return value instanceof Date && !Number.isNaN(value.getTime())
-}
-
-/** Opening something with the system is fire-and-forget: a failure is only logged. */
-function handOver(open: () => Promise<boolean>): void {
-  void handOverAndWait(open)
-}
-
-async function handOverAndWait(open: () => Promise<boolean>): Promise<void> {
-  try {
-    await open()
-  } catch (e) {
-    Log.e(e, { tag: TAG })
-  }
+/** The device actions are loaded with their first use; none of them is needed by the first screen. */
+function deviceActions() {
+  return import('./DeviceActions')
 }
