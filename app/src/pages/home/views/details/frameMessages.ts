@@ -40,8 +40,17 @@ export function isFromFrame(event: Pick<MessageEvent, 'source' | 'origin'>, fram
   return frame !== null && frame !== undefined && event.source === frame && event.origin === 'null'
 }
 
-/** Whether the user has just interacted with the page (a tap in the frame counts); true where browsers cannot tell. */
+/** Whether the user has just interacted with the page (a tap in a frame counts); true where browsers cannot tell. */
 export function hasUserActivation(): boolean {
   const activation = (navigator as Navigator & { userActivation?: { isActive: boolean } }).userActivation
   return activation === undefined ? true : activation.isActive
+}
+
+/**
+ * Whether a message of `frame` follows a tap of the user inside that frame: the user has just interacted with the
+ * page, and the focus is in the frame (a tap there moves it; the frame's scripts cannot take it by themselves). A
+ * tap elsewhere, such as the one that opened the screen, does not count.
+ */
+export function followsTapInFrame(frame: HTMLIFrameElement | undefined): boolean {
+  return frame !== undefined && document.activeElement === frame && hasUserActivation()
 }
