@@ -4,7 +4,19 @@ import { copyFileSync, mkdirSync } from 'node:fs'
 import { join } from 'node:path'
 import { ensureChromium, ensureInstalled, root, run } from './lib.mjs'
 
-const SHOWN = ['splash', 'intro', 'companies', 'companies-search', 'input-password-wrong', 'qr-code', 'splash-no-network']
+const SHOWN = [
+  'splash',
+  'intro',
+  'companies',
+  'companies-search',
+  'input-password-wrong',
+  'qr-code',
+  'splash-no-network',
+  'content-details',
+  'team-member',
+  'web-view',
+  'pdf-dialog',
+]
 
 ensureInstalled()
 ensureChromium()

@@ -61,4 +61,17 @@ describe('server HTML inside its frame', () => {
     expect({ evil, downloads, popups }).toEqual({ evil: [], downloads: 0, popups: 0 })
     await context.close()
   })
+
+  it('runs no script in the app page but its own', async () => {
+    const { context, page } = await openApp(browser())
+    await page.waitForFunction(() => window.__orvel !== undefined)
+    const ran = await page.evaluate(() => {
+      const script = document.createElement('script')
+      script.textContent = 'window.injected = true'
+      document.head.appendChild(script)
+      return (window as unknown as { injected?: boolean }).injected === true
+    })
+    expect(ran).toBe(false)
+    await context.close()
+  })
 })
