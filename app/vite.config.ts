@@ -1,3 +1,4 @@
+import { readFileSync } from 'node:fs'
 import { fileURLToPath, URL } from 'node:url'
 import vue from '@vitejs/plugin-vue'
 import { defineConfig } from 'vite'
@@ -8,7 +9,14 @@ import { VitePWA } from 'vite-plugin-pwa'
 // transitions, gestures, menu and overlay controllers): only what the app uses stays.
 const ionicComponent = /[\\/]@ionic[\\/]core[\\/]components[\\/](?:ion-[a-z-]+|p-[A-Za-z0-9_-]+|index)\.js$/
 
+const appPackage = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as { version: string }
+
 export default defineConfig({
+  // The about screen's version and build number: the package version, and the number a release build sets.
+  define: {
+    __APP_VERSION__: JSON.stringify(appPackage.version),
+    __APP_BUILD_NUMBER__: JSON.stringify(process.env.APP_BUILD_NUMBER ?? '1'),
+  },
   plugins: [
     vue({ template: { compilerOptions: { isCustomElement: (tag) => tag.startsWith('swiper-') } } }),
     VitePWA({

@@ -16,6 +16,18 @@ const SHOWN = [
   'team-member',
   'web-view',
   'pdf-dialog',
+  'search-results',
+  'search-nothing-found',
+  'settings',
+  'settings-leave-company',
+  'about',
+  'recommend-invalid',
+  'request-password',
+  'request-password-success',
+  'form',
+  'form-validation',
+  'form-success',
+  'poll',
 ]
 
 ensureInstalled()

@@ -4,12 +4,25 @@ import { Company } from '@/model/api/Company'
 import { setSystemLauncher, systemLauncher } from '@/platform/device/SystemLauncher'
 import { AppService } from '@/services/AppService'
 
+/**
+ * Hooks for the browser tests, built only into the test build (VITE_E2E=1): what the registry holds, the session
+ * store's chosen company, and opening a named route on top.
+ */
+type MenuEntry = ReturnType<typeof AppService.prototype.getCurrentCompanyTabMenu>[number]
+
+/** A tab, slider entry or sub-entry of the chosen company by its title. */
+function menuEntry(title: string): MenuEntry {
+  const all: MenuEntry[] = []
+  const collect = (menus: MenuEntry[]): void => menus.forEach((m) => (all.push(m), collect(m.items)))
+  collect([...AppService.to.getCurrentCompanyTabMenu(), ...AppService.to.getCurrentCompanySlideMenu()])
+  const menu = all.find((m) => m.title === title)
+  if (menu === undefined) throw new Error(`no menu entry ${title}`)
+  return menu
+}
+
+/** What the app handed to the dialler and the mail app, once the double records it. */
 const systemUrls: string[] = []
 
-/**
- * Hooks for the browser tests, built only into the test build (VITE_E2E=1): what the registry holds and the session
- * store's chosen company.
- */
 export function installTestHooks(): void {
   Object.assign(window, {
     __orvel: {
@@ -33,6 +46,13 @@ export function installTestHooks(): void {
         })
       },
       systemUrls: () => [...systemUrls],
+      openRoute: (path: string) => void Nav.toNamed(path),
+      /** Opens the form or poll of a tab or slider entry (found by its title) on a screen of its own. */
+      openMenuForm: async (title: string) => {
+        const { Nav } = await import('@/corekit/Nav')
+        void Nav.push('/form', { menu: menuEntry(title) })
+      },
+      menuObjectId: async (title: string) => menuEntry(title).objectId,
     },
   })
 }

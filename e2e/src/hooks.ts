@@ -3,6 +3,10 @@ export interface TestHooks {
   registryKeys(): string[]
   saveCompany(json: Record<string, unknown>): Promise<void>
   chosenCompanyName(): Promise<string | undefined>
+  /** Opens a named route on top of the current screen (a way in that another screen offers to the user). */
+  openRoute(path: string): void
+  openMenuForm(title: string): Promise<void>
+  menuObjectId(title: string): Promise<string>
 }
 
 declare global {

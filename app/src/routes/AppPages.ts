@@ -122,6 +122,12 @@ export class AppPages {
         load: () => import('@/pages/success/SendSuccessPage.vue'),
         binding: () => import('@/pages/success/SendSuccessPageController').then((m) => m.SendSuccessPageBinding),
       },
+      {
+        path: '/form/:n',
+        transition: zoom,
+        load: () => import('@/pages/home/views/widgets/FormWidgetPage.vue'),
+        binding: () => import('@/pages/home/views/widgets/FormWidgetPageController').then((m) => m.FormWidgetPageBinding),
+      },
     ]
     return this._routes
   }

@@ -62,7 +62,7 @@ export class Utils {
    * PDF viewer, an address without "http" at its start gets "https://" in front. Only http and https addresses leave
    * the app.
    */
-  static launchWeb(url?: string): void {
+  static launchWeb(url: string): void {
     void deviceActions().then((actions) => actions.launchWeb(url))
   }
 

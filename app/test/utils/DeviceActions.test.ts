@@ -80,7 +80,7 @@ describe('the device actions', () => {
     ['a PDF in the query', () => Utils.launchWeb('https://example.org/view?file=a.pdf'), ['pdf https://example.org/view?file=a.pdf']],
     ['a PDF over plain http from another host', () => Utils.launchWeb('http://example.org/a.pdf'), []],
     ['about:blank', () => Utils.launchWeb('about:blank'), []],
-    ['nothing', () => Utils.launchWeb(undefined), []],
+    ['nothing', () => Utils.launchWeb(''), []],
     ['a script address', () => Utils.launchWeb('javascript:alert(1)'), []],
   ])('%s', async (_name, act, expected) => {
     await act()
