@@ -212,6 +212,13 @@ describe('content details', () => {
     await frame.contentFrame().getByRole('heading', { name: 'Anmeldeformular Sommerfest' }).waitFor()
     await page.waitForTimeout(800)
     await screenshot(page, 'web-view')
+
+    // A form behind a link opens in the app's form screen.
+    await frontPage(page).getByRole('button', { name: 'Zurück' }).click()
+    await page.waitForURL((url) => url.pathname === '/home')
+    await page.waitForTimeout(600)
+    await openDetails(page, await findContent(page, 'demo-offen', 'Kontakt zum Betriebsrat'))
+    await frontPage(page).getByLabel('Dein Anliegen *', { exact: true }).waitFor()
     await context.close()
   })
 })
