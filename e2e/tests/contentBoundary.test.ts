@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { openApp, useBrowser } from '../src/browser'
-import { frontFrame, frontPage, openDemoHome, push, siteUrl } from '../src/details'
+import { findContent, frontFrame, frontPage, openDemoHome, openDetails, push, siteUrl } from '../src/details'
 
 /** A content whose HTML tries to reach out of its frame in every way a page can. */
 const HOSTILE = `<h1>Angriff</h1>
@@ -59,6 +59,33 @@ describe('server HTML inside its frame', () => {
     expect(await page.evaluate(() => document.body.innerText.includes('pwned'))).toBe(false)
     expect(await page.locator('[data-testid="content-frame"]').count()).toBe(1)
     expect({ evil, downloads, popups }).toEqual({ evil: [], downloads: 0, popups: 0 })
+    await context.close()
+  })
+
+  it('runs nothing of a form paragraph with event handlers and script links', async () => {
+    const { context, page } = await openApp(browser())
+    await openDemoHome(page)
+    const form = await findContent(page, 'demo-offen', 'Kontakt zum Betriebsrat')
+    // The real form, with a paragraph that tries to run script in the app's page.
+    const json = await page.evaluate(async (link) => (await fetch(link)).json(), form.apiLink)
+    await page.route(`${form.apiLink}?**`, async (route) => {
+      const paragraph = (json as { content: { id: string; content?: string }[] }).content.find((field) => field.id === 'hinweis')!
+      paragraph.content =
+        '<p id="hinweis">Vertraulich.<img src="x" onerror="window.top.pwned = 1"><svg onload="window.top.pwned = 2"></svg></p>' +
+        '<p><a href="javascript:window.top.pwned = 3">Skript-Link</a></p><script>window.top.pwned = 4</script>'
+      await route.fulfill({ json, headers: { 'access-control-allow-origin': '*' } })
+    })
+    let popups = 0
+    context.on('page', () => popups++)
+    await openDetails(page, form)
+    await frontPage(page).getByText('Vertraulich.').waitFor()
+    await page.waitForTimeout(800)
+    // The sanitiser keeps the text of the script link, not its address.
+    await frontPage(page).getByText('Skript-Link').click()
+    await page.waitForTimeout(800)
+    expect(await page.evaluate(() => (window as unknown as { pwned?: number }).pwned)).toBeUndefined()
+    expect(popups).toBe(0)
+    expect(new URL(page.url()).pathname).toMatch(/^\/content\//)
     await context.close()
   })
 
