@@ -2,11 +2,12 @@ import { Nav } from '@/corekit/Nav'
 import { Registry } from '@/corekit/Registry'
 import { Company } from '@/model/api/Company'
 import { setSystemLauncher, systemLauncher } from '@/platform/device/SystemLauncher'
+import { Repos } from '@/repos/Repos'
 import { AppService } from '@/services/AppService'
 
 /**
  * Hooks for the browser tests, built only into the test build (VITE_E2E=1): what the registry holds, the session
- * store's chosen company, and opening a named route on top.
+ * store's chosen company, the read state of push messages in the object store, and opening a named route on top.
  */
 type MenuEntry = ReturnType<typeof AppService.prototype.getCurrentCompanyTabMenu>[number]
 
@@ -53,6 +54,8 @@ export function installTestHooks(): void {
         void Nav.push('/form', { menu: menuEntry(title) })
       },
       menuObjectId: async (title: string) => menuEntry(title).objectId,
+      markPushRead: (objectIds: string[]) => Promise.all(objectIds.map((id) => Repos.to.db.saveReadPush(id))).then(() => undefined),
+      readPushes: async (objectIds: string[]) => objectIds.filter((id) => Repos.to.db.isPushRead(id)),
     },
   })
 }

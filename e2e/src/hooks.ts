@@ -7,6 +7,10 @@ export interface TestHooks {
   openRoute(path: string): void
   openMenuForm(title: string): Promise<void>
   menuObjectId(title: string): Promise<string>
+  /** Marks push messages read, as the push center does. */
+  markPushRead(objectIds: string[]): Promise<void>
+  /** Those of the given push messages that the object store has as read. */
+  readPushes(objectIds: string[]): Promise<string[]>
 }
 
 declare global {

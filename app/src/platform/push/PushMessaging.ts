@@ -1,4 +1,4 @@
-import { Capacitor } from '@capacitor/core'
+import { isNativePlatform } from '@/platform/Platform'
 
 /** A push message as the app reads it: the data part's texts and the notification part, when there is one. */
 export interface PushMessage {
@@ -22,7 +22,7 @@ let instance: PushMessaging | undefined
 /** The platform's push messaging, chosen once; tests may put their own. */
 export async function pushMessaging(): Promise<PushMessaging> {
   if (instance === undefined) {
-    instance = Capacitor.isNativePlatform()
+    instance = isNativePlatform()
       ? new (await import('./NativePushMessaging')).NativePushMessaging()
       : new (await import('./WebPushMessaging')).WebPushMessaging()
   }

@@ -1,10 +1,10 @@
 import { defineComponent, h, ref } from 'vue'
-import { IonIcon } from '@ionic/vue'
 import { documentOutline, imageOutline } from 'ionicons/icons'
 import { Font } from '@/common/Font'
 import { mountOverlay, OverlayStack, Z_DIALOG, type OpenOverlay } from '@/corekit/dialogs/OverlayStack'
 import { S } from '@/generated/S'
 import './FormWidgetFileSheet.css'
+import AppIcon from '@/corekit/widgets/AppIcon.vue'
 
 export type FileChoice = 'photo' | 'file'
 
@@ -37,7 +37,7 @@ export function chooseFileKind(): Promise<FileChoice | undefined> {
           onClick: () => close(choice),
           style: { fontSize: `${Font.SIZE_TITLE}px` },
         },
-        [h(IonIcon, { icon, 'aria-hidden': 'true', class: 'form-sheet-icon' }), h('span', text)],
+        [h(AppIcon, { icon, class: 'form-sheet-icon' }), h('span', text)],
       )
     const Sheet = defineComponent({
       name: 'FormFileSheet',
