@@ -12,7 +12,12 @@ describe('content details', () => {
     await openDemoHome(page)
     await page.evaluate(() => window.__orvel!.recordSystemUrls())
     const post = await findContent(page, 'demo-offen', 'Betriebsversammlung am Donnerstag')
-    await openDetails(page, post)
+    // A tap on the news card of the first tab opens its details.
+    const card = page.getByTestId('list-item').filter({ hasText: 'Betriebsversammlung am Donnerstag' }).first()
+    await card.waitFor()
+    await page.waitForTimeout(600)
+    await card.click()
+    await page.waitForURL((url) => url.pathname.startsWith('/content/'))
     const first = new URL(page.url()).pathname
     await frontFrame(page).getByRole('heading', { name: 'Betriebsversammlung am Donnerstag' }).waitFor()
     await page.waitForTimeout(800)
@@ -57,9 +62,9 @@ describe('content details', () => {
     await page.waitForTimeout(600)
     await frontFrame(page).getByRole('link', { name: 'Termine des Betriebsrats' }).click()
     await page.waitForURL((url) => url.pathname.startsWith('/content/') && url.pathname !== first)
-    await expect
-      .poll(async () => (await frontPage(page).getByTestId('category-list-missing').count()) + (await frontPage(page).getByText('Sprechstunde des Betriebsrats').count()))
-      .toBeGreaterThan(0)
+    await frontPage(page).getByText('Sprechstunde des Betriebsrats').waitFor()
+    await page.waitForTimeout(800)
+    await screenshot(page, 'content-details-category')
 
     // The server has recorded the content's page view, with the site id, the path and both dimensions.
     await expect
