@@ -13,6 +13,7 @@ import type { Repos } from '@/repos/Repos'
 import type { AppService } from '@/services/AppService'
 import { TrackingService } from '@/services/TrackingService'
 import { ensureLocalStorage, startAppServices, stopAppServices } from './harness'
+import { allowLogErrors } from '../logErrors'
 
 vi.mock('@/corekit/dialogs/ToastUtils', () => ({ ToastUtils: { showError: () => {} } }))
 vi.mock('@/corekit/dialogs/LoadingDialog', () => ({ LoadingDialog: { show: () => ({ hide: () => {} }) } }))
@@ -69,6 +70,8 @@ class RecordingTransport extends WebHttpTransport {
 }
 
 beforeEach(async () => {
+  // The failures these tests provoke are logged as errors; the tests check what the user gets.
+  allowLogErrors(/^\[Api(Log)?\] /, '[ContentDetails] ')
   requests.length = 0
   pageViews.length = 0
   flows = 0

@@ -5,6 +5,7 @@ import { PdfService } from '@/services/PdfService'
 import type { PdfUi } from '@/services/pdf/PdfFlow'
 import { fetchPdf, MAX_PDF_BYTES, pdfFileName } from '@/services/pdf/pdfDownload'
 import { setSystemLauncher } from '@/platform/device/SystemLauncher'
+import { expectLogErrors } from '../logErrors'
 
 beforeAll(() => S.load('de'))
 afterEach(() => {
@@ -82,6 +83,7 @@ describe('PdfService', () => {
   })
 
   it('shows the error toast when the download fails, and saves nothing', async () => {
+    expectLogErrors('[PdfService] Error: offline')
     const { ui, seen } = fakeUi(true)
     const { folder, saved } = fakeFolder(false)
     const service = new PdfService({ ui, download: async () => Promise.reject(new Error('offline')), folder: async () => folder })

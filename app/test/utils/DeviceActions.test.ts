@@ -5,12 +5,15 @@ import { setDeviceServicesDouble, type CalendarEvent, type NewContact } from '@/
 import { setSystemLauncher } from '@/platform/device/SystemLauncher'
 import { callUri, mailUri, webUri } from '@/utils/DeviceActions'
 import { Utils } from '@/utils/Utils'
+import { allowLogErrors } from '../logErrors'
 
 const handed: string[] = []
 
 beforeAll(() => S.load('de'))
 
 beforeEach(() => {
+  // The failures these tests provoke are logged as errors; the tests check what the user gets.
+  allowLogErrors('[Utils] ')
   handed.length = 0
   setSystemLauncher({
     openSystemUrl: async (url) => (handed.push(`system ${url}`), true),

@@ -11,11 +11,16 @@ import { AccessDenied } from '@/pages/pwd/AccessDenied'
 import { ApiResponse } from '@/repos/api/ApiResponse'
 import { TrackingService } from '@/services/TrackingService'
 import { installFakes } from '../../../fakes'
+import { NO_RECORD_CONTEXT } from '@/model/api/RecordContext'
+import { allowLogErrors } from '../../../../logErrors'
 
 const LINK = 'http://demo.localhost:1/wp-json/orvel/v2/single/7'
 
 function content(postType: string): MenuContent {
-  return MenuContent.fromJson({ object_id: '7', post_type: postType, title: 'T', tracking: { url: `/x/7`, view: `V ${postType}`, subsite: 's' } })
+  return MenuContent.fromJson(
+    { object_id: '7', post_type: postType, title: 'T', tracking: { url: `/x/7`, view: `V ${postType}`, subsite: 's' } },
+    NO_RECORD_CONTEXT,
+  )
 }
 
 function form(): FormData {
@@ -48,6 +53,8 @@ async function controllerWith(...answers: (() => Promise<ApiResponse>)[]) {
 
 beforeAll(() => S.load('de'))
 beforeEach(() => {
+  // The failures these tests provoke are logged as errors; the tests check what the user gets.
+  allowLogErrors('[ContentDetails] ')
   tracked = []
 })
 

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { Registry } from '@/corekit/Registry'
 import { decideLink, isCompanySite, type LinkContext, type LinkSource } from '@/pages/home/views/details/LinkRules'
+import { allowLogErrors } from '../../../../logErrors'
 
 const pushed: [string, unknown][] = []
 let currentPath = '/content/1'
@@ -113,6 +114,8 @@ describe('handleTabLink', () => {
   const pdfs: string[] = []
 
   beforeEach(() => {
+    // The failures these tests provoke are logged as errors; the tests check what the user gets.
+    allowLogErrors('[Utils] refused to open ')
     pushed.length = 0
     handed.length = 0
     pdfs.length = 0
