@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { openApp, useBrowser } from '../src/browser'
+import { allowPageErrors } from '../src/pageErrors'
 import { findContent, frontFrame, frontPage, openDemoHome, openDetails, push, siteUrl } from '../src/details'
 
 /** A content whose HTML tries to reach out of its frame in every way a page can. */
@@ -22,6 +23,8 @@ describe('server HTML inside its frame', () => {
   const browser = useBrowser()
 
   it('can neither write the app storage, nor reach or navigate the app window, nor use the channels unasked', async () => {
+    // The browser reports the navigation of the app window that the frame's sandbox refused.
+    allowPageErrors('Unsafe attempt to initiate navigation')
     const { context, page } = await openApp(browser())
     await openDemoHome(page)
     const apiLink = `${siteUrl('demo-offen')}/wp-json/orvel/v2/single/990001`
@@ -63,6 +66,8 @@ describe('server HTML inside its frame', () => {
   })
 
   it('runs nothing of a form paragraph with event handlers and script links', async () => {
+    // The browser reports each handler and script link that the page's content policy refused.
+    allowPageErrors("violates the following Content Security Policy directive 'script-src")
     const { context, page } = await openApp(browser())
     await openDemoHome(page)
     const form = await findContent(page, 'demo-offen', 'Kontakt zum Betriebsrat')
@@ -90,6 +95,8 @@ describe('server HTML inside its frame', () => {
   })
 
   it('runs no script in the app page but its own', async () => {
+    // The browser reports the foreign script that the page's content policy refused.
+    allowPageErrors("violates the following Content Security Policy directive 'script-src")
     const { context, page } = await openApp(browser())
     await page.waitForFunction(() => window.__orvel !== undefined)
     const ran = await page.evaluate(() => {
