@@ -1,3 +1,4 @@
+import { existsSync } from 'node:fs'
 import { fileURLToPath, URL } from 'node:url'
 import vue from '@vitejs/plugin-vue'
 import { defineConfig } from 'vite'
@@ -8,7 +9,11 @@ import { VitePWA } from 'vite-plugin-pwa'
 // transitions, gestures, menu and overlay controllers): only what the app uses stays.
 const ionicComponent = /[\\/]@ionic[\\/]core[\\/]components[\\/](?:ion-[a-z-]+|p-[A-Za-z0-9_-]+|index)\.js$/
 
+// Push on Android needs the Firebase configuration of the build; without one push stays off.
+const nativePush = existsSync(fileURLToPath(new URL('./android/app/google-services.json', import.meta.url)))
+
 export default defineConfig({
+  define: { 'import.meta.env.VITE_NATIVE_PUSH': JSON.stringify(String(nativePush)) },
   plugins: [
     vue({ template: { compilerOptions: { isCustomElement: (tag) => tag.startsWith('swiper-') } } }),
     VitePWA({
@@ -20,6 +25,8 @@ export default defineConfig({
         navigateFallback: 'index.html',
         clientsClaim: true,
         skipWaiting: true,
+        // A click on one of the app's notifications brings the app forward.
+        importScripts: ['push-sw.js'],
       },
       manifest: {
         name: 'Orvel-App',
