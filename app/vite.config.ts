@@ -10,10 +10,9 @@ import { VitePWA } from 'vite-plugin-pwa'
 const ionicComponent = /[\\/]@ionic[\\/]core[\\/]components[\\/](?:ion-[a-z-]+|p-[A-Za-z0-9_-]+|index)\.js$/
 
 // Push on Android needs the Firebase configuration of the build; without one push stays off.
-const nativePush = existsSync(fileURLToPath(new URL('./android/app/google-services.json', import.meta.url)))
+process.env.VITE_NATIVE_PUSH ??= String(existsSync(fileURLToPath(new URL('./android/app/google-services.json', import.meta.url))))
 
 export default defineConfig({
-  define: { 'import.meta.env.VITE_NATIVE_PUSH': JSON.stringify(String(nativePush)) },
   plugins: [
     vue({ template: { compilerOptions: { isCustomElement: (tag) => tag.startsWith('swiper-') } } }),
     VitePWA({

@@ -1,9 +1,21 @@
+import { Nav } from '@/corekit/Nav'
 import { Registry } from '@/corekit/Registry'
+import { delay } from '@/corekit/utils/delay'
 import { Log } from '@/corekit/utils/Log'
 import { pushMessaging, type PushMessage, type PushMessaging } from '@/platform/push/PushMessaging'
+import { Repos } from '@/repos/Repos'
+import { AppService } from '@/services/AppService'
 import { PushService } from '@/services/PushService'
 
 const TAG = 'Push'
+
+/** The route of the push center. */
+export const PUSH_CENTER = '/home/pushCenter'
+
+/** The object id of a message: the last path segment of its link ("" for none). */
+export function pushObjectId(apiLink: string): string {
+  return apiLink.slice(apiLink.lastIndexOf('/') + 1)
+}
 
 /** The payload of a local notification: what was shown, and the message's link so that a tap opens it. */
 export interface NotificationPayload {
@@ -115,6 +127,37 @@ export class PushNotificationHandler {
     this._attached = true
     port.onMessage((message) => void onMessageHandler(message).catch((e: unknown) => Log.e(e, { tag: TAG })))
     port.onMessageOpened(onMessageOpenedHandler)
+  }
+
+  /**
+   * After the handlers: the chosen company's topic when none is stored; a stored one again where a subscription
+   * does not outlive the app.
+   */
+  static async resumeTopic(push: PushService, storedTopic: string): Promise<void> {
+    if (storedTopic === '') {
+      const company = Registry.isRegistered(AppService) ? AppService.to.getCurrentChosenCompany() : undefined
+      if (company !== undefined && company.identifier !== '') await push.registerTopic(company.identifier)
+      return
+    }
+    const port = await pushMessaging()
+    if (!port.subscriptionsPersist) await port.subscribe(storedTopic)
+  }
+
+  /**
+   * An opened message counts as read at once; one second later the push center opens with its link. A push center
+   * that is open already takes the link itself, so there is never a second one. Without a chosen company there is no
+   * push center to show.
+   */
+  static async openPushCenter(apiLink: string): Promise<void> {
+    const objectId = pushObjectId(apiLink)
+    // The store's write finishes in the background; the second starts now.
+    if (objectId !== '') Repos.to.db.saveReadPush(objectId).catch((e: unknown) => Log.e(e, { tag: TAG }))
+    await delay(1000)
+    if (Registry.isRegistered(AppService) && AppService.to.getCurrentChosenCompany() === undefined) return
+    const { PushCenterPageController } = await import('@/pages/notifications/PushCenterPageController')
+    const center = Registry.maybeFind(PushCenterPageController)
+    if (center !== undefined && !center.isClosed) await center.openMessage(apiLink)
+    else void Nav.toNamed(PUSH_CENTER, { apiLink })
   }
 
   static async registerTopic(topic: string): Promise<void> {

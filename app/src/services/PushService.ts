@@ -1,25 +1,14 @@
 import { ref } from 'vue'
-import { Nav } from '@/corekit/Nav'
 import { Registry } from '@/corekit/Registry'
 import { delay } from '@/corekit/utils/delay'
 import { Log } from '@/corekit/utils/Log'
 import type { KeyValueStore } from '@/platform/KeyValueStore'
-import { pushMessaging } from '@/platform/push/PushMessaging'
 import { Repos } from '@/repos/Repos'
-import { AppService } from '@/services/AppService'
 
 /** The key of the subscribed topic in the secondary store. */
 export const KEY_CURRENT_TOPIC = '_KEY_CURRENT_TOPIC'
 
 const TAG = 'Push'
-
-/** The route of the push center. */
-export const PUSH_CENTER = '/home/pushCenter'
-
-/** The object id of a message: the last path segment of its link ("" for none). */
-export function pushObjectId(apiLink: string): string {
-  return apiLink.slice(apiLink.lastIndexOf('/') + 1)
-}
 
 /** The handler glue is loaded with the first use of push (home screen), not with the first screen. */
 const handler = () => import('@/push/PushNotificationHandler').then((m) => m.PushNotificationHandler)
@@ -50,17 +39,11 @@ export class PushService {
 
   /**
    * Permission, handlers and the chosen company's topic. A stored topic means the subscription was asked for
-   * already; where a subscription does not outlive the app (the browser's stream), it is taken up again here.
+   * already; where a subscription does not outlive the app (the browser's stream), it is taken up again.
    */
   async init(): Promise<void> {
     await (await handler()).init()
-    const company = Registry.isRegistered(AppService) ? AppService.to.getCurrentChosenCompany() : undefined
-    if (!this._isTopicRegistered()) {
-      if (company !== undefined && company.identifier !== '') await this.registerTopic(company.identifier)
-      return
-    }
-    const port = await pushMessaging()
-    if (!port.subscriptionsPersist) await port.subscribe(this._topicStore.getString(KEY_CURRENT_TOPIC) ?? '')
+    await (await handler()).resumeTopic(this, this._topicStore.getString(KEY_CURRENT_TOPIC) ?? '')
   }
 
   _isTopicRegistered(): boolean {
@@ -90,19 +73,10 @@ export class PushService {
 
   /**
    * An opened message: it counts as read, and one second later the push center opens with its link (the push
-   * center then opens the message). A push center that is open already takes the link itself, so there is never a
-   * second one. Without a chosen company there is no push center to show.
+   * center then opens the message).
    */
   async onPushArrived(apiLink: string): Promise<void> {
-    const objectId = pushObjectId(apiLink)
-    // Read at once (the store's write finishes in the background); the second starts now.
-    if (objectId !== '') Repos.to.db.saveReadPush(objectId).catch((e: unknown) => Log.e(e, { tag: TAG }))
-    await delay(1000)
-    if (Registry.isRegistered(AppService) && AppService.to.getCurrentChosenCompany() === undefined) return
-    const { PushCenterPageController } = await import('@/pages/notifications/PushCenterPageController')
-    const center = Registry.maybeFind(PushCenterPageController)
-    if (center !== undefined && !center.isClosed) await center.openMessage(apiLink)
-    else void Nav.toNamed(PUSH_CENTER, { apiLink })
+    await (await handler()).openPushCenter(apiLink)
   }
 
   /** The bell's dot: false as soon as one loaded message is unread (no messages: all read). */
