@@ -26,7 +26,7 @@ export default async function setup(project: TestProject): Promise<() => Promise
   const outDir = join(root, 'e2e', 'artifacts', 'app-dist')
   const build = spawnSync('node', ['../node_modules/vite/bin/vite.js', 'build', '--outDir', outDir, '--emptyOutDir', '--logLevel', 'warn'], {
     cwd: join(root, 'app'),
-    env: { ...process.env, VITE_API_HOST: `localhost:${apiPort}`, VITE_E2E: '1' },
+    env: { ...process.env, NODE_ENV: 'production', VITE_API_HOST: `localhost:${apiPort}`, VITE_E2E: '1' },
     stdio: 'inherit',
   })
   if (build.status !== 0) {

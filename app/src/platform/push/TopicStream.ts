@@ -32,13 +32,13 @@ export class TopicStream {
 
   open(): void {
     this._closed = false
-    window.addEventListener('online', this._onOnline)
+    globalThis.addEventListener?.('online', this._onOnline)
     this._connect()
   }
 
   close(): void {
     this._closed = true
-    window.removeEventListener('online', this._onOnline)
+    globalThis.removeEventListener?.('online', this._onOnline)
     if (this._timer !== undefined) clearTimeout(this._timer)
     this._timer = undefined
     this._source?.close()

@@ -12,6 +12,8 @@ export const NOTIFICATION_CLICK = 'orvel-notification-click'
 /** Where the service worker keeps a click that had to open the app first. */
 export const LAUNCH_CACHE = 'orvel-push'
 export const LAUNCH_KEY = 'launch-tap'
+/** How long a notification waits for a service worker that is still starting. */
+const WORKER_WAIT_MS = 5000
 /** A click older than this did not start this run of the app. */
 const LAUNCH_MAX_AGE_MS = 5 * 60_000
 
@@ -178,12 +180,19 @@ export class WebPushMessaging implements PushMessaging {
     }
   }
 
-  /** The app's service worker, when one is registered (built app; the development server has none). */
+  /**
+   * The app's service worker, when one is registered (built app; the development server has none). One that is still
+   * starting is waited for a few seconds.
+   */
   private async _registration(): Promise<ServiceWorkerRegistration | undefined> {
     if (!('serviceWorker' in navigator)) return undefined
     try {
       const registration = await navigator.serviceWorker.getRegistration()
-      return registration?.active !== null && registration?.active !== undefined ? registration : undefined
+      if (registration === undefined) return undefined
+      if (registration.active === null) {
+        await Promise.race([navigator.serviceWorker.ready, new Promise((resolve) => setTimeout(resolve, WORKER_WAIT_MS))])
+      }
+      return registration.active !== null ? registration : undefined
     } catch {
       return undefined
     }
