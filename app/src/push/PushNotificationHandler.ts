@@ -120,6 +120,8 @@ export class PushNotificationHandler {
   static async init(): Promise<void> {
     const port = await pushMessaging()
     port.initLocalNotifications(onSelectNotification).catch((e: unknown) => Log.e(e, { tag: TAG }))
+    // The channel exists before the first message, so that the system's own notifications use it too.
+    port.createChannel().catch((e: unknown) => Log.e(e, { tag: TAG }))
     const permission = await port.requestPermission()
     Log.p(`notification permission: ${permission}`, { tag: TAG })
     // The push service presents nothing by itself in the foreground: the app shows its own notification.

@@ -115,7 +115,8 @@ describe('a message in the foreground', () => {
     await start()
     await push.init()
     port.deliverForeground(message)
-    await vi.waitFor(() => expect(port.calls).toContain('channel'))
+    // The channel is made at start and again before each notification.
+    await vi.waitFor(() => expect(port.calls.filter((c) => c === 'channel')).toHaveLength(2))
     await new Promise((r) => setTimeout(r, 0))
     expect(port.shown.map((n) => ({ title: n.title, body: n.body }))).toEqual(expected === undefined ? [] : [expected])
   })
@@ -217,6 +218,6 @@ describe('permission', () => {
     await start()
     port.permission = answer
     await push.init()
-    expect(port.calls).toEqual(['permission', 'subscribe muster'])
+    expect(port.calls.filter((c) => c !== 'channel')).toEqual(['permission', 'subscribe muster'])
   })
 })
