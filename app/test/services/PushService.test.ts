@@ -145,8 +145,8 @@ describe('a message in the foreground', () => {
 
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
     port.tapLocal(payload)
-    await vi.waitFor(() => expect(repos.db.isPushRead('123')).toBe(true))
     await vi.advanceTimersByTimeAsync(999)
+    expect(repos.db.isPushRead('123')).toBe(true)
     expect(navigations).toEqual([])
     await vi.advanceTimersByTimeAsync(1)
     await vi.waitFor(() => expect(navigations).toEqual(['push /home/pushCenter']))
