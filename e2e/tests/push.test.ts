@@ -1,5 +1,5 @@
 import type { Page } from 'playwright-core'
-import { describe, expect, it } from 'vitest'
+import { describe, expect, inject, it } from 'vitest'
 import { chooseCompany, expectHomeOf, passIntro, waitForRoute } from '../src/app'
 import { screenshot, useBrowser } from '../src/browser'
 import { clickNotification, openAppWithNotifications, sendPush, sendPushWithCommand, serviceWorkerReady, shownNotifications } from '../src/push'
@@ -127,6 +127,53 @@ describe('push messages', () => {
     const item = items(page).filter({ hasText: 'Tarifrunde: Ergebnis' })
     await expect.poll(() => item.getAttribute('data-read')).toBe('true')
     expect(sent.subscribers).toBeGreaterThanOrEqual(1)
+    await context.close()
+  })
+
+  it('a click on a notification after the app was closed opens the message once the app has started', async () => {
+    const { context, page } = await openAppWithNotifications(browser())
+    const stream = streamOpened(page)
+    await toHome(page)
+    await stream
+    await serviceWorkerReady(page)
+    await sendPush(SITE, 'Wichtig: Schichtplan', 'Der neue Plan ist da.')
+    await expect.poll(() => shownNotifications(context).then((n) => n.map((x) => x.title)), { timeout: 10_000 }).toContain('Wichtig: Schichtplan')
+    await page.close()
+
+    // No window of the app is open: the click waits for the app that the system opens now.
+    await clickNotification(context, 'Wichtig: Schichtplan')
+    const started = await context.newPage()
+    await started.goto(inject('appUrl'))
+    await expectHomeOf(started, 'Demo Offen GmbH')
+    await waitForRoute(started, '/home/pushCenter', 10_000)
+    await started.waitForURL((url) => url.pathname.startsWith('/content/'), { timeout: 10_000 })
+    await context.close()
+  })
+
+  it('loads more messages at the end of the list, and the first page again on a pull down', async () => {
+    const site = 'hafenlogistik-weserkai'
+    for (let i = 1; i <= 12; i++) await sendPush(site, `Hafen-Info ${i}`, `Nachricht Nummer ${i}`)
+    const { context, page } = await openAppWithNotifications(browser())
+    await passIntro(page)
+    await chooseCompany(page, 'Hafenlogistik', 'Hafenlogistik Weserkai')
+    await expectHomeOf(page, 'Hafenlogistik Weserkai')
+    await openPushCenter(page)
+    await expect.poll(() => items(page).count()).toBe(10)
+    expect(await items(page).first().innerText()).toContain('Hafen-Info 12')
+
+    const offsets: string[] = []
+    page.on('request', (r) => {
+      if (r.url().includes('/v2/notifications')) offsets.push(new URL(r.url()).searchParams.get('offset') ?? '')
+    })
+    await items(page).last().scrollIntoViewIfNeeded()
+    await page.locator('ion-content.push-center').evaluate((el) => (el as HTMLElement & { scrollToBottom(ms: number): Promise<void> }).scrollToBottom(0))
+    await expect.poll(() => items(page).count(), { timeout: 10_000 }).toBe(12)
+    expect(await items(page).last().innerText()).toContain('Hafen-Info 1\n')
+
+    // The pull-down gesture ends in the refresher's event.
+    await page.locator('ion-refresher').evaluate((el) => el.dispatchEvent(new CustomEvent('ionRefresh')))
+    await expect.poll(() => offsets).toEqual(['10', '0'])
+    await expect.poll(() => items(page).count()).toBe(10)
     await context.close()
   })
 })
