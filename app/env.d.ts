@@ -14,3 +14,7 @@ interface ImportMetaEnv {
   readonly VITE_MATOMO_URL: string
   readonly VITE_MATOMO_SITE_ID: string
 }
+
+/** Set by the build (vite.config.ts): the app's package version and the build number. */
+declare const __APP_VERSION__: string
+declare const __APP_BUILD_NUMBER__: string

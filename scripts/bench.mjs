@@ -105,6 +105,13 @@ async function lighthouseStep() {
   if (result.code !== 0) rows.push([script, 'failed', lastLines(result.stderr)])
 }
 
+async function listStep() {
+  const script = 'e2e/bench/list.ts'
+  const result = await capture('node', ['--import', 'tsx', script])
+  rows.push(...benchRows(result.stdout))
+  if (result.code !== 0) rows.push([script, 'failed', lastLines(result.stderr)])
+}
+
 async function searchStep() {
   const name = 'company search per keystroke (10,000 companies)'
   const out = join(tempDir('search'), 'search.json')
@@ -167,7 +174,7 @@ for (const signal of ['SIGINT', 'SIGTERM']) {
 }
 
 try {
-  for (const step of [firstRouteStep, lighthouseStep, searchStep, serverStep]) {
+  for (const step of [firstRouteStep, lighthouseStep, searchStep, listStep, serverStep]) {
     try {
       await step()
     } catch (error) {

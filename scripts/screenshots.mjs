@@ -4,7 +4,33 @@ import { copyFileSync, mkdirSync } from 'node:fs'
 import { join } from 'node:path'
 import { ensureChromium, ensureInstalled, root, run } from './lib.mjs'
 
-const SHOWN = ['splash', 'intro', 'companies', 'companies-search', 'input-password-wrong', 'qr-code', 'splash-no-network']
+const SHOWN = [
+  'splash',
+  'intro',
+  'companies',
+  'companies-search',
+  'input-password-wrong',
+  'qr-code',
+  'splash-no-network',
+  'home',
+  'list-news',
+  'list-events',
+  'list-team',
+  'drawer',
+  'drawer-submenu',
+  'search-results',
+  'search-nothing-found',
+  'settings',
+  'settings-leave-company',
+  'about',
+  'recommend-invalid',
+  'request-password',
+  'request-password-success',
+  'form',
+  'form-validation',
+  'form-success',
+  'poll',
+]
 
 ensureInstalled()
 ensureChromium()

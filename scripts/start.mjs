@@ -1,8 +1,9 @@
 // `npm start`: installs what is missing, builds the app against the reference server, starts the server with its
-// demo data and serves the app. Ends both with Ctrl+C.
+// demo data and serves the app (compressed as built, hashed assets cached for long). Ends both with Ctrl+C.
 import { spawn } from 'node:child_process'
 import { join } from 'node:path'
 import { ensureInstalled, root, run } from './lib.mjs'
+import { serveStatic } from './serveApp.mjs'
 
 const apiPort = Number(process.env.PORT ?? 8787)
 const appPort = Number(process.env.APP_PORT ?? 5173)
@@ -31,10 +32,13 @@ start('Reference server', 'node', ['--import', 'tsx', 'src/main.ts'], {
   // Only warnings and errors of the server: the addresses it prints stay readable.
   env: { ...process.env, PORT: String(apiPort), LOG_LEVEL: process.env.LOG_LEVEL ?? 'warn' },
 })
-start('App server', 'node', ['../node_modules/vite/bin/vite.js', 'preview', '--port', String(appPort), '--strictPort', '--host', '127.0.0.1'], {
-  cwd: join(root, 'app'),
-  env,
-})
+try {
+  await serveStatic(join(root, 'app', 'dist'), appPort)
+} catch (e) {
+  console.error(`App server: ${e.message}`)
+  for (const child of children) child.kill('SIGTERM')
+  process.exit(1)
+}
 /** Prints the address to open once both servers answer. */
 async function announce() {
   for (let i = 0; i < 600; i++) {
@@ -56,5 +60,6 @@ void announce()
 for (const signal of ['SIGINT', 'SIGTERM']) {
   process.on(signal, () => {
     for (const child of children) child.kill('SIGTERM')
+    // The app server runs in this process and ends with it once the reference server has stopped.
   })
 }

@@ -13,13 +13,14 @@ import { setRegistryErrorSink } from '@/corekit/Registry'
 import { Log } from '@/corekit/utils/Log'
 import { S } from '@/generated/S'
 import { IncomingLinks } from '@/platform/IncomingLinks'
-import { createSecondaryStore } from '@/platform/Platform'
+import { createSecondaryStore, preparePlatform } from '@/platform/Platform'
 import { lockPortrait } from '@/platform/Orientation'
 import { Repos } from '@/repos/Repos'
 import { AppPages } from '@/routes/AppPages'
 import { AppService } from '@/services/AppService'
 import { FontService } from '@/services/FontService'
 import { PushService } from '@/services/PushService'
+import { loadHtmlEntities } from '@/utils/Utils'
 
 /** Writes an escaped error with its stack at error level; the app keeps running. */
 function _handleError(error: unknown): void {
@@ -27,13 +28,39 @@ function _handleError(error: unknown): void {
   Log.e(`${String(error)}${stack}`, { tag: 'unhandled' })
 }
 
-/** Start-up: each step waits for the one before; a failing step ends start-up. */
+function registerServiceWorker(): void {
+  navigator.serviceWorker.register(`${import.meta.env.BASE_URL}sw.js`).catch((e: unknown) => Log.e(e, { tag: 'sw' }))
+}
+
+/** Resolves in a task of its own, after what is waiting already (painting included). */
+function nextTask(): Promise<void> {
+  return new Promise((resolve) => setTimeout(resolve, 0))
+}
+
+/** Runs `task` once the page's load event has passed. */
+function afterLoad(task: () => void): void {
+  if (document.readyState === 'complete') task()
+  else window.addEventListener('load', task, { once: true })
+}
+
+/**
+ * Start-up: each step waits for the one before; a failing step ends start-up. Before any of it, index.html has
+ * painted the splash screen's first frame.
+ */
 async function main(): Promise<void> {
+  // The entity tables are first needed when the first screen reads the stored company; they download beside the
+  // steps below, and the app runs once they are there.
+  const htmlEntities = loadHtmlEntities()
+  // A failed load is reported once, where it is awaited.
+  htmlEntities.catch(() => undefined)
+  // Evaluating the app's script and starting the app are tasks of their own.
+  await nextTask()
   // The address the app was opened with may name a company; keep it before the first route replaces it.
   IncomingLinks.captureLaunchAddress(window.location.href)
   window.history.replaceState(null, '', import.meta.env.BASE_URL)
 
   // 1. Bind the UI toolkit to the platform.
+  await preparePlatform()
   checkBuildSettings()
   S.load(S.resolveLocale(navigator.languages))
   window.addEventListener('languagechange', () => S.load(S.resolveLocale(navigator.languages)))
@@ -52,22 +79,29 @@ async function main(): Promise<void> {
   // 6. The session store (registers its platform half).
   const appService = new AppService()
   await appService.init()
-  // 7. The three fonts.
+  // 7. The three fonts load beside the first screen, which shows no text (index.html preloads them); they become the
+  // document's fonts once they are there.
   const fontService = new FontService()
-  await fontService.init()
+  fontService
+    .init()
+    .then((fonts) => fonts.addToDocument())
+    .catch(_handleError)
   // 8. The loading dialog's single instance.
   LoadingDialog.init()
   // 9. Portrait only, then run the app.
   await lockPortrait()
+  await htmlEntities
+  // Building the UI is split into tasks of its own, so that a slow phone can paint and take a tap in between.
+  await nextTask()
   const app = createApp(MyApp, { services: { repos, appService, fontService } })
   app.config.errorHandler = (error) => _handleError(error)
   app.use(IonicVue, { mode: 'md' }).use(router)
   await router.isReady()
+  await nextTask()
   app.mount('#app')
-  // The installed web app keeps working without network: its files come from the service worker's cache.
-  if (import.meta.env.PROD && 'serviceWorker' in navigator) {
-    navigator.serviceWorker.register(`${import.meta.env.BASE_URL}sw.js`).catch((e: unknown) => Log.e(e, { tag: 'sw' }))
-  }
+  // The installed web app keeps working without network: its files come from the service worker's cache. It fills
+  // that cache after the page has loaded, so the start does not share the network with it.
+  if (import.meta.env.PROD && 'serviceWorker' in navigator) afterLoad(registerServiceWorker)
   if (import.meta.env.VITE_E2E === '1') (await import('@/testHooks')).installTestHooks()
 }
 

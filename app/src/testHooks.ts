@@ -1,17 +1,40 @@
+import { Nav } from '@/corekit/Nav'
 import { Registry } from '@/corekit/Registry'
 import { Company } from '@/model/api/Company'
+import { Repos } from '@/repos/Repos'
 import { AppService } from '@/services/AppService'
 
 /**
- * Hooks for the browser tests, built only into the test build (VITE_E2E=1): what the registry holds and the session
- * store's chosen company.
+ * Hooks for the browser tests, built only into the test build (VITE_E2E=1): what the registry holds, the session
+ * store's chosen company, the read state of push messages in the object store, and opening a named route on top.
  */
+type MenuEntry = ReturnType<typeof AppService.prototype.getCurrentCompanyTabMenu>[number]
+
+/** A tab, slider entry or sub-entry of the chosen company by its title. */
+function menuEntry(title: string): MenuEntry {
+  const all: MenuEntry[] = []
+  const collect = (menus: MenuEntry[]): void => menus.forEach((m) => (all.push(m), collect(m.items)))
+  collect([...AppService.to.getCurrentCompanyTabMenu(), ...AppService.to.getCurrentCompanySlideMenu()])
+  const menu = all.find((m) => m.title === title)
+  if (menu === undefined) throw new Error(`no menu entry ${title}`)
+  return menu
+}
+
 export function installTestHooks(): void {
   Object.assign(window, {
     __orvel: {
       registryKeys: () => [...Registry.keys()],
       saveCompany: (json: Record<string, unknown>) => AppService.to.saveCurrentChosenCompany(Company.fromJson(json)),
       chosenCompanyName: async () => AppService.to.getCurrentChosenCompany()?.name,
+      openRoute: (path: string) => void Nav.toNamed(path),
+      /** Opens the form or poll of a tab or slider entry (found by its title) on a screen of its own. */
+      openMenuForm: async (title: string) => {
+        const { Nav } = await import('@/corekit/Nav')
+        void Nav.push('/form', { menu: menuEntry(title) })
+      },
+      menuObjectId: async (title: string) => menuEntry(title).objectId,
+      markPushRead: (objectIds: string[]) => Promise.all(objectIds.map((id) => Repos.to.db.saveReadPush(id))).then(() => undefined),
+      readPushes: async (objectIds: string[]) => objectIds.filter((id) => Repos.to.db.isPushRead(id)),
     },
   })
 }

@@ -1,6 +1,8 @@
 /**
  * Start-up figures of the built app in Debian's Chromium: the Lighthouse mobile performance score of a cold start at
- * the company list (median of 3 runs), and the time from navigation to the first screen (median of 5). A fresh
+ * the company list (median of 3 runs), once with Lighthouse's simulated throttling and once with the same mobile
+ * profile applied to the browser (`throttlingMethod: 'devtools'`, which also slows the requests that scripts start),
+ * and the time from navigation to the first screen (median of 5). A fresh
  * reference server with its demo data and a build of the app pointed at it are made for this run only.
  *
  *   node --import tsx e2e/bench/lighthouse.ts
@@ -98,8 +100,14 @@ function chromiumPath(): string {
   return process.env.CHROMIUM_PATH ?? '/usr/bin/chromium'
 }
 
-/** One Lighthouse run (mobile preset: phone screen, simulated slow 4G and CPU slow-down) in its own fresh Chromium. */
-async function lighthouseRun(url: string): Promise<{ score: number; fcp: number; lcp: number; tbt: number }> {
+/** How Lighthouse slows the page down: estimated from an unthrottled load, or applied to the browser while it loads. */
+type Throttling = 'simulate' | 'devtools'
+
+/**
+ * One Lighthouse run (mobile preset: phone screen, slow 4G and 4x CPU slow-down, simulated or applied) in its own
+ * fresh Chromium.
+ */
+async function lighthouseRun(url: string, throttlingMethod: Throttling): Promise<{ score: number; fcp: number; lcp: number; tbt: number }> {
   const flags = [...QUIET, '--headless=new']
   if (process.getuid?.() === 0) flags.push('--no-sandbox')
   const chrome = await chromeLauncher.launch({ chromePath: chromiumPath(), chromeFlags: flags, logLevel: 'silent', handleSIGINT: false })
@@ -112,7 +120,7 @@ async function lighthouseRun(url: string): Promise<{ score: number; fcp: number;
   }
   cleanups.push(stopChrome)
   try {
-    const result = await lighthouse(url, { port: chrome.port, output: 'json', logLevel: 'error', onlyCategories: ['performance'], formFactor: 'mobile' })
+    const result = await lighthouse(url, { port: chrome.port, output: 'json', logLevel: 'error', onlyCategories: ['performance'], formFactor: 'mobile', throttlingMethod })
     if (result === undefined) throw new Error('Lighthouse returned no result')
     const { lhr } = result
     if (lhr.runtimeError !== undefined) throw new Error(`Lighthouse: ${lhr.runtimeError.message}`)
@@ -166,15 +174,20 @@ async function main(): Promise<void> {
   const appUrl = await serveApp(buildApp(apiPort))
   const companies = `${appUrl}/companies`
 
-  const runs: Awaited<ReturnType<typeof lighthouseRun>>[] = []
-  for (let i = 0; i < LIGHTHOUSE_RUNS; i++) runs.push(await lighthouseRun(companies))
-  const scores = runs.map((r) => r.score)
-  row(
-    'Lighthouse mobile performance, company list',
-    `${Math.round(median(scores))}`,
-    `median of ${runs.length} (${scores.map((s) => Math.round(s)).join(', ')}); FCP ${(median(runs.map((r) => r.fcp)) / 1000).toFixed(1)} s, ` +
-      `LCP ${(median(runs.map((r) => r.lcp)) / 1000).toFixed(1)} s, TBT ${Math.round(median(runs.map((r) => r.tbt)))} ms; cold start at /companies`,
-  )
+  for (const [method, label] of [
+    ['simulate', 'simulated throttling'],
+    ['devtools', 'applied throttling'],
+  ] as const) {
+    const runs: Awaited<ReturnType<typeof lighthouseRun>>[] = []
+    for (let i = 0; i < LIGHTHOUSE_RUNS; i++) runs.push(await lighthouseRun(companies, method))
+    const scores = runs.map((r) => r.score)
+    row(
+      `Lighthouse mobile performance, company list, ${label}`,
+      `${Math.round(median(scores))}`,
+      `median of ${runs.length} (${scores.map((s) => Math.round(s)).join(', ')}); FCP ${(median(runs.map((r) => r.fcp)) / 1000).toFixed(1)} s, ` +
+        `LCP ${(median(runs.map((r) => r.lcp)) / 1000).toFixed(1)} s, TBT ${Math.round(median(runs.map((r) => r.tbt)))} ms; cold start at /companies`,
+    )
+  }
 
   const browser = await launch()
   cleanups.push(() => browser.close())

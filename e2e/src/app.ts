@@ -1,5 +1,6 @@
 import type { Page } from 'playwright-core'
 import { expect } from 'vitest'
+import './hooks'
 
 /** Waits until the app shows `path` (each screen replaces the one before, so the address tells where we are). */
 export async function waitForRoute(page: Page, path: string, timeout = 20_000): Promise<void> {
@@ -27,7 +28,9 @@ export async function toastText(page: Page): Promise<string> {
   return (await toast.innerText()).trim()
 }
 
+/** Waits for the home screen of the chosen company (its bottom bar is shown). */
 export async function expectHomeOf(page: Page, companyName: string): Promise<void> {
   await waitForRoute(page, '/home', 30_000)
-  await expect.poll(() => page.getByTestId('home-company-name').innerText(), { timeout: 10_000 }).toBe(companyName)
+  await page.getByTestId('bottom-bar').waitFor({ timeout: 10_000 })
+  await expect.poll(() => page.evaluate(() => window.__orvel?.chosenCompanyName()), { timeout: 10_000 }).toBe(companyName)
 }

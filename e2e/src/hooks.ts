@@ -3,6 +3,14 @@ export interface TestHooks {
   registryKeys(): string[]
   saveCompany(json: Record<string, unknown>): Promise<void>
   chosenCompanyName(): Promise<string | undefined>
+  /** Opens a named route on top of the current screen (a way in that another screen offers to the user). */
+  openRoute(path: string): void
+  openMenuForm(title: string): Promise<void>
+  menuObjectId(title: string): Promise<string>
+  /** Marks push messages read, as the push center does. */
+  markPushRead(objectIds: string[]): Promise<void>
+  /** Those of the given push messages that the object store has as read. */
+  readPushes(objectIds: string[]): Promise<string[]>
 }
 
 declare global {

@@ -79,9 +79,10 @@ describe('the first-start road', () => {
     await page.getByRole('button', { name: 'Zurück' }).click()
     await waitForRoute(page, '/companies')
 
+    // What the selection and the start download (the home screen's own content images come later).
     const downloads: string[] = []
     page.on('request', (request) => {
-      if (request.url().includes('/media/')) downloads.push(request.url())
+      if (request.url().includes('/media/') && new URL(page.url()).pathname !== '/home') downloads.push(request.url())
     })
     await page.waitForTimeout(600)
     await chooseCompany(page, 'bäckerei', 'Bäckerei Morgenrot')

@@ -1,5 +1,5 @@
-import { describe, expect, it } from 'vitest'
-import { openApp, screenshot, useBrowser } from '../src/browser'
+import { describe, expect, inject, it } from 'vitest'
+import { openApp, phone, screenshot, useBrowser } from '../src/browser'
 import '../src/hooks'
 
 describe('start-up in the browser', () => {
@@ -25,15 +25,46 @@ describe('start-up in the browser', () => {
     await context.close()
   })
 
-  it('keeps the chosen company across a reload', async () => {
+  it('keeps the chosen company and the read push messages across a reload', async () => {
     const { context, page } = await openApp(browser())
     await page.waitForFunction(() => window.__orvel !== undefined)
     await page.evaluate(() =>
-      window.__orvel!.saveCompany({ id: 7, name: 'Beispiel GmbH', identifier: 'beispiel', api: 'http://beispiel.localhost:1' }),
+      window.__orvel!.saveCompany({ id: 7, name: 'Beispiel &amp; S&ouml;hne', identifier: 'beispiel', api: 'http://beispiel.localhost:1' }),
     )
+    await page.evaluate(() => window.__orvel!.markPushRead(['101', '102']))
     await page.reload()
     await page.waitForFunction(() => window.__orvel !== undefined)
-    expect(await page.evaluate(() => window.__orvel!.chosenCompanyName())).toBe('Beispiel GmbH')
+    expect(await page.evaluate(() => window.__orvel!.chosenCompanyName())).toBe('Beispiel & Söhne')
+    expect(await page.evaluate(() => window.__orvel!.readPushes(['101', '102', '103']))).toEqual(['101', '102'])
+    await context.close()
+  })
+
+  it("paints the splash's first frame before the app runs, where the splash shows its animation", async () => {
+    const context = await phone(browser())
+    const page = await context.newPage()
+    // The app's script is held back: what shows meanwhile comes from index.html alone.
+    let release: () => void = () => {}
+    const held = new Promise<void>((resolve) => (release = resolve))
+    await page.route(/\/assets\/index-[^/]+\.js$/, async (route) => {
+      await held
+      await route.continue()
+    })
+    // The page's content-loaded event waits for the held script; the first frame does not.
+    await page.goto(inject('appUrl'), { waitUntil: 'commit' })
+    const frame = page.locator('#start-frame img')
+    await expect
+      .poll(() => frame.evaluate((img) => (img as HTMLImageElement).complete && (img as HTMLImageElement).naturalWidth > 0))
+      .toBe(true)
+    const first = await frame.boundingBox()
+    await screenshot(page, 'splash-first-frame')
+
+    release()
+    const animation = page.getByTestId('splash-animation')
+    await animation.waitFor()
+    const shown = await animation.boundingBox()
+    for (const side of ['x', 'y', 'width', 'height'] as const) expect(shown?.[side]).toBeCloseTo(first?.[side] ?? NaN, 0)
+    // Once the splash shows, the first frame is gone: no later screen can show it through.
+    await expect.poll(() => page.locator('#start-frame').count()).toBe(0)
     await context.close()
   })
 })

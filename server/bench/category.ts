@@ -1,6 +1,8 @@
 /**
  * Throughput of a category page (the request the app makes most): a fresh server with the demo data on a
- * loopback port, loaded with autocannon for a bounded time. Prints a human line and a JSON line.
+ * loopback port, loaded with autocannon for a bounded time. Then the same load again while a hostile client
+ * sends, one after another, requests that each carry 500 "key" values to the protected site: the category
+ * page's latency must stay as it was. Prints a human line, a JSON line and "BENCH" rows.
  *
  *   node --import tsx bench/category.ts [--duration 10] [--connections 10] [--identity]
  *
@@ -8,13 +10,16 @@
  */
 import { createRequire } from 'node:module';
 import { statSync } from 'node:fs';
+import { randomBytes } from 'node:crypto';
+import http from 'node:http';
 import { parseArgs } from 'node:util';
-import { freshDatabaseFile, startTestServer } from '../src/testing.ts';
+import { freshDatabaseFile, startTestServer, type TestServer } from '../src/testing.ts';
 
 interface AutocannonResult {
   requests: { average: number; total: number };
-  latency: { p50: number; p99: number };
+  latency: { p50: number; p99: number; max: number };
   errors: number;
+  timeouts: number;
   non2xx: number;
 }
 type Autocannon = (options: Record<string, unknown>) => Promise<AutocannonResult>;
@@ -26,10 +31,45 @@ const { values } = parseArgs({
 const encoding = values.identity ? 'identity' : 'gzip';
 const duration = Math.min(Math.max(Number(values.duration) || 10, 1), 60);
 const connections = Math.min(Math.max(Number(values.connections) || 10, 1), 200);
+const MANY_KEYS = 500;
 
 const database = freshDatabaseFile();
 const databaseBytes = statSync(database.file).size;
 database.remove();
+
+/** One GET over a fresh connection; resolves with its status and duration (status 0 when it failed). */
+function timedGet(server: TestServer, host: string, path: string): Promise<{ status: number; ms: number }> {
+  const started = performance.now();
+  return new Promise((resolve) => {
+    const request = http.get(`${server.directUrl}${path}`, { headers: { host, accept: 'application/json', connection: 'close' } }, (response) => {
+      response.resume();
+      response.on('end', () => resolve({ status: response.statusCode ?? 0, ms: performance.now() - started }));
+    });
+    request.setTimeout(60_000, () => request.destroy());
+    request.on('error', () => resolve({ status: 0, ms: performance.now() - started }));
+  });
+}
+
+/** Sends requests with 500 fresh wrong keys each, one after another, until `stop()`; returns what they got. */
+function manyKeysClient(server: TestServer) {
+  let running = true;
+  const results: { status: number; ms: number }[] = [];
+  const done = (async () => {
+    while (running) {
+      const keys = Array.from({ length: MANY_KEYS }, () => `key=${randomBytes(6).toString('hex')}`).join('&');
+      results.push(await timedGet(server, `demo-geschuetzt.${server.host}`, `/wp-json/orvel/v2/navigation?${keys}&new_since=1718000000`));
+    }
+  })();
+  return {
+    async stop() {
+      running = false;
+      await done;
+      return results;
+    },
+  };
+}
+
+const median = (numbers: number[]) => [...numbers].sort((a, b) => a - b)[Math.floor(numbers.length / 2)] ?? 0;
 
 const server = await startTestServer();
 try {
@@ -37,12 +77,15 @@ try {
     .prepare("SELECT o.id FROM object o JOIN company c ON c.id = o.company_id WHERE c.slug = 'demo-offen' AND o.kind = 'category' AND o.title = 'Aktuelles'")
     .get() as { id: number };
   const path = `/wp-json/orvel/v2/category/${category.id}?new_since=1718000000&limit=10&offset=0`;
-  const result = await autocannon({
-    url: `${server.directUrl}${path}`,
-    headers: { host: `demo-offen.${server.host}`, accept: 'application/json', 'accept-encoding': encoding, 'user-agent': 'Orvel/2' },
-    connections,
-    duration,
-  });
+  const load = () =>
+    autocannon({
+      url: `${server.directUrl}${path}`,
+      headers: { host: `demo-offen.${server.host}`, accept: 'application/json', 'accept-encoding': encoding, 'user-agent': 'Orvel/2' },
+      connections,
+      duration,
+    });
+
+  const result = await load();
   const summary = {
     benchmark: 'server category page',
     requestsPerSecond: Math.round(result.requests.average),
@@ -59,6 +102,20 @@ try {
     `Category page: ${summary.requestsPerSecond} req/s (p50 ${summary.latencyP50Ms} ms, p99 ${summary.latencyP99Ms} ms, ${connections} connections, ${duration} s, ${encoding}); seeded database ${(databaseBytes / 1024 / 1024).toFixed(2)} MiB`,
   );
   console.log(JSON.stringify(summary));
+
+  const hostile = manyKeysClient(server);
+  const underAttack = await load();
+  const attacks = await hostile.stop();
+  const statuses = [...new Set(attacks.map((a) => a.status))].sort().join('/');
+  console.log(
+    `Category page while requests with ${MANY_KEYS} keys run: ${Math.round(underAttack.requests.average)} req/s (p50 ${underAttack.latency.p50} ms, p99 ${underAttack.latency.p99} ms, max ${underAttack.latency.max} ms); ${attacks.length} such requests, median ${median(attacks.map((a) => a.ms)).toFixed(0)} ms`,
+  );
+  console.log(
+    `BENCH server category page under ${MANY_KEYS}-key requests | p99 ${underAttack.latency.p99} ms | p50 ${underAttack.latency.p50} ms, max ${underAttack.latency.max} ms, ${Math.round(underAttack.requests.average)} req/s, ${underAttack.errors + underAttack.timeouts + underAttack.non2xx} errors; without them p50 ${result.latency.p50} ms, p99 ${result.latency.p99} ms`,
+  );
+  console.log(
+    `BENCH one request with ${MANY_KEYS} wrong keys | ${median(attacks.map((a) => a.ms)).toFixed(0)} ms | median of ${attacks.length} sent one after another; status ${statuses}`,
+  );
 } finally {
   await server.close();
 }

@@ -5,23 +5,36 @@
  * Tenancy by host: requests to `<slug>.<public host>` address that company's site, everything else is the
  * API host. The path form `/s/<slug>/...` is understood too, for clients that cannot resolve sub-domains.
  */
-import Fastify, { type FastifyError, type FastifyInstance, type FastifyServerOptions } from 'fastify';
+import Fastify, {
+  type ConnectionError,
+  type FastifyBaseLogger,
+  type FastifyError,
+  type FastifyInstance,
+  type FastifyReply,
+  type FastifyServerOptions,
+} from 'fastify';
+import type { FastifyCorsOptions } from '@fastify/cors';
 import cors from '@fastify/cors';
 import multipart from '@fastify/multipart';
-import type { IncomingMessage } from 'node:http';
+import { STATUS_CODES, type IncomingMessage } from 'node:http';
+import type { Socket } from 'node:net';
 import { join } from 'node:path';
 import { constants as zlibConstants, gzipSync } from 'node:zlib';
 import { DEFAULT_ADMIN_TOKEN, DEFAULT_APP_KEY, DEFAULT_HEARTBEAT_MS, DEFAULT_PROTECTED_SITE_PASSWORD, appKeyProblems, type SiteLayout } from './config.ts';
 import { isEmpty, openDatabase, type Db } from './db/database.ts';
+import { MESSAGES } from './lib/messages.ts';
 import { redactUrl } from './lib/params.ts';
 import { Urls } from './lib/urls.ts';
 import services from './plugins/services.ts';
 import { sharedSchemas } from './schemas/wire-schemas.ts';
 import apiHostRoutes from './routes/api-host.ts';
 import siteApiRoutes from './routes/site-api.ts';
+import sitePasswordRoutes from './routes/site-password.ts';
+import sitePageRoutes from './routes/site-pages.ts';
+import submissionRoutes from './routes/submissions.ts';
+import { guardSite } from './routes/site-access.ts';
 import pushRoutes from './routes/push.ts';
 import adminRoutes from './routes/admin.ts';
-import { MESSAGES } from './routes/site-access.ts';
 import { seedDemoData } from './seed/seed.ts';
 
 export interface ServerOptions {
@@ -44,8 +57,10 @@ export interface ServerOptions {
   /** Seed the demo data when the database has no company (default), or never. */
   seed?: 'if-empty' | 'never';
   logger?: FastifyServerOptions['logger'];
-  /** Failed password checks per client and site within 10 minutes before 429. */
+  /** Different wrong site passwords per client and site within 10 minutes before 429 (default 20). */
   checkPasswordAttempts?: number;
+  /** Recommendations, and password requests, per client address within an hour before 429 (default 10). */
+  mailRequestsPerHour?: number;
 }
 
 interface RawWithSite extends IncomingMessage {
@@ -62,6 +77,50 @@ export function isAllowedOrigin(origin: string, extra: string[]): boolean {
   } catch {
     return false;
   }
+}
+
+/** Answers a request the HTTP parser refused (too long, malformed) in the `{"message"}` shape, then closes. */
+function answerClientError(log: FastifyBaseLogger, error: ConnectionError, socket: Socket): void {
+  if (error.code === 'ECONNRESET' || socket.destroyed) return;
+  let status = 400;
+  let text: string = MESSAGES.badRequest;
+  if (error.code === 'ERR_HTTP_REQUEST_TIMEOUT') {
+    status = 408;
+    text = MESSAGES.timeout;
+  } else if (error.code === 'HPE_HEADER_OVERFLOW') {
+    // The request line counts towards the header size: when the parser stopped inside it, the address is
+    // too long. (Only seen when the packet holds the start of the request; otherwise 431 stands.)
+    const raw: unknown = error.rawPacket;
+    const parsed = Buffer.isBuffer(raw) ? raw.subarray(0, error.bytesParsed).toString('latin1') : '';
+    const inRequestLine = /^[A-Z]+ /.test(parsed) && !parsed.includes('\r\n');
+    status = inRequestLine ? 414 : 431;
+    text = inRequestLine ? MESSAGES.uriTooLong : MESSAGES.headersTooLarge;
+  }
+  log.debug({ err: error }, 'client error');
+  if (socket.writable) {
+    const body = JSON.stringify({ message: text });
+    socket.write(
+      `HTTP/1.1 ${status} ${STATUS_CODES[status]}\r\nContent-Type: application/json; charset=utf-8\r\n` +
+        `Content-Length: ${Buffer.byteLength(body)}\r\nConnection: close\r\n\r\n${body}`,
+    );
+  }
+  socket.destroy(error);
+}
+
+/** German texts of a schema violation: the one most often met (a text too long) named precisely. */
+function validationMessage(error: FastifyError): string {
+  const first = error.validation?.[0];
+  if (first?.keyword === 'maxLength') {
+    const field = first.instancePath.split('/').pop() || 'Angabe';
+    return `„${field}“ darf höchstens ${String(first.params.limit)} Zeichen lang sein.`;
+  }
+  return `${MESSAGES.invalidInput} (${error.message})`;
+}
+
+/** The admin API is for tools, not for pages of other origins: no CORS there, also no preflight. */
+function isAdminPath(url: string): boolean {
+  const path = url.split('?')[0] ?? '';
+  return path === '/admin' || path.startsWith('/admin/');
 }
 
 function loggerOption(logger: ServerOptions['logger']): FastifyServerOptions['logger'] {
@@ -85,7 +144,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
   const problems = appKeyProblems(appKeys);
   if (problems.length > 0) throw new Error(`Invalid server options: ${problems.join('; ')}`);
 
-  const app = Fastify({
+  const app: FastifyInstance = Fastify({
     logger: loggerOption(options.logger),
     rewriteUrl(req) {
       const url = req.url ?? '/';
@@ -95,6 +154,13 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
       return match[2] ?? '/';
     },
     trustProxy: false,
+    // Router refusals (an over-long id, a malformed address) answer in the `{"message"}` shape too.
+    frameworkErrors(error, _request, reply) {
+      const status = error.code === 'FST_ERR_MAX_PARAM_LENGTH' ? 414 : error.statusCode && error.statusCode < 500 ? error.statusCode : 500;
+      const text = status === 414 ? MESSAGES.uriTooLong : status === 500 ? MESSAGES.serverError : MESSAGES.badRequest;
+      return (reply as FastifyReply).code(status).send({ message: text });
+    },
+    clientErrorHandler: (error, socket) => answerClientError(app.log, error, socket),
   });
 
   const db = options.db ?? openDatabase(options.dbFile ?? join(options.dataDir ?? 'data', 'orvel.sqlite'));
@@ -130,15 +196,19 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
       adminToken: options.adminToken ?? DEFAULT_ADMIN_TOKEN,
       heartbeatMs: options.heartbeatMs ?? DEFAULT_HEARTBEAT_MS,
       checkPasswordAttempts: options.checkPasswordAttempts ?? 20,
+      mailRequestsPerHour: options.mailRequestsPerHour ?? 10,
     },
   });
 
   const extraOrigins = options.corsOrigins ?? [];
-  await app.register(cors, {
+  const corsOptions: FastifyCorsOptions = {
     origin: (origin, callback) => callback(null, origin === undefined || isAllowedOrigin(origin, extraOrigins)),
     methods: ['GET', 'HEAD', 'POST', 'PUT', 'OPTIONS'],
-    allowedHeaders: ['key', 'content-type', 'accept', 'last-event-id', 'authorization', 'cache-control', 'x-requested-with'],
+    allowedHeaders: ['key', 'content-type', 'accept', 'last-event-id', 'cache-control', 'x-requested-with'],
     maxAge: 600,
+  };
+  await app.register(cors, {
+    delegator: (request, callback) => callback(null, isAdminPath(request.url ?? '') ? { origin: false } : corsOptions),
   });
   await app.register(multipart, { limits: { fileSize: 32 * 1024 * 1024 } });
 
@@ -169,23 +239,24 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
 
   app.setNotFoundHandler((_request, reply) => reply.code(404).send({ message: MESSAGES.notFound }));
   app.setErrorHandler((error: FastifyError, request, reply) => {
-    if (error.validation) {
-      return reply.code(422).send({ message: `${MESSAGES.invalidInput} (${error.message})` });
-    }
+    if (error.validation) return reply.code(422).send({ message: validationMessage(error) });
     const status = error.statusCode && error.statusCode >= 400 ? error.statusCode : 500;
     if (status >= 500) {
       request.log.error({ err: error }, 'request failed');
       return reply.code(500).send({ message: MESSAGES.serverError });
     }
-    const messages: Record<number, string> = {
-      413: 'Die Anfrage ist zu groß.',
-      415: 'Dieses Datenformat wird hier nicht angenommen.',
-    };
-    return reply.code(status).send({ message: messages[status] ?? 'Die Anfrage ist ungültig.' });
+    const messages: Record<number, string> = { 413: MESSAGES.tooLarge, 415: MESSAGES.unsupportedType };
+    return reply.code(status).send({ message: messages[status] ?? MESSAGES.badRequest });
   });
 
   await app.register(apiHostRoutes);
-  await app.register(siteApiRoutes);
+  await app.register(async (site) => {
+    site.addHook('onRequest', guardSite);
+    await site.register(siteApiRoutes);
+    await site.register(sitePasswordRoutes);
+    await site.register(sitePageRoutes);
+    await site.register(submissionRoutes);
+  });
   await app.register(pushRoutes);
   await app.register(adminRoutes);
   return app;

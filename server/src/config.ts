@@ -57,6 +57,13 @@ export function readAppEnvKey(file = join(REPOSITORY_ROOT, 'app', '.env')): stri
   return undefined;
 }
 
+/** Whether listening on this host reaches this machine only: 127.0.0.0/8, ::1, "localhost". */
+export function isLoopbackHost(host: string): boolean {
+  const name = host.trim().toLowerCase().replace(/^\[(.*)\]$/, '$1');
+  if (name === 'localhost' || name === '::1' || name === '0:0:0:0:0:0:0:1') return true;
+  return /^(::ffff:)?127\.\d{1,3}\.\d{1,3}\.\d{1,3}$/.test(name);
+}
+
 function splitList(value: string | undefined): string[] {
   return (value ?? '')
     .split(',')
@@ -93,6 +100,10 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
 
   const adminToken = env.ADMIN_TOKEN ?? DEFAULT_ADMIN_TOKEN;
   if (adminToken.length < 12) problems.push('ADMIN_TOKEN must have at least 12 characters');
+  // The development token is public: it may only guard a server nobody else can reach.
+  if (adminToken === DEFAULT_ADMIN_TOKEN && !isLoopbackHost(listenHost)) {
+    problems.push(`ADMIN_TOKEN must be set to a token of your own when LISTEN_HOST ("${listenHost}") is not a loopback address`);
+  }
 
   const protectedSitePassword = env.PROTECTED_SITE_PASSWORD ?? DEFAULT_PROTECTED_SITE_PASSWORD;
   if (protectedSitePassword.length < 1 || protectedSitePassword.length > 150) {

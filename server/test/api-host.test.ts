@@ -150,6 +150,24 @@ describe('API host', () => {
       const res = await t.call(null, { method: 'GET', url: '/', headers: { origin: 'https://evil.example' } });
       expect(res.headers['access-control-allow-origin']).toBeUndefined();
     });
+    const corsHeaders = (headers: Record<string, unknown>) => Object.keys(headers).filter((name) => name.startsWith('access-control-'));
+
+    it.each([
+      ['the API host', null],
+      ['a site host', 'demo-offen'],
+    ])('answers no admin route with CORS, on %s, not even its preflight', async (_name, slug) => {
+      const origin = 'http://localhost:5173';
+      const preflight = await t.call(slug, {
+        method: 'OPTIONS',
+        url: '/admin/push',
+        headers: { origin, 'access-control-request-method': 'POST', 'access-control-request-headers': 'authorization,content-type' },
+      });
+      expect(corsHeaders(preflight.headers)).toEqual([]);
+      expect(preflight.statusCode).toBe(404);
+      const read = await t.call(slug, { method: 'GET', url: '/admin/outbox', headers: { ...ADMIN, origin } });
+      expect(read.statusCode).toBe(200);
+      expect(corsHeaders(read.headers)).toEqual([]);
+    });
   });
 });
 

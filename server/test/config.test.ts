@@ -2,7 +2,7 @@ import { mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { DEFAULT_APP_KEY, SettingsError, loadSettings, readAppEnvKey } from '../src/config.ts';
+import { DEFAULT_ADMIN_TOKEN, DEFAULT_APP_KEY, SettingsError, loadSettings, readAppEnvKey } from '../src/config.ts';
 
 describe('settings', () => {
   it('has working defaults: port 8787, loopback, the development app key and the demo password', () => {
@@ -32,6 +32,18 @@ describe('settings', () => {
   ])('stops with a message naming %s for a bad value', (name, env) => {
     expect(() => loadSettings(env)).toThrow(SettingsError);
     expect(() => loadSettings(env)).toThrow(name);
+  });
+
+  it.each(['0.0.0.0', '::', '192.168.1.20', 'orvel.example'])(
+    'refuses the development admin token when listening on %s, and takes a token of its own there',
+    (host) => {
+      expect(() => loadSettings({ LISTEN_HOST: host })).toThrow(/ADMIN_TOKEN.*LISTEN_HOST/);
+      expect(loadSettings({ LISTEN_HOST: host, ADMIN_TOKEN: 'ein-eigenes-token-42' }).listenHost).toBe(host);
+    },
+  );
+
+  it.each(['127.0.0.1', '127.0.0.2', 'localhost', '::1', '[::1]'])('keeps the development admin token on the loopback address %s', (host) => {
+    expect(loadSettings({ LISTEN_HOST: host }).adminToken).toBe(DEFAULT_ADMIN_TOKEN);
   });
 
   it.each([

@@ -1,7 +1,7 @@
 import http from 'node:http';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestServer, type TestServer } from '../src/testing.ts';
-import { REST } from './helpers.ts';
+import { PASSWORD, REST } from './helpers.ts';
 
 interface Stream {
   status: number;
@@ -120,14 +120,14 @@ describe('push topics', () => {
   });
 
   it('keeps an idle stream alive with heartbeat comments', async () => {
-    const stream = await openStream(`${server.directUrl}/push/topics/demo-geschuetzt/stream`);
+    const stream = await openStream(`${server.directUrl}/push/topics/demo-geschuetzt/stream?key=${PASSWORD}`);
     const heartbeat = await stream.frame((f) => f.startsWith(': heartbeat'));
     stream.close();
     expect(heartbeat).toMatch(/^: heartbeat \d+$/);
   });
 
   it('sends only to the topic of the company', async () => {
-    const other = await openStream(`${server.directUrl}/push/topics/demo-geschuetzt/stream`);
+    const other = await openStream(`${server.directUrl}/push/topics/demo-geschuetzt/stream`, { key: PASSWORD });
     await other.frame((f) => f.includes(': connected'));
     const res = await admin('/admin/push', { site: 'demo-offen', title: 'Nur offen', message: 'Text', link: String(1001) });
     expect(((await res.json()) as { subscribers: number }).subscribers).toBe(0);
@@ -148,9 +148,31 @@ describe('push topics', () => {
     expect(((await res.json()) as { message: string }).message).toBeTruthy();
   });
 
-  it('answers an unknown topic with 404 JSON', async () => {
-    const res = await fetch(`${server.url}/push/topics/unbekannt/stream`);
+  it.each(['unbekannt', 'demo-entfernt'])('answers the topic "%s" (unknown, removed company) with 404 JSON', async (topic) => {
+    const res = await fetch(`${server.url}/push/topics/${topic}/stream?last_event_id=0`);
     expect(res.status).toBe(404);
     expect(await res.json()).toEqual({ message: 'Dieses Thema gibt es nicht.' });
+  });
+
+  it.each([
+    ['no key', '', {}],
+    ['a wrong key', '&key=falsch', {}],
+    ['the right key after a wrong one', `&key=falsch&key=${PASSWORD}`, {}],
+    ['a wrong key header', '', { key: 'falsch' }],
+  ])('refuses the stream of a protected site with %s: 401, nothing replayed', async (_name, query, headers) => {
+    const res = await fetch(`${server.directUrl}/push/topics/demo-geschuetzt/stream?last_event_id=0${query}`, { headers });
+    expect(res.status).toBe(401);
+    expect(await res.json()).toEqual({ message: 'Das Passwort ist nicht (mehr) gültig.' });
+  });
+
+  it.each([
+    ['query "key", as an EventSource sends it', `?key=${PASSWORD}`, {}],
+    ['header "key"', '', { key: PASSWORD }],
+  ])('opens the stream of a protected site with the password as %s and replays its history', async (_name, query, headers) => {
+    const stream = await openStream(`${server.directUrl}/push/topics/demo-geschuetzt/stream${query}`, { 'last-event-id': '0', ...headers });
+    expect(stream.status).toBe(200);
+    const frame = await stream.frame(isPush);
+    stream.close();
+    expect(dataOf(frame).topic).toBe('demo-geschuetzt');
   });
 });

@@ -4,7 +4,7 @@ import { ADMIN, APP_KEY, PASSWORD, REST, useTestApp } from './helpers.ts';
 const PROTECTED = 'demo-geschuetzt';
 
 describe('protected sites, unknown and removed sites', () => {
-  const t = useTestApp({ checkPasswordAttempts: 5 });
+  const t = useTestApp();
 
   const endpoints = () => {
     const form = t.idOf(PROTECTED, 'Anmeldung Weihnachtsfeier');
@@ -35,13 +35,20 @@ describe('protected sites, unknown and removed sites', () => {
     }
   });
 
-  it('answers every site GET with the right key, also among repeated "key" values', async () => {
-    for (const key of [PASSWORD, [APP_KEY, PASSWORD]]) {
-      for (const [name, url] of endpoints()) {
-        const res = await t.get(PROTECTED, url, { key, new_since: '1700000000' });
-        expect(res.statusCode, name).toBe(200);
-      }
+  it('answers every site GET with the right key', async () => {
+    for (const [name, url] of endpoints()) {
+      const res = await t.get(PROTECTED, url, { key: PASSWORD, new_since: '1700000000' });
+      expect(res.statusCode, name).toBe(200);
     }
+  });
+
+  it.each([
+    ['the right key first', [PASSWORD, 'falsch'], 200],
+    ['the right key after a wrong one', ['falsch', PASSWORD], 401],
+    ['the right key after the app key', [APP_KEY, PASSWORD], 401],
+  ])('takes only the first of repeated "key" values: %s', async (_name, key, status) => {
+    const res = await t.get(PROTECTED, `${REST}/navigation`, { key, new_since: '1700000000' });
+    expect(res.statusCode).toBe(status);
   });
 
   it('rejects a submission to a protected site without the key before reading it', async () => {
@@ -72,20 +79,6 @@ describe('protected sites, unknown and removed sites', () => {
     });
     expect(res.statusCode).toBe(status);
     expect(res.json()).toEqual(status === 200 ? { success: true } : { message: 'Passwort falsch.' });
-  });
-
-  it('limits repeated wrong passwords with 429', async () => {
-    const statuses: number[] = [];
-    for (let i = 0; i < 7; i++) {
-      const res = await t.call(PROTECTED, {
-        method: 'POST',
-        url: `${REST}/site/check-password?key=x${i}`,
-        payload: { key: `x${i}` },
-        remoteAddress: '10.0.0.9',
-      });
-      statuses.push(res.statusCode);
-    }
-    expect(statuses).toEqual([401, 401, 401, 401, 401, 429, 429]);
   });
 
   describe('request-password', () => {

@@ -36,6 +36,8 @@ export const KEY_LAST_LOAD_PUSH_TIMESTAMP_V2 = 'KEY_LAST_LOAD_PUSH_TIMESTAMP_V2'
 export const KEY_SHOWN_INTRO = 'KEY_SHOWN_INTRO'
 export const KEY_POLL_USER_ID = 'KEY_POLL_USER_ID'
 export const KEY_OLD_COMPANY_ID = 'KEY_OLD_COMPANY_ID'
+/** Drafts of unsent forms, per company and form (they go with the company). */
+export const KEY_FORM_DRAFTS = 'KEY_FORM_DRAFTS'
 /** The push topic, kept by the push service in the secondary store. */
 export const KEY_CURRENT_TOPIC = '_KEY_CURRENT_TOPIC'
 

@@ -14,6 +14,8 @@ export interface NavEntry {
   path: string
   args: unknown
   claimed: boolean
+  /** `back` has closed this screen; it stays on the stack until its page has left. */
+  closing?: boolean
   resolve: (value: unknown) => void
 }
 
@@ -61,11 +63,20 @@ export class Nav {
 
   /** Closes the top screen and hands `result` to its opener. */
   static back(result?: unknown): void {
-    const top = this._stack.at(-1)
-    if (top !== undefined) top.resolve(result)
+    // A screen closed a moment ago is still on the stack until its page has left: the result belongs to the one below.
+    const top = this._stack.findLast((e) => e.closing !== true)
+    if (top !== undefined) {
+      top.closing = true
+      top.resolve(result)
+    }
     this._whenSettled(() => {
-      if (this._ion.canGoBack()) this._ion.back()
-      else this.settled()
+      if (this._ion.canGoBack()) {
+        this._ion.back()
+      } else {
+        // The first screen stays: it is not closing after all.
+        if (top !== undefined) top.closing = false
+        this.settled()
+      }
     })
   }
 

@@ -1,11 +1,11 @@
-import { Capacitor } from '@capacitor/core'
+import { isNativePlatform } from '@/platform/Platform'
 
 export type LifecycleState = 'paused' | 'resumed'
 
 /** The app going to the background and coming back: the page's visibility, or Android's app state. */
 export class AppLifecycle {
   static listen(listener: (state: LifecycleState) => void): () => void {
-    if (Capacitor.isNativePlatform()) {
+    if (isNativePlatform()) {
       let remove: (() => void) | undefined
       let removed = false
       void import('@capacitor/app').then(async ({ App }) => {

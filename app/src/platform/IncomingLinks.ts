@@ -1,4 +1,4 @@
-import { Capacitor } from '@capacitor/core'
+import { isNativePlatform } from '@/platform/Platform'
 
 /**
  * The addresses the app is opened with: in a browser the address of the first load, on Android the launch URL of
@@ -32,7 +32,7 @@ export class IncomingLinks {
   static async takeLaunchAddress(): Promise<string | undefined> {
     if (this._taken) return undefined
     this._taken = true
-    if (Capacitor.isNativePlatform()) {
+    if (isNativePlatform()) {
       const { App } = await import('@capacitor/app')
       return (await App.getLaunchUrl())?.url || undefined
     }
@@ -42,7 +42,7 @@ export class IncomingLinks {
   /** Calls `listener` for every address the running app is opened with (Android). */
   static async listen(listener: (url: string) => void): Promise<() => void> {
     this._listeners.add(listener)
-    if (Capacitor.isNativePlatform() && !this._nativeAttached) {
+    if (isNativePlatform() && !this._nativeAttached) {
       this._nativeAttached = true
       const { App } = await import('@capacitor/app')
       await App.addListener('appUrlOpen', (event) => this._listeners.forEach((l) => l(event.url)))

@@ -1,17 +1,34 @@
-import { Capacitor } from '@capacitor/core'
 import type { DocumentsDirectory } from '@/platform/DocumentsDirectory'
 import type { KeyValueStore } from '@/platform/KeyValueStore'
-import { NativeDocumentsDirectory } from '@/platform/NativeDocumentsDirectory'
-import { NativeKeyValueStore } from '@/platform/NativeKeyValueStore'
-import { NativeSecretStore } from '@/platform/NativeSecretStore'
 import type { SecretStore } from '@/platform/SecretStore'
 import { createWebDocumentsDirectory } from '@/platform/WebDocumentsDirectory'
 import { SECONDARY_PREFIX, WebKeyValueStore } from '@/platform/WebKeyValueStore'
 import { WebSecretStore } from '@/platform/WebSecretStore'
 
-/** True inside the Android app, false in a browser (development, tests, the installable web app). */
+/**
+ * True inside the Android app, false in a browser (development, tests, the installable web app). The app's WebView
+ * carries the native bridge object before any script runs, so the check needs none of the native code.
+ */
 export function isNativePlatform(): boolean {
-  return Capacitor.isNativePlatform()
+  return typeof window !== 'undefined' && (window as { androidBridge?: unknown }).androidBridge != null
+}
+
+type NativePlatform = typeof import('@/platform/NativePlatform')
+
+let nativePlatform: NativePlatform | undefined
+
+/**
+ * Binds the platform layer to the platform it runs on, before any store or transport is created: inside the Android
+ * app it loads the native halves (once); a browser has nothing to load.
+ */
+export async function preparePlatform(): Promise<void> {
+  if (isNativePlatform()) nativePlatform ??= await import('@/platform/NativePlatform')
+}
+
+/** The native halves; only inside the Android app, after `preparePlatform`. */
+export function native(): NativePlatform {
+  if (nativePlatform === undefined) throw new Error('the native platform is used before preparePlatform()')
+  return nativePlatform
 }
 
 /** The Preferences groups on Android: the main store's and the secondary store's. */
@@ -26,26 +43,26 @@ let documentsDirectory: DocumentsDirectory | undefined
 
 /** The settings store of the session store (keys without prefix). */
 export function createKeyValueStore(): KeyValueStore {
-  keyValueStore ??= isNativePlatform() ? new NativeKeyValueStore(MAIN_GROUP) : new WebKeyValueStore()
+  keyValueStore ??= isNativePlatform() ? new (native().NativeKeyValueStore)(MAIN_GROUP) : new WebKeyValueStore()
   return keyValueStore
 }
 
 /** The small second store in which the push service keeps its topic. */
 export function createSecondaryStore(): KeyValueStore {
   secondaryStore ??= isNativePlatform()
-    ? new NativeKeyValueStore(SECONDARY_GROUP)
+    ? new (native().NativeKeyValueStore)(SECONDARY_GROUP)
     : new WebKeyValueStore(SECONDARY_PREFIX)
   return secondaryStore
 }
 
 /** The protected storage for secrets (the site password). */
 export function createSecretStore(): SecretStore {
-  secretStore ??= isNativePlatform() ? new NativeSecretStore() : new WebSecretStore()
+  secretStore ??= isNativePlatform() ? new (native().NativeSecretStore)() : new WebSecretStore()
   return secretStore
 }
 
 /** The app's private documents directory. */
 export function createDocumentsDirectory(): DocumentsDirectory {
-  documentsDirectory ??= isNativePlatform() ? new NativeDocumentsDirectory() : createWebDocumentsDirectory()
+  documentsDirectory ??= isNativePlatform() ? new (native().NativeDocumentsDirectory)() : createWebDocumentsDirectory()
   return documentsDirectory
 }

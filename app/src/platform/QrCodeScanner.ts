@@ -1,4 +1,4 @@
-import { Capacitor } from '@capacitor/core'
+import { isNativePlatform } from '@/platform/Platform'
 
 /** A running camera scan; `stop` ends it and releases the camera. */
 export interface QrScan {
@@ -11,7 +11,7 @@ export interface QrScan {
  * Each detection hands over the texts of the codes it found, first code first.
  */
 export async function startQrScan(video: HTMLVideoElement, onDetect: (texts: string[]) => void): Promise<QrScan> {
-  if (Capacitor.isNativePlatform()) return startNativeScan(onDetect)
+  if (isNativePlatform()) return startNativeScan(onDetect)
   const { default: QrScanner } = await import('qr-scanner')
   const scanner = new QrScanner(video, (result) => onDetect([result.data]), {
     returnDetailedScanResult: true,

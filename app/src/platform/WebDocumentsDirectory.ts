@@ -1,4 +1,4 @@
-import Dexie, { type Table } from 'dexie'
+import { openDB, type DBSchema, type IDBPDatabase } from 'idb'
 import type { DocumentsDirectory } from '@/platform/DocumentsDirectory'
 import { checkFileName } from '@/platform/fileNames'
 
@@ -7,13 +7,19 @@ interface FileRow {
   bytes: Uint8Array
 }
 
-class FileDatabase extends Dexie {
-  files!: Table<FileRow, string>
+interface FileSchema extends DBSchema {
+  files: { key: string; value: FileRow }
+}
 
-  constructor(name: string) {
-    super(name)
-    this.version(1).stores({ files: 'name' })
-  }
+/** Development builds before this one laid out the same store at this version; their databases open as they are. */
+const SCHEMA_VERSION = 10
+
+function openFileDatabase(name: string): Promise<IDBPDatabase<FileSchema>> {
+  return openDB<FileSchema>(name, SCHEMA_VERSION, {
+    upgrade(db) {
+      if (!db.objectStoreNames.contains('files')) db.createObjectStore('files', { keyPath: 'name' })
+    },
+  })
 }
 
 const DIRECTORY = 'documents'
@@ -74,11 +80,9 @@ export class OpfsDocumentsDirectory implements DocumentsDirectory {
 
 /** The fallback where the browser has no Origin Private File System: files as records in IndexedDB. */
 export class IndexedDbDocumentsDirectory implements DocumentsDirectory {
-  private readonly _db: FileDatabase
+  private _db: Promise<IDBPDatabase<FileSchema>> | undefined = undefined
 
-  constructor(databaseName = 'orvel-documents') {
-    this._db = new FileDatabase(databaseName)
-  }
+  constructor(private readonly _databaseName = 'orvel-documents') {}
 
   path(): Promise<string> {
     return Promise.resolve(`/${DIRECTORY}`)
@@ -86,25 +90,40 @@ export class IndexedDbDocumentsDirectory implements DocumentsDirectory {
 
 
   async exists(name: string): Promise<boolean> {
-    return (await this._db.files.get(checkFileName(name))) !== undefined
+    const file = checkFileName(name)
+    return (await (await this._database()).getKey('files', file)) !== undefined
   }
 
   async read(name: string): Promise<Uint8Array> {
-    const row = await this._db.files.get(checkFileName(name))
+    const file = checkFileName(name)
+    const row = await (await this._database()).get('files', file)
     if (row === undefined) throw new Error(`file not found: ${name}`)
     return new Uint8Array(row.bytes)
   }
 
   async write(name: string, bytes: Uint8Array): Promise<void> {
-    await this._db.files.put({ name: checkFileName(name), bytes: new Uint8Array(bytes) })
+    const file = checkFileName(name)
+    await (await this._database()).put('files', { name: file, bytes: new Uint8Array(bytes) })
   }
 
   async delete(name: string): Promise<void> {
-    await this._db.files.delete(checkFileName(name))
+    const file = checkFileName(name)
+    await (await this._database()).delete('files', file)
   }
 
   close(): void {
-    this._db.close()
+    const db = this._db
+    this._db = undefined
+    void db?.then((open) => open.close(), () => undefined)
+  }
+
+  /** The database, opened on first use; a failed open is tried again by the next call. */
+  private _database(): Promise<IDBPDatabase<FileSchema>> {
+    this._db ??= openFileDatabase(this._databaseName).catch((e: unknown) => {
+      this._db = undefined
+      throw e
+    })
+    return this._db
   }
 }
 

@@ -1,4 +1,4 @@
-import Dexie, { type Table } from 'dexie'
+import { openDB, type DBSchema, type IDBPDatabase } from 'idb'
 import type { SecretStore } from '@/platform/SecretStore'
 
 interface KeyRow {
@@ -14,14 +14,21 @@ interface SecretRow {
 
 const KEY_NAME = 'secrets'
 
-class SecretDatabase extends Dexie {
-  keys!: Table<KeyRow, string>
-  secrets!: Table<SecretRow, string>
+interface SecretSchema extends DBSchema {
+  keys: { key: string; value: KeyRow }
+  secrets: { key: string; value: SecretRow }
+}
 
-  constructor(name: string) {
-    super(name)
-    this.version(1).stores({ keys: 'name', secrets: 'key' })
-  }
+/** Development builds before this one laid out the same stores at this version; their databases open as they are. */
+const SCHEMA_VERSION = 10
+
+function openSecretDatabase(name: string): Promise<IDBPDatabase<SecretSchema>> {
+  return openDB<SecretSchema>(name, SCHEMA_VERSION, {
+    upgrade(db) {
+      if (!db.objectStoreNames.contains('keys')) db.createObjectStore('keys', { keyPath: 'name' })
+      if (!db.objectStoreNames.contains('secrets')) db.createObjectStore('secrets', { keyPath: 'key' })
+    },
+  })
 }
 
 /**
@@ -30,19 +37,17 @@ class SecretDatabase extends Dexie {
  * but it does not protect against script running in the app's own origin.
  */
 export class WebSecretStore implements SecretStore {
-  private readonly _db: SecretDatabase
+  private _db: Promise<IDBPDatabase<SecretSchema>> | undefined = undefined
   private _key: Promise<CryptoKey> | undefined = undefined
 
-  constructor(databaseName = 'orvel-secrets') {
-    this._db = new SecretDatabase(databaseName)
-  }
+  constructor(private readonly _databaseName = 'orvel-secrets') {}
 
   async open(): Promise<void> {
     await this._cryptoKey()
   }
 
   async get(key: string): Promise<string | undefined> {
-    const row = await this._db.secrets.get(key)
+    const row = await (await this._database()).get('secrets', key)
     if (row === undefined) return undefined
     const plain = await crypto.subtle.decrypt(
       { name: 'AES-GCM', iv: row.iv as Uint8Array<ArrayBuffer> },
@@ -55,16 +60,27 @@ export class WebSecretStore implements SecretStore {
   async set(key: string, value: string): Promise<void> {
     const iv = crypto.getRandomValues(new Uint8Array(12))
     const data = await crypto.subtle.encrypt({ name: 'AES-GCM', iv }, await this._cryptoKey(), new TextEncoder().encode(value))
-    await this._db.secrets.put({ key, iv, data })
+    await (await this._database()).put('secrets', { key, iv, data })
   }
 
   async remove(key: string): Promise<void> {
-    await this._db.secrets.delete(key)
+    await (await this._database()).delete('secrets', key)
   }
 
   /** Closes the database (tests). */
   close(): void {
-    this._db.close()
+    const db = this._db
+    this._db = undefined
+    void db?.then((open) => open.close(), () => undefined)
+  }
+
+  /** The database, opened on first use; a failed open is tried again by the next call. */
+  private _database(): Promise<IDBPDatabase<SecretSchema>> {
+    this._db ??= openSecretDatabase(this._databaseName).catch((e: unknown) => {
+      this._db = undefined
+      throw e
+    })
+    return this._db
   }
 
   private _cryptoKey(): Promise<CryptoKey> {
@@ -76,16 +92,19 @@ export class WebSecretStore implements SecretStore {
   }
 
   private async _loadOrCreateKey(): Promise<CryptoKey> {
-    const existing = await this._db.keys.get(KEY_NAME)
+    const db = await this._database()
+    const existing = await db.get('keys', KEY_NAME)
     if (existing !== undefined) return existing.key
     // WebCrypto calls cannot run inside an IndexedDB transaction; the key is made first and kept only if no other
     // tab stored one in the meantime.
     const fresh = await crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, ['encrypt', 'decrypt'])
-    return this._db.transaction('rw', this._db.keys, async () => {
-      const stored = await this._db.keys.get(KEY_NAME)
+    const tx = db.transaction('keys', 'readwrite')
+    const kept = tx.store.get(KEY_NAME).then(async (stored) => {
       if (stored !== undefined) return stored.key
-      await this._db.keys.put({ name: KEY_NAME, key: fresh })
+      await tx.store.put({ name: KEY_NAME, key: fresh })
       return fresh
     })
+    const [key] = await Promise.all([kept, tx.done])
+    return key
   }
 }

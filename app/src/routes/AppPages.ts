@@ -1,10 +1,15 @@
 import type { RouteRecordRaw } from 'vue-router'
 import { lazyPage, type Binding } from '@/corekit/page'
 import type { TransitionKind } from '@/corekit/transitions'
+import SplashPage from '@/pages/splash/SplashPage.vue'
+import { SplashPageBinding } from '@/pages/splash/SplashPageController'
 
 export interface AppRoute {
   path: string
-  /** The route's binding; loaded with its screen, so no screen's code is part of the first download. */
+  /**
+   * The route's binding; loaded with its screen, so that no screen's code but the first route's is part of the first
+   * download.
+   */
   binding: () => Promise<Binding>
   transition: TransitionKind
   load: () => Promise<{ default: import('vue').Component }>
@@ -15,7 +20,8 @@ const zoom: TransitionKind = { kind: 'zoom' }
 
 /**
  * The app's named routes, in their fixed order, then the screens that show one piece of content (pushed with
- * `Nav.push(base, args)`: each push gets an address of its own). Every screen is loaded on first use.
+ * `Nav.push(base, args)`: each push gets an address of its own). The first route's screen comes with the app's own
+ * code, so the first screen needs no further request; every other screen is loaded on first use.
  */
 export class AppPages {
   static readonly INITIAL = '/splash'
@@ -27,8 +33,8 @@ export class AppPages {
       {
         path: '/splash',
         transition: reveal,
-        load: () => import('@/pages/splash/SplashPage.vue'),
-        binding: () => import('@/pages/splash/SplashPageController').then((m) => m.SplashPageBinding),
+        load: () => Promise.resolve({ default: SplashPage }),
+        binding: () => Promise.resolve(SplashPageBinding),
       },
       {
         path: '/intro',
@@ -121,6 +127,12 @@ export class AppPages {
         transition: zoom,
         load: () => import('@/pages/success/SendSuccessPage.vue'),
         binding: () => import('@/pages/success/SendSuccessPageController').then((m) => m.SendSuccessPageBinding),
+      },
+      {
+        path: '/form/:n',
+        transition: zoom,
+        load: () => import('@/pages/home/views/widgets/FormWidgetPage.vue'),
+        binding: () => import('@/pages/home/views/widgets/FormWidgetPageController').then((m) => m.FormWidgetPageBinding),
       },
     ]
     return this._routes

@@ -1,4 +1,4 @@
-import { SPLASH_IMAGE_FILE } from '@/common/Const'
+import { KEY_FORM_DRAFTS, SPLASH_IMAGE_FILE } from '@/common/Const'
 import { Registry } from '@/corekit/Registry'
 import { FormatError } from '@/corekit/utils/FormatError'
 import { Log } from '@/corekit/utils/Log'
@@ -104,6 +104,8 @@ export class AppService {
     // old site).
     await this._android.saveCurrentCompanyTabMenu([])
     await this._android.saveCurrentCompanySlideMenu([])
+    // Answers typed into the old company's forms stay with it.
+    await this._android.prefs.remove(KEY_FORM_DRAFTS)
     // One splash file serves every company: the next company must not show this one's image.
     await this._docs.delete(SPLASH_IMAGE_FILE)
     Repos.to.api.cleanCache()

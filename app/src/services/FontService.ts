@@ -11,7 +11,22 @@ export const FONT_ASSETS = {
 
 const FAMILY = 'Titillium Web'
 
-/** Fetches an asset relative to the document's base (the app's own files; never a foreign host). */
+/**
+ * The app's own font families (used by the theme's CSS) and the file each weight comes from: "light" is TitilliumWeb
+ * Regular with its semi-bold and bold weights, "medium" is TitilliumWeb SemiBold.
+ */
+export const UI_FONTS = [
+  { family: 'Orvel Light', weight: '400', file: 'light' },
+  { family: 'Orvel Light', weight: '600', file: 'medium' },
+  { family: 'Orvel Light', weight: '700', file: 'bold' },
+  { family: 'Orvel Medium', weight: '400', file: 'medium' },
+] as const
+
+/**
+ * Fetches an asset relative to the document's base (the app's own files; never a foreign host). A plain `fetch`
+ * takes over the response of the page's `<link rel="preload" as="fetch" crossorigin>` for the same address, so
+ * the files that index.html preloads are downloaded once.
+ */
 export const fetchAsset: AssetLoader = async (path) => {
   const response = await fetch(new URL(path, document.baseURI))
   if (!response.ok) throw new Error(`asset ${path} could not be loaded (HTTP ${response.status})`)
@@ -33,6 +48,7 @@ export class FontService {
   private _fontUriLight: string | undefined
   private _fontUriMedium: string | undefined
   private _fontUriBold: string | undefined
+  private _initStarted = false
 
   constructor(private readonly _load: AssetLoader = fetchAsset) {}
 
@@ -40,16 +56,38 @@ export class FontService {
     return Registry.find(FontService)
   }
 
-  /** Loads light, medium and bold in this order; a font that cannot be loaded fails (and ends start-up). */
+  /**
+   * Loads light, medium and bold, all three at once, and sets their fields in this order; a font that cannot be
+   * loaded fails.
+   */
   async init(): Promise<FontService> {
-    if (this._fontDataLight !== undefined) throw new Error('FontService.init ran twice')
-    this._fontDataLight = await this._load(FONT_ASSETS.light)
-    this._fontUriLight = this.getFontUri(this._fontDataLight)
-    this._fontDataMedium = await this._load(FONT_ASSETS.medium)
-    this._fontUriMedium = this.getFontUri(this._fontDataMedium)
-    this._fontDataBold = await this._load(FONT_ASSETS.bold)
-    this._fontUriBold = this.getFontUri(this._fontDataBold)
+    if (this._initStarted) throw new Error('FontService.init ran twice')
+    this._initStarted = true
+    const [light, medium, bold] = await Promise.all([
+      this._load(FONT_ASSETS.light),
+      this._load(FONT_ASSETS.medium),
+      this._load(FONT_ASSETS.bold),
+    ])
+    this._fontDataLight = light
+    this._fontUriLight = this.getFontUri(light)
+    this._fontDataMedium = medium
+    this._fontUriMedium = this.getFontUri(medium)
+    this._fontDataBold = bold
+    this._fontUriBold = this.getFontUri(bold)
     return this
+  }
+
+  /**
+   * Makes the loaded bytes the document's fonts of the theme (`UI_FONTS`): the screens' texts use the very files that
+   * `init` loaded, without a second request. Text shown before shows in the fallback font and swaps.
+   */
+  async addToDocument(fonts: FontFaceSet = document.fonts): Promise<void> {
+    const bytes = { light: this.fontDataLight, medium: this.fontDataMedium, bold: this.fontDataBold }
+    const faces = UI_FONTS.map(
+      ({ family, weight, file }) => new FontFace(family, bytes[file] as Uint8Array<ArrayBuffer>, { weight, display: 'swap' }),
+    )
+    for (const face of faces) fonts.add(face)
+    await Promise.all(faces.map((face) => face.loaded))
   }
 
   get fontDataLight(): Uint8Array {

@@ -1,6 +1,29 @@
-import { decodeHTML } from 'entities'
 import { BuildSettings } from '@/common/BuildSettings'
 import { Log } from '@/corekit/utils/Log'
+
+/** Decodes the named references of a text (the HTML5 tables; legacy names also without ";"). */
+type NamedDecoder = (text: string) => string
+
+let decodeNamed: NamedDecoder | undefined
+let loadingNamed: Promise<void> | undefined
+
+/**
+ * Loads the tables of the HTML5 named character references (a module of its own, so that the first screen does not
+ * download or build them). Start-up calls it beside its other steps and waits for it before the app runs; a failed
+ * load is tried again by the next call.
+ */
+export function loadHtmlEntities(): Promise<void> {
+  loadingNamed ??= import('entities/decode').then(
+    (m) => {
+      decodeNamed = (text) => m.decodeHTML(text)
+    },
+    (e: unknown) => {
+      loadingNamed = undefined
+      throw e
+    },
+  )
+  return loadingNamed
+}
 
 /** Decodes HTML character references in server texts (titles, names, labels). */
 export class HtmlUnescape {
@@ -14,8 +37,9 @@ export class HtmlUnescape {
       if (decimal !== undefined) return fromCode(Number.parseInt(decimal, 10), whole)
       if (hex !== undefined) return fromCode(Number.parseInt(hex, 16), whole)
       if (name === undefined) return whole
+      if (decodeNamed === undefined) throw new Error('HTML entity tables used before loadHtmlEntities()')
       // Longest matching HTML5 name; whatever follows a legacy name without ";" stays as it is.
-      const decoded = decodeHTML(whole)
+      const decoded = decodeNamed(whole)
       // The mathematical script, fraktur and double-struck letters (outside the Basic Multilingual Plane) stay raw.
       return hasAstral(decoded) ? whole : decoded
     })

@@ -59,4 +59,24 @@ describe('Nav', () => {
     expect(await withoutResult).toBeUndefined()
     expect(calls).toEqual(['push /inputPwd forward', 'back', 'push /inputPwd forward'])
   })
+
+  it('hands a result to the screen below when it closes right after the screen on top of it', async () => {
+    const calls: string[] = []
+    Nav.attach(fakeIonRouter(calls), {} as Router, new Map())
+    const request = Nav.toNamed<boolean>('/home/requestPwd')
+    const requestEntry = Nav.claim('/home/requestPwd')
+    Nav.settled()
+    const success = Nav.push('/success')
+    const successEntry = Nav.claim('/success/:n')
+    Nav.settled()
+    Nav.back()
+    expect(await success).toBeUndefined()
+    // The success page has not left yet when the request page closes itself with its result.
+    Nav.back(true)
+    Nav.release(successEntry)
+    Nav.settled()
+    Nav.release(requestEntry)
+    expect(await request).toBe(true)
+    expect(calls.filter((c) => c === 'back')).toHaveLength(2)
+  })
 })

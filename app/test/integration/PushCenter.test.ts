@@ -272,7 +272,10 @@ describe('a message while the app is open', () => {
   it("reloads the home screen's push list otherwise, which lights the bell's dot", async () => {
     const company = await quietCompany()
     await push.init()
-    const home = Registry.put(new HomePageController())
+    // The home screen's own reload, without the screen around it (its lifecycle needs a page).
+    const home = Registry.put({ loadPushMessages: HomePageController.prototype.loadPushMessages } as HomePageController, {
+      as: HomePageController,
+    })
     await home.loadPushMessages()
     expect(push.isAllPushRead.value).toBe(true)
     await sendPush(company.identifier, 'Für die Glocke')

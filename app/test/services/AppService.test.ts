@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import {
+  KEY_FORM_DRAFTS,
   KEY_CURRENT_COMPANY_SLIDE_MENU,
   KEY_CURRENT_COMPANY_TAB_MENU,
   KEY_CURRENT_SELECTED_COMPANY,
@@ -152,6 +153,7 @@ describe('cleanAllData', () => {
     await app.setIntroShown()
     await app.saveSplashImage(new Uint8Array([1]))
     await Repos.to.db.saveReadPush('push-1')
+    await app.prefs!.setString(KEY_FORM_DRAFTS, '{"7:501":{"company":"7","answers":[]}}')
     const pollId = app.getPollUserID()
 
     await app.cleanAllData()
@@ -170,7 +172,7 @@ describe('cleanAllData', () => {
 
     expect(localStorage.getItem(KEY_CURRENT_SELECTED_COMPANY)).toBe('')
     expect(localStorage.getItem(KEY_OLD_COMPANY_ID)).toBe('7')
-    for (const key of [KEY_CURRENT_SETTINGS, KEY_LAST_LOAD_LINK_TIMESTAMP, KEY_LAST_LOAD_PUSH_TIMESTAMP_V2, KEY_USER_KEY])
+    for (const key of [KEY_CURRENT_SETTINGS, KEY_LAST_LOAD_LINK_TIMESTAMP, KEY_LAST_LOAD_PUSH_TIMESTAMP_V2, KEY_USER_KEY, KEY_FORM_DRAFTS])
       expect(localStorage.getItem(key)).toBeNull()
 
     expect(app.getPollUserID()).toBe(pollId)

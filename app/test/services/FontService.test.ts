@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest'
+import { afterEach, describe, expect, it, vi } from 'vitest'
 import { FONT_ASSETS, FontService } from '@/services/FontService'
 
 const bytes = (...values: number[]) => new Uint8Array(values)
@@ -48,10 +48,54 @@ describe('FontService', () => {
     await expect(service.init()).rejects.toThrow()
   })
 
+  it('starts the three loads at once, and fails without setting a field when one fails', async () => {
+    const pending: string[] = []
+    let failMedium: (e: Error) => void = () => {}
+    const service = new FontService((path) => {
+      pending.push(path)
+      if (path === FONT_ASSETS.medium) return new Promise((_, reject) => (failMedium = reject))
+      return Promise.resolve(bytes(1))
+    })
+    const init = service.init()
+    expect(pending).toHaveLength(3)
+    failMedium(new Error('offline'))
+    await expect(init).rejects.toThrow('offline')
+    expect(() => service.fontDataLight).toThrow(/before init/)
+  })
+
   it('encodes large fonts', () => {
     const big = new Uint8Array(40_000).map((_, i) => i % 256)
     const uri = new FontService().getFontUri(big)
     const decoded = Uint8Array.from(atob(uri.split(',')[1] ?? ''), (c) => c.charCodeAt(0))
     expect(decoded).toEqual(big)
+  })
+})
+
+describe('FontService.addToDocument', () => {
+  afterEach(() => {
+    vi.unstubAllGlobals()
+  })
+
+  it("makes the loaded bytes the theme's font families, each weight from its own file", async () => {
+    const made: { family: string; source: unknown; weight: string | undefined }[] = []
+    vi.stubGlobal(
+      'FontFace',
+      class {
+        readonly loaded = Promise.resolve(this)
+        constructor(family: string, source: unknown, descriptors?: { weight?: string }) {
+          made.push({ family, source, weight: descriptors?.weight })
+        }
+      },
+    )
+    const added: unknown[] = []
+    const service = await new FontService(loader(fonts)).init()
+    await service.addToDocument({ add: (face: unknown) => added.push(face) } as unknown as FontFaceSet)
+    expect(made).toEqual([
+      { family: 'Orvel Light', source: fonts[FONT_ASSETS.light], weight: '400' },
+      { family: 'Orvel Light', source: fonts[FONT_ASSETS.medium], weight: '600' },
+      { family: 'Orvel Light', source: fonts[FONT_ASSETS.bold], weight: '700' },
+      { family: 'Orvel Medium', source: fonts[FONT_ASSETS.medium], weight: '400' },
+    ])
+    expect(added).toHaveLength(4)
   })
 })

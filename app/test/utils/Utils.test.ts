@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { Utils } from '@/utils/Utils'
 
 describe('Utils.htmlUnescape', () => {
@@ -37,5 +37,29 @@ describe('Utils.htmlUnescape', () => {
 
   it('shares one decoder', () => {
     expect(Utils.unescape).toBe(Utils.unescape)
+  })
+})
+
+describe('Utils.htmlUnescape before the named-reference tables are loaded', () => {
+  /** A fresh copy of the module, as the app has it before start-up loaded the tables. */
+  async function freshUtils() {
+    vi.resetModules()
+    return import('@/utils/Utils')
+  }
+
+  it.each([
+    ['Schmidt & Co', 'Schmidt & Co'],
+    ['M&#228;rz &#x2013; April', 'März – April'],
+    ['Betriebsrat', 'Betriebsrat'],
+  ])('decodes %j without them', async (text, decoded) => {
+    const { Utils: fresh } = await freshUtils()
+    expect(fresh.htmlUnescape(text)).toBe(decoded)
+  })
+
+  it('refuses a named reference until they are loaded, then decodes it', async () => {
+    const { Utils: fresh, loadHtmlEntities } = await freshUtils()
+    expect(() => fresh.htmlUnescape('Stra&szlig;e')).toThrow(/loadHtmlEntities/)
+    await loadHtmlEntities()
+    expect(fresh.htmlUnescape('Stra&szlig;e')).toBe('Straße')
   })
 })

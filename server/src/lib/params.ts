@@ -38,3 +38,18 @@ export function redactUrl(url: string): string {
 /** The app's e-mail check: anchored at the start only, like the phone's pattern. */
 export const EMAIL_PATTERN = /^[a-zA-Z0-9+._%'-]{1,256}@[a-zA-Z0-9][a-zA-Z0-9-]{0,64}(\.[a-zA-Z0-9][a-zA-Z0-9-]{0,25})+/;
 export const PHONE_PATTERN = /(\+[0-9]+[- .]*)?(\([0-9]+\)[- .]*)?([0-9][0-9\- .]+[0-9])/;
+
+/** Bounds of the texts of the recommendation and the password request (an e-mail address has at most 254). */
+export const TEXT_LIMITS = { name: 100, email: 254, appKey: 128 } as const;
+
+const WHOLE_EMAIL = new RegExp(`${EMAIL_PATTERN.source}$`);
+
+/**
+ * The address mail may be sent to, or undefined: the whole text, without surrounding spaces, must be one
+ * address. The app's own check is anchored at the start only, so "a@b.de, c@d.de" passes it; mail never
+ * goes to such a text.
+ */
+export function mailAddress(text: string): string | undefined {
+  const trimmed = text.trim();
+  return WHOLE_EMAIL.test(trimmed) ? trimmed : undefined;
+}

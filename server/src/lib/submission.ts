@@ -4,15 +4,9 @@
  * radio choices and files, "<id>[n]" for ticked check boxes, "option[]" / "option[n]" for poll answers.
  * Choices arrive as option texts; a text that matches no option is the free text of the field's free-form option.
  */
-import type { MultipartFile, MultipartValue, Multipart } from '@fastify/multipart';
 import type { FormFieldRow, AnswerValue } from '../repositories/forms-repository.ts';
 import { EMAIL_PATTERN, PHONE_PATTERN } from './params.ts';
-
-export interface RawPart {
-  name: string;
-  value?: string;
-  file?: { filename: string; mime: string; bytes: Buffer };
-}
+import type { PartHead, RawPart } from './uploads.ts';
 
 export class SubmissionError extends Error {
   constructor(
@@ -21,24 +15,6 @@ export class SubmissionError extends Error {
   ) {
     super(message);
   }
-}
-
-export const FILE_TOO_LARGE = 'FST_REQ_FILE_TOO_LARGE';
-
-/** Collects all parts; files are held in memory (bounded by the form's size limit). */
-export async function collectParts(parts: AsyncIterableIterator<Multipart>): Promise<RawPart[]> {
-  const collected: RawPart[] = [];
-  for await (const part of parts) {
-    if (part.type === 'file') {
-      const file = part as MultipartFile;
-      const bytes = await file.toBuffer();
-      collected.push({ name: file.fieldname, file: { filename: file.filename, mime: file.mimetype, bytes } });
-    } else {
-      const field = part as MultipartValue<unknown>;
-      collected.push({ name: field.fieldname, value: String(field.value ?? '') });
-    }
-  }
-  return collected;
 }
 
 /** A display name for a stored upload; it is never used as a path. */
@@ -64,8 +40,11 @@ function sniffType(bytes: Buffer): string | undefined {
 
 const ALLOWED_EXTENSIONS = /\.(jpe?g|png|pdf|gif|webp|heic|heif)$/i;
 
+/** An answer as checked; a file answer still lies in the request's upload folder. */
+export type CheckedValue = Omit<AnswerValue, 'file'> & { file?: { filename: string; mime: string; path: string } };
+
 export interface CheckedSubmission {
-  values: AnswerValue[];
+  values: CheckedValue[];
   sendCopy: string;
   userId: string | null;
 }
@@ -103,12 +82,48 @@ function matchOption(field: FormFieldRow, text: string): { optionId: number; tex
   throw new SubmissionError(422, `„${text}“ ist keine Auswahl von „${label(field)}“.`);
 }
 
+interface FormShape {
+  id: number;
+  isPoll: boolean;
+}
+
+/** Names that carry no answer: the site password of the web page's form, the copy address, ids. */
+function isControlPart(form: FormShape, name: string): boolean {
+  return name === 'key' || name === 'send_copy' || name === (form.isPoll ? 'poll_id' : 'form_id') || (form.isPoll && name === 'user_id');
+}
+
+/** The field an answer part belongs to, with the index of "<id>[n]"; undefined for an unknown name. */
+function fieldOfPart(form: FormShape, fields: FormFieldRow[], name: string): { field: FormFieldRow; index: number | null } | undefined {
+  const match = /^([^[\]]+)(?:\[(\d*)\])?$/.exec(name);
+  const base = match?.[1];
+  const pollField = fields.find((f) => f.type === 'poll' && (f.poll_type === 'single' || f.poll_type === 'multiple'));
+  const field = base === 'option' && form.isPoll ? pollField : base !== undefined ? fields.find((f) => f.field_key === base) : undefined;
+  if (!field || !ANSWERABLE.has(field.type)) return undefined;
+  return { field, index: match?.[2] === undefined || match[2] === '' ? null : Number(match[2]) };
+}
+
+/**
+ * The check of a part before its content is read: an unknown name, or a file for a field that takes none,
+ * ends the submission there (422), so nothing more of the body is read.
+ */
+export function checkPartHead(form: FormShape, fields: FormFieldRow[], part: PartHead): void {
+  if (isControlPart(form, part.name)) {
+    if (part.isFile) throw new SubmissionError(422, `„${part.name}“ erwartet keinen Dateianhang.`);
+    return;
+  }
+  const target = fieldOfPart(form, fields, part.name);
+  if (!target) throw new SubmissionError(422, `Unbekanntes Feld „${part.name}“.`);
+  if (part.isFile && target.field.type !== 'input-file') {
+    throw new SubmissionError(422, `„${label(target.field)}“ erwartet keinen Dateianhang.`);
+  }
+}
+
 /**
  * Checks the parts against the form's fields. Throws SubmissionError (422) for unknown fields or options,
  * missing required answers and malformed values.
  */
 export function checkSubmission(
-  form: { id: number; isPoll: boolean },
+  form: FormShape,
   fields: FormFieldRow[],
   parts: RawPart[],
 ): CheckedSubmission {
@@ -116,7 +131,6 @@ export function checkSubmission(
   let userId: string | null = null;
   // The later of two parts with the same name wins, as when the app overwrites an answer.
   const answers = new Map<string, RawPart>();
-  const byKey = new Map(fields.map((f) => [f.field_key, f]));
   const pollField = fields.find((f) => f.type === 'poll' && (f.poll_type === 'single' || f.poll_type === 'multiple'));
 
   for (const part of parts) {
@@ -141,11 +155,9 @@ export function checkSubmission(
 
   const grouped = new Map<FormFieldRow, { index: number | null; part: RawPart }[]>();
   for (const [name, part] of answers) {
-    const match = /^([^[\]]+)(?:\[(\d*)\])?$/.exec(name);
-    const base = match?.[1];
-    const field = base === 'option' && form.isPoll ? pollField : base !== undefined ? byKey.get(base) : undefined;
-    if (!field || !ANSWERABLE.has(field.type)) throw new SubmissionError(422, `Unbekanntes Feld „${name}“.`);
-    const index = match?.[2] === undefined || match[2] === '' ? null : Number(match[2]);
+    const target = fieldOfPart(form, fields, name);
+    if (!target) throw new SubmissionError(422, `Unbekanntes Feld „${name}“.`);
+    const { field, index } = target;
     const list = grouped.get(field) ?? [];
     list.push({ index, part });
     grouped.set(field, list);
@@ -153,7 +165,7 @@ export function checkSubmission(
 
   if (form.isPoll && !userId) throw new SubmissionError(422, 'Die Teilnahme an der Umfrage braucht eine Nutzerkennung.');
 
-  const values: AnswerValue[] = [];
+  const values: CheckedValue[] = [];
   for (const field of fields) {
     const given = grouped.get(field) ?? [];
     const multiple = field.type === 'input-checkbox' || (field.type === 'poll' && field.poll_type === 'multiple');
@@ -171,7 +183,7 @@ export function checkSubmission(
     if (field.type === 'input-file') {
       const file = given[0]!.part.file;
       if (!file) throw new SubmissionError(422, `„${label(field)}“ erwartet eine Datei.`);
-      const sniffed = sniffType(file.bytes);
+      const sniffed = sniffType(file.head);
       if (!sniffed && !ALLOWED_EXTENSIONS.test(file.filename)) {
         throw new SubmissionError(422, `Dieser Dateityp ist für „${label(field)}“ nicht erlaubt.`);
       }
@@ -181,7 +193,7 @@ export function checkSubmission(
         index: null,
         optionId: null,
         text: null,
-        file: { filename: safeFilename(file.filename), mime: sniffed ?? 'application/octet-stream', bytes: file.bytes },
+        file: { filename: safeFilename(file.filename), mime: sniffed ?? 'application/octet-stream', path: file.path },
       });
       continue;
     }
@@ -232,7 +244,7 @@ export function checkSubmission(
 }
 
 /** Plain-text summary of the answers, for the copy mail and the council's notification. */
-export function answersText(fields: FormFieldRow[], values: AnswerValue[]): string {
+export function answersText(fields: FormFieldRow[], values: CheckedValue[]): string {
   return fields
     .map((field) => {
       const own = values.filter((v) => v.fieldId === field.id);

@@ -1,6 +1,6 @@
 /**
  * The server's services, decorated once on the instance under typed names: the database, the
- * repositories, the URL builder, the push hub and the password verifier.
+ * repositories, the URL builder, the push hub, the password verifier and the limits per client.
  */
 import fp from 'fastify-plugin';
 import type { FastifyInstance } from 'fastify';
@@ -14,6 +14,7 @@ import { createAnalyticsRepository } from '../repositories/analytics-repository.
 import { createMediaRepository } from '../repositories/media-repository.ts';
 import { createRequestsRepository } from '../repositories/requests-repository.ts';
 import { PasswordVerifier } from '../lib/passwords.ts';
+import { GuessLimiter, RateLimiter } from '../lib/limits.ts';
 import { PushHub } from '../lib/push-hub.ts';
 import type { Urls } from '../lib/urls.ts';
 
@@ -36,7 +37,16 @@ export interface ServiceSettings {
   appKeys: string[];
   adminToken: string;
   heartbeatMs: number;
+  /** Different wrong site passwords per client and site within 10 minutes before 429. */
   checkPasswordAttempts: number;
+  /** Recommendations, and password requests, per client address within an hour before 429. */
+  mailRequestsPerHour: number;
+}
+
+/** The services that send mail, each limited on its own. */
+export interface MailLimits {
+  recommend: RateLimiter;
+  passwordRequest: RateLimiter;
 }
 
 declare module 'fastify' {
@@ -46,6 +56,8 @@ declare module 'fastify' {
     urls: Urls;
     pushHub: PushHub;
     passwords: PasswordVerifier;
+    siteGuesses: GuessLimiter;
+    mailLimits: MailLimits;
     serviceSettings: ServiceSettings;
   }
 }
@@ -66,6 +78,9 @@ export default fp(
     app.decorate('urls', options.urls);
     app.decorate('pushHub', new PushHub());
     app.decorate('passwords', new PasswordVerifier());
+    app.decorate('siteGuesses', new GuessLimiter(options.settings.checkPasswordAttempts, 10 * 60_000));
+    const perHour = () => new RateLimiter(options.settings.mailRequestsPerHour, 60 * 60_000);
+    app.decorate('mailLimits', { recommend: perHour(), passwordRequest: perHour() });
     app.decorate('serviceSettings', options.settings);
     app.addHook('onClose', async () => {
       if (options.closeDb) options.db.close();

@@ -1,5 +1,4 @@
 import type { Db } from '../db/database.ts';
-import { hashPassword } from '../lib/passwords.ts';
 
 export interface CompanyRow {
   id: number;
@@ -103,9 +102,9 @@ export function createCompaniesRepository(db: Db) {
       return row && { css: row.css, minimal_css: row.minimal_css, colors: JSON.parse(row.colors) as Record<string, string> };
     },
 
-    /** Sets (or with null removes) the site password; old keys fail from the next request on. */
-    changeSitePassword(companyId: number, password: string | null): void {
-      setPassword.run(password === null ? null : hashPassword(password), Math.floor(Date.now() / 1000), companyId);
+    /** Sets (or with null removes) the site password by its hash; old keys fail from the next request on. */
+    changeSitePassword(companyId: number, passwordHash: string | null): void {
+      setPassword.run(passwordHash, Math.floor(Date.now() / 1000), companyId);
     },
   };
 }

@@ -3,9 +3,9 @@
  * recorded (outbox, analytics hits, submissions, push deliveries). Needs "Authorization: Bearer <token>".
  */
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { safeEqual } from '../lib/passwords.ts';
+import { sendMessage } from '../lib/messages.ts';
+import { MAX_PASSWORD_LENGTH, hashPasswordAsync, safeEqual } from '../lib/passwords.ts';
 import { message } from '../schemas/wire-schemas.ts';
-import { sendMessage } from './site-access.ts';
 import { PushInputError, sendPush } from './push.ts';
 
 const str = { type: 'string' } as const;
@@ -87,10 +87,10 @@ export default async function adminRoutes(app: FastifyInstance) {
       const { password } = request.body as { password: string | null };
       const company = companyOf(site);
       if (!company) return sendMessage(reply, 404, 'Dieser Betrieb wurde nicht gefunden.');
-      if (password !== null && (password.length < 1 || password.length > 150)) {
-        return sendMessage(reply, 422, 'Das Passwort muss 1 bis 150 Zeichen haben.');
+      if (password !== null && (password.length < 1 || password.length > MAX_PASSWORD_LENGTH)) {
+        return sendMessage(reply, 422, `Das Passwort muss 1 bis ${MAX_PASSWORD_LENGTH} Zeichen haben.`);
       }
-      app.repos.companies.changeSitePassword(company.id, password);
+      app.repos.companies.changeSitePassword(company.id, password === null ? null : await hashPasswordAsync(password));
       return { protected: password !== null };
     },
   );

@@ -3,12 +3,13 @@
  * small pages the app's build settings point at (start page, imprint, privacy policy, QR landing page).
  */
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { EMAIL_PATTERN } from '../lib/params.ts';
+import { MESSAGES, sendMessage } from '../lib/messages.ts';
+import { TEXT_LIMITS, mailAddress } from '../lib/params.ts';
 import { escapeHtml } from '../lib/html.ts';
 import { REST_PREFIX } from '../lib/urls.ts';
 import { html, message, replies, success } from '../schemas/wire-schemas.ts';
 import { companyJson } from '../wire.ts';
-import { MESSAGES, appKeyValid, sendMessage } from './site-access.ts';
+import { appKeyValid } from './site-access.ts';
 
 function simplePage(title: string, body: string): string {
   return `<!doctype html><html lang="de"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1">
@@ -61,17 +62,25 @@ export default async function apiHostRoutes(app: FastifyInstance) {
     `${REST_PREFIX}/recommend-service`,
     {
       schema: {
-        body: { type: 'object', properties: { key: { type: 'string' }, name: { type: 'string' }, email: { type: 'string' } } },
-        response: { 200: success, 403: message, 422: message },
+        body: {
+          type: 'object',
+          properties: {
+            key: { type: 'string', maxLength: TEXT_LIMITS.appKey },
+            name: { type: 'string', maxLength: TEXT_LIMITS.name },
+            email: { type: 'string', maxLength: TEXT_LIMITS.email },
+          },
+        },
+        response: { 200: success, 403: message, 422: message, 429: message },
       },
     },
     async (request, reply) => {
       const body = (request.body ?? {}) as { key?: string; name?: string; email?: string };
       if (!appKeyValid(app, [request.headers.key, body.key])) return sendMessage(reply, 403, MESSAGES.appKey);
       const name = body.name ?? '';
-      const email = body.email ?? '';
+      const email = mailAddress(body.email ?? '');
       if (name.trim() === '') return sendMessage(reply, 422, 'Bitte deinen Namen angeben.');
-      if (!EMAIL_PATTERN.test(email)) return sendMessage(reply, 422, 'Bitte eine gültige E-Mail-Adresse des Betriebsrats angeben.');
+      if (email === undefined) return sendMessage(reply, 422, 'Bitte eine gültige E-Mail-Adresse des Betriebsrats angeben.');
+      if (!app.mailLimits.recommend.take(request.ip)) return sendMessage(reply, 429, MESSAGES.tooManyRequests);
       app.repos.requests.addRecommendation(name, email);
       app.repos.outbox.queue({
         kind: 'recommendation',

@@ -2,14 +2,17 @@
  * Push topics: a server-sent event stream per company identifier for the app's web push layer.
  * Each message is an event with an increasing id; a client that reconnects with "Last-Event-ID"
  * (or ?last_event_id=) first gets what it missed. Comment lines keep idle connections alive.
+ * The stream of a protected site needs its password like every site request: as query "key" (all an
+ * EventSource can send) or as header "key". A removed company has no stream.
  */
 import type { FastifyInstance } from 'fastify';
 import type { ServerResponse } from 'node:http';
 import type { CompanyRow } from '../repositories/companies-repository.ts';
 import type { DeliveryRow } from '../repositories/push-repository.ts';
 import { pushPayload } from '../lib/push-hub.ts';
+import { MESSAGES, sendMessage } from '../lib/messages.ts';
 import { message } from '../schemas/wire-schemas.ts';
-import { sendMessage } from './site-access.ts';
+import { checkSiteKey, firstKey, refuseKey } from './site-access.ts';
 import { REST_PREFIX } from '../lib/urls.ts';
 
 export interface PushRequest {
@@ -61,15 +64,21 @@ export default async function pushRoutes(app: FastifyInstance) {
     {
       schema: {
         params: { type: 'object', properties: { topic: { type: 'string' } }, required: ['topic'] },
-        querystring: { type: 'object', properties: { last_event_id: { type: 'string' } } },
-        response: { 404: message },
+        querystring: {
+          type: 'object',
+          properties: { last_event_id: { type: 'string' }, key: { type: 'array', items: { type: 'string' } } },
+        },
+        response: { 401: message, 404: message, 429: message },
       },
     },
     async (request, reply) => {
       const { topic } = request.params as { topic: string };
       const company = app.repos.companies.findByIdentifier(topic);
-      if (!company) return sendMessage(reply, 404, 'Dieses Thema gibt es nicht.');
-      const lastText = (request.headers['last-event-id'] as string | undefined) ?? (request.query as { last_event_id?: string }).last_event_id;
+      if (!company || company.removed_at !== null) return sendMessage(reply, 404, 'Dieses Thema gibt es nicht.');
+      const query = request.query as { key?: string[]; last_event_id?: string };
+      const check = await checkSiteKey(app, request, company, firstKey(query.key) ?? firstKey(request.headers.key));
+      if (check !== 'valid') return refuseKey(reply, check, MESSAGES.passwordInvalid);
+      const lastText = (request.headers['last-event-id'] as string | undefined) ?? query.last_event_id;
       const lastId = lastText !== undefined && /^\d{1,15}$/.test(lastText.trim()) ? Number(lastText.trim()) : undefined;
 
       reply.hijack();

@@ -1,12 +1,18 @@
 /**
  * Which company a request addresses, and whether it may see that company's site.
- * Protected sites want their password as "key" (repeatable; any matching value counts).
+ *
+ * Protected sites want their password as "key". A request stands for one password: the first "key" value
+ * counts and later ones are ignored (the privacy page, which is public, receives the app key and the password
+ * together). Every different wrong password a client sends to a site is one guess, on every route that checks
+ * it; past the limit the client gets 429 until its window has passed.
  */
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest, RouteOptions } from 'fastify';
 import type { CompanyRow } from '../repositories/companies-repository.ts';
 import type { SiteContext } from '../wire.ts';
-import { asList } from '../lib/params.ts';
+import { MESSAGES, sendMessage } from '../lib/messages.ts';
 import { safeEqual } from '../lib/passwords.ts';
+import { closeIfUnread } from '../lib/uploads.ts';
+import { message } from '../schemas/wire-schemas.ts';
 
 declare module 'fastify' {
   interface FastifyRequest {
@@ -21,32 +27,47 @@ declare module 'fastify' {
   }
 }
 
-export const MESSAGES = {
-  passwordInvalid: 'Das Passwort ist nicht (mehr) gültig.',
-  passwordWrong: 'Passwort falsch.',
-  siteNotFound: 'Dieser Betrieb wurde nicht gefunden.',
-  siteRemoved: 'Dieser Betrieb ist nicht mehr in der App verfügbar.',
-  contentNotFound: 'Inhalt nicht gefunden.',
-  notFound: 'Diese Adresse gibt es nicht.',
-  appKey: 'Diese App-Version wird nicht unterstützt.',
-  tooManyAttempts: 'Zu viele Versuche, bitte später erneut versuchen.',
-  methodNotAllowed: 'Diese Anfrage ist hier nicht erlaubt.',
-  invalidInput: 'Die Angaben sind ungültig.',
-  serverError: 'Leider ist auf dem Server ein Fehler aufgetreten.',
-} as const;
+export type KeyCheck = 'valid' | 'wrong' | 'limited';
 
-export function sendMessage(reply: FastifyReply, status: number, message: string) {
-  return reply.code(status).send({ message });
+/** The first value of a "key" query parameter (or header), whatever the parser made of repeated ones. */
+export function firstKey(value: unknown): string | undefined {
+  const first = Array.isArray(value) ? value[0] : value;
+  return typeof first === 'string' ? first : undefined;
 }
 
-export function siteKeyValid(app: FastifyInstance, company: CompanyRow, keys: string[]): boolean {
+/** The site password a request carries in its query. */
+export function requestKey(request: FastifyRequest): string | undefined {
+  return firstKey((request.query as { key?: unknown } | undefined)?.key);
+}
+
+/**
+ * Checks one candidate against the company's password. Sites without password take anything; a missing
+ * candidate is wrong without counting; a new candidate past the client's limit is not even hashed.
+ */
+export async function checkSiteKey(
+  app: FastifyInstance,
+  request: FastifyRequest,
+  company: CompanyRow,
+  candidate: string | undefined,
+): Promise<KeyCheck> {
   const hash = company.site_password_hash;
-  if (hash === null) return true;
-  return keys.some((key) => key !== '' && app.passwords.verify(key, hash));
+  if (hash === null) return 'valid';
+  if (candidate === undefined || candidate === '') return 'wrong';
+  const client = `${request.ip}|${company.id}`;
+  if (!app.siteGuesses.begin(client, candidate)) return 'limited';
+  const valid = await app.passwords.verify(candidate, hash);
+  if (valid) app.siteGuesses.withdraw(client, candidate);
+  return valid ? 'valid' : 'wrong';
 }
 
-export function requestKeys(request: FastifyRequest): string[] {
-  return asList((request.query as { key?: unknown } | undefined)?.key);
+/** Status and text of a failed check: 401 with the given text, or 429 once the client has used up its guesses. */
+export function keyRefusal(check: Exclude<KeyCheck, 'valid'>, wrong: string = MESSAGES.passwordInvalid): { status: number; message: string } {
+  return check === 'limited' ? { status: 429, message: MESSAGES.tooManyAttempts } : { status: 401, message: wrong };
+}
+
+export function refuseKey(reply: FastifyReply, check: Exclude<KeyCheck, 'valid'>, wrong?: string) {
+  const { status, message: text } = keyRefusal(check, wrong);
+  return sendMessage(reply, status, text);
 }
 
 export function siteContext(app: FastifyInstance, company: CompanyRow): SiteContext {
@@ -61,14 +82,35 @@ export function appKeyValid(app: FastifyInstance, candidates: unknown[]): boolea
   );
 }
 
-/** Hook of the site routes: unknown site → 404, removed → 410, protected without the right key → 401. */
+/** Hook of the site routes: unknown site → 404, removed → 410, protected without the right key → 401 (or 429). */
 export async function guardSite(this: FastifyInstance, request: FastifyRequest, reply: FastifyReply) {
   const company = request.site;
-  if (!company) return sendMessage(reply, 404, MESSAGES.siteNotFound);
-  if (company.removed_at !== null) return sendMessage(reply, 410, MESSAGES.siteRemoved);
+  // The refusal comes before any body is read (an upload, say): the connection closes instead of draining it.
+  if (!company) return sendMessage(closeIfUnread(request, reply), 404, MESSAGES.siteNotFound);
+  if (company.removed_at !== null) return sendMessage(closeIfUnread(request, reply), 410, MESSAGES.siteRemoved);
   const access = request.routeOptions.config.access ?? 'protected';
-  if (access === 'protected' && !siteKeyValid(this, company, requestKeys(request))) {
-    return sendMessage(reply, 401, MESSAGES.passwordInvalid);
+  if (access === 'protected') {
+    const check = await checkSiteKey(this, request, company, requestKey(request));
+    if (check !== 'valid') return refuseKey(closeIfUnread(request, reply), check);
   }
   return undefined;
 }
+
+const ALL_METHODS = ['GET', 'POST', 'PUT', 'DELETE', 'PATCH'] as const;
+
+/** Registers a site route and answers every other method on its URL with 405. */
+export function routeWith405(app: FastifyInstance, route: RouteOptions) {
+  app.route(route);
+  const allowed = new Set([route.method].flat());
+  const others = ALL_METHODS.filter((m) => !allowed.has(m));
+  app.route({
+    method: others,
+    url: route.url,
+    schema: { response: { 405: message } },
+    config: { access: 'public' },
+    handler: async (_request, reply) => sendMessage(reply, 405, MESSAGES.methodNotAllowed),
+  });
+}
+
+/** The company of a site route (the guard has answered for every request without one). */
+export const siteOf = (request: FastifyRequest): CompanyRow => request.site!;

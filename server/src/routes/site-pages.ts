@@ -8,8 +8,8 @@ import type { CompanyRow } from '../repositories/companies-repository.ts';
 import type { ObjectRow } from '../repositories/contents-repository.ts';
 import type { FormFieldRow } from '../repositories/forms-repository.ts';
 import { escapeHtml } from '../lib/html.ts';
-import { asList } from '../lib/params.ts';
-import { siteKeyValid } from './site-access.ts';
+import { html } from '../schemas/wire-schemas.ts';
+import { checkSiteKey, firstKey } from './site-access.ts';
 
 const PAGE_CSS = `
 body{font-family:"Titillium Web",system-ui,sans-serif;color:#242B3B;margin:0;line-height:1.5}
@@ -122,10 +122,11 @@ function formHtml(action: string, form: ObjectRow, fields: FormFieldRow[], submi
   form.addEventListener('submit', function (event) {
     event.preventDefault();
     var data = new FormData();
-    data.append('form_id', ${JSON.stringify(String(form.id))});
-    data.append('send_copy', '');
+    // The site password goes first: the server checks it before it reads any answer.
     var key = new URLSearchParams(location.search).get('key');
     if (key) data.append('key', key);
+    data.append('form_id', ${JSON.stringify(String(form.id))});
+    data.append('send_copy', '');
     Array.prototype.forEach.call(form.querySelectorAll('input[name], textarea[name]'), function (el) {
       if (el.closest('fieldset')) return;
       if (el.type === 'file') { if (el.files && el.files[0]) data.append(el.name, el.files[0], el.files[0].name); return; }
@@ -151,7 +152,7 @@ function formHtml(action: string, form: ObjectRow, fields: FormFieldRow[], submi
 </script>`;
 }
 
-export async function renderContentPage(app: FastifyInstance, request: FastifyRequest, reply: FastifyReply) {
+async function renderContentPage(app: FastifyInstance, request: FastifyRequest, reply: FastifyReply) {
   const company = request.site!;
   const { id } = request.params as { id: string };
   const query = request.query as { key?: string[]; hideHeader?: string; form?: string };
@@ -160,7 +161,17 @@ export async function renderContentPage(app: FastifyInstance, request: FastifyRe
   const siteUrl = app.urls.site(company.slug);
   reply.type('text/html; charset=utf-8');
 
-  if (!siteKeyValid(app, company, asList(query.key))) {
+  const check = await checkSiteKey(app, request, company, firstKey(query.key));
+  if (check === 'limited') {
+    reply.code(429);
+    return page(
+      company,
+      'Zu viele Versuche',
+      '<div class="notice"><h1>Zu viele Versuche</h1><p>Von diesem Gerät wurden zu viele falsche Passwörter gesendet. Bitte versuche es später erneut.</p></div>',
+      { hideHeader, appForm, siteUrl },
+    );
+  }
+  if (check === 'wrong') {
     return page(
       company,
       'Passwort erforderlich',
@@ -186,4 +197,23 @@ export async function renderContentPage(app: FastifyInstance, request: FastifyRe
     body += `<h2>${escapeHtml(form.title)}</h2>${formHtml(`${siteUrl}/p/${row.id}/form`, form, fields, head?.submit_message ?? '')}`;
   }
   return page(company, row.title, body, { hideHeader, appForm, siteUrl });
+}
+
+/** The web page of a content, shown in the app's web view. */
+export default async function sitePageRoutes(app: FastifyInstance) {
+  app.get(
+    '/p/:id',
+    {
+      config: { access: 'custom' },
+      schema: {
+        params: { type: 'object', properties: { id: { type: 'string' } }, required: ['id'] },
+        querystring: {
+          type: 'object',
+          properties: { key: { type: 'array', items: { type: 'string' } }, hideHeader: { type: 'string' }, form: { type: 'string' } },
+        },
+        response: { 200: html, 404: html, 429: html },
+      },
+    },
+    async (request, reply) => renderContentPage(app, request, reply),
+  );
 }

@@ -1,8 +1,22 @@
+/**
+ * Form and poll submissions: the app's submit endpoint (S/wp-json/orvel/v2/submit/<id>, password in the
+ * query, checked by the site guard) and the web page's own form (S/p/<id>/form, password as the first part of
+ * the body, or in the query).
+ *
+ * An upload is checked before it is read: the password first, then each part's name as it arrives; files are
+ * streamed to a temporary folder within the form's size limit. Any refusal leaves the rest unread.
+ */
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { readFile } from 'node:fs/promises';
+import type { AnswerValue } from '../repositories/forms-repository.ts';
 import type { ObjectRow } from '../repositories/contents-repository.ts';
-import { EMAIL_PATTERN } from '../lib/params.ts';
-import { FILE_TOO_LARGE, SubmissionError, answersText, checkSubmission, collectParts, type RawPart } from '../lib/submission.ts';
-import { MESSAGES, requestKeys, sendMessage, siteKeyValid } from './site-access.ts';
+import { MESSAGES, sendMessage } from '../lib/messages.ts';
+import { mailAddress } from '../lib/params.ts';
+import { REST_PREFIX } from '../lib/urls.ts';
+import { SubmissionError, answersText, checkPartHead, checkSubmission, type CheckedValue } from '../lib/submission.ts';
+import { UploadError, UploadFolder, closeIfUnread, readParts } from '../lib/uploads.ts';
+import { message, siteErrors, siteQuery, success } from '../schemas/wire-schemas.ts';
+import { checkSiteKey, keyRefusal, requestKey, routeWith405, siteOf, type KeyCheck } from './site-access.ts';
 
 /** Absolute ceiling for one upload, whatever a form allows. */
 const UPLOAD_CEILING = 32 * 1024 * 1024;
@@ -11,59 +25,84 @@ function megabytes(bytes: number): string {
   return (bytes / 1024 / 1024).toLocaleString('de-DE', { maximumFractionDigits: 1 });
 }
 
+/** The files of the answers, read back from the upload folder once everything else has passed. */
+async function withFileBytes(values: CheckedValue[]): Promise<AnswerValue[]> {
+  return Promise.all(
+    values.map(async ({ file, ...value }) =>
+      file ? { ...value, file: { filename: file.filename, mime: file.mime, bytes: await readFile(file.path) } } : value,
+    ),
+  );
+}
+
+/** A refused site password as the submission's answer: 401, or 429 past the client's guesses. */
+function keyRefused(check: Exclude<KeyCheck, 'valid'>): SubmissionError {
+  const { status, message: text } = keyRefusal(check);
+  return new SubmissionError(status, text);
+}
+
 /**
  * Reads a multipart submission for a form or poll, checks it against the fields and stores it.
  * Nothing is stored unless every part passed: an oversized file answers 413, a bad answer 422,
- * a second vote of the same user 409.
+ * a second vote of the same user 409, a body that is no valid multipart 400. The upload folder is gone
+ * before the answer leaves.
  */
-export async function handleSubmission(
+async function handleSubmission(
   app: FastifyInstance,
   request: FastifyRequest,
   reply: FastifyReply,
   form: ObjectRow,
-  options: { keyInBody: boolean },
+  options: { keyChecked: boolean },
 ) {
-  const company = request.site!;
-  if (!options.keyInBody && !siteKeyValid(app, company, requestKeys(request))) {
-    return sendMessage(reply, 401, MESSAGES.passwordInvalid);
+  const folder = new UploadFolder();
+  try {
+    return await receiveSubmission(app, request, form, folder, options.keyChecked);
+  } catch (error) {
+    if (!(error instanceof SubmissionError || error instanceof UploadError)) throw error;
+    await folder.dispose();
+    return sendMessage(closeIfUnread(request, reply), error.status, error.message);
+  } finally {
+    await folder.dispose();
   }
-  if (!request.isMultipart()) return sendMessage(reply, 415, 'Bitte die Antworten als multipart/form-data senden.');
+}
+
+async function receiveSubmission(app: FastifyInstance, request: FastifyRequest, form: ObjectRow, folder: UploadFolder, keyChecked: boolean) {
+  const company = siteOf(request);
+  const queryKey = requestKey(request);
+  if (!keyChecked && queryKey !== undefined) {
+    const check = await checkSiteKey(app, request, company, queryKey);
+    if (check !== 'valid') throw keyRefused(check);
+    keyChecked = true;
+  }
+  if (!request.isMultipart()) throw new SubmissionError(415, 'Bitte die Antworten als multipart/form-data senden.');
 
   const head = app.repos.forms.head(form.id);
   const maxBytes = Math.min(head?.max_filesize_bytes ?? 0, UPLOAD_CEILING);
-  let parts: RawPart[];
-  try {
-    parts = await collectParts(
-      request.parts({ limits: { fileSize: Math.max(maxBytes, 1), files: 10, fields: 200, parts: 220, fieldSize: 64 * 1024 } }),
-    );
-  } catch (error) {
-    if ((error as { code?: string }).code === FILE_TOO_LARGE) {
-      return sendMessage(reply, 413, `Die Datei ist zu groß. Erlaubt sind höchstens ${megabytes(maxBytes)} MB.`);
-    }
-    throw error;
-  }
-  if (maxBytes === 0 && parts.some((p) => p.file && p.file.bytes.length > 0)) {
-    return sendMessage(reply, 413, 'Dieses Formular nimmt keine Dateien an.');
-  }
-
-  if (options.keyInBody) {
-    const keys = [...requestKeys(request), ...parts.filter((p) => p.name === 'key').map((p) => p.value ?? '')];
-    if (!siteKeyValid(app, company, keys)) return sendMessage(reply, 401, MESSAGES.passwordInvalid);
-  }
-
   const isPoll = form.post_type === 'poll';
+  const shape = { id: form.id, isPoll };
   const fields = app.repos.forms.fields(form.id);
-  let checked;
-  try {
-    checked = checkSubmission({ id: form.id, isPoll }, fields, parts);
-  } catch (error) {
-    if (error instanceof SubmissionError) return sendMessage(reply, error.status, error.message);
-    throw error;
+  const parts = await readParts(request, folder, {
+    maxFileBytes: maxBytes,
+    tooLarge: maxBytes === 0 ? 'Dieses Formular nimmt keine Dateien an.' : `Die Datei ist zu groß. Erlaubt sind höchstens ${megabytes(maxBytes)} MB.`,
+    async onPart(part) {
+      if (!keyChecked) {
+        // The web page sends its password as the first part; whatever comes first decides.
+        const check = await checkSiteKey(app, request, company, part.name === 'key' && !part.isFile ? part.value : undefined);
+        if (check !== 'valid') throw keyRefused(check);
+        keyChecked = true;
+      }
+      checkPartHead(shape, fields, part);
+    },
+  });
+  if (!keyChecked) {
+    const check = await checkSiteKey(app, request, company, undefined);
+    if (check !== 'valid') throw keyRefused(check);
   }
-  if (isPoll && checked.userId && app.repos.forms.hasVoted(form.id, checked.userId)) {
-    return sendMessage(reply, 409, 'An dieser Umfrage wurde bereits teilgenommen.');
-  }
+  if (maxBytes === 0 && parts.some((p) => p.file && p.file.size > 0)) throw new SubmissionError(413, 'Dieses Formular nimmt keine Dateien an.');
 
+  const checked = checkSubmission(shape, fields, parts);
+  if (isPoll && checked.userId && app.repos.forms.hasVoted(form.id, checked.userId)) {
+    throw new SubmissionError(409, 'An dieser Umfrage wurde bereits teilgenommen.');
+  }
   app.repos.forms.saveSubmission({
     formId: form.id,
     companyId: company.id,
@@ -71,17 +110,18 @@ export async function handleSubmission(
     sendCopy: checked.sendCopy,
     userAgent: request.headers['user-agent'] ?? null,
     remoteAddr: request.ip,
-    values: checked.values,
+    values: await withFileBytes(checked.values),
     vote: isPoll,
   });
 
   const summary = answersText(fields, checked.values);
   // The copy goes out whenever a valid address came with the answers (the app keeps a typed address
   // even when the copy box was unticked again).
-  if (checked.sendCopy !== '' && EMAIL_PATTERN.test(checked.sendCopy)) {
+  const copyTo = mailAddress(checked.sendCopy);
+  if (copyTo !== undefined) {
     app.repos.outbox.queue({
       kind: 'form-copy',
-      to: checked.sendCopy,
+      to: copyTo,
       subject: `Deine Antworten: ${form.title}`,
       body: `Danke! Das hast du an den Betriebsrat von ${company.name} geschickt:\n\n${summary}`,
       companyId: company.id,
@@ -97,4 +137,34 @@ export async function handleSubmission(
     });
   }
   return { success: true, status: 'success' };
+}
+
+const idParams = { type: 'object', properties: { id: { type: 'string' } }, required: ['id'] } as const;
+const submitReplies = { 200: success, 400: message, 409: message, 413: message, 415: message, 422: message, ...siteErrors } as const;
+
+export default async function submissionRoutes(app: FastifyInstance) {
+  // The site guard has checked the password in the query before anything of the body was read.
+  routeWith405(app, {
+    method: 'POST',
+    url: `${REST_PREFIX}/submit/:id`,
+    schema: { params: idParams, querystring: siteQuery, response: submitReplies },
+    handler: async (request: FastifyRequest, reply: FastifyReply) => {
+      const { id } = request.params as { id: string };
+      const row = /^\d{1,15}$/.test(id) ? app.repos.contents.find(siteOf(request).id, Number(id)) : undefined;
+      if (!row || row.kind !== 'form') return sendMessage(reply, 404, MESSAGES.contentNotFound);
+      return handleSubmission(app, request, reply, row, { keyChecked: true });
+    },
+  });
+
+  app.post(
+    '/p/:id/form',
+    { config: { access: 'custom' }, schema: { params: idParams, response: submitReplies } },
+    async (request, reply) => {
+      const { id } = request.params as { id: string };
+      const post = /^\d{1,15}$/.test(id) ? app.repos.contents.find(siteOf(request).id, Number(id)) : undefined;
+      const form = post?.post_form_id ? app.repos.contents.find(siteOf(request).id, post.post_form_id) : undefined;
+      if (!form || form.kind !== 'form') return sendMessage(reply, 404, MESSAGES.contentNotFound);
+      return handleSubmission(app, request, reply, form, { keyChecked: false });
+    },
+  );
 }

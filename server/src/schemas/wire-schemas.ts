@@ -289,11 +289,11 @@ export const message = { $ref: 'message#' } as const;
 export const success = { $ref: 'success#' } as const;
 
 /** The error replies a site route can give, besides its own. */
-export const siteErrors = { 401: message, 404: message, 410: message } as const;
+export const siteErrors = { 401: message, 404: message, 410: message, 429: message } as const;
 
 export const html = { type: 'string' } as const;
 
-/** Query of site GETs: "key" may repeat, numbers arrive as text and are read tolerantly. */
+/** Query of site GETs: "key" may repeat (the first counts), numbers arrive as text and are read tolerantly. */
 export const siteQuery = {
   type: 'object',
   properties: {

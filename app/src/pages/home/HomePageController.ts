@@ -1,11 +1,53 @@
+import { ref, shallowRef } from 'vue'
+import { BuildSettings } from '@/common/BuildSettings'
 import { serverCall } from '@/common/ServerCall'
-import { bindingOf } from '@/corekit/page'
 import { Controller } from '@/corekit/Controller'
+import { bindingOf } from '@/corekit/page'
 import { Registry } from '@/corekit/Registry'
+import { Log } from '@/corekit/utils/Log'
+import type { Menu } from '@/model/api/Menu'
+import { Styles } from '@/model/api/Styles'
+import { ObjectType } from '@/model/enum/ObjectType'
+import { exitApp } from '@/platform/AppExit'
+import { AppLifecycle, type LifecycleState } from '@/platform/AppLifecycle'
+import type { PushMessagesPage } from '@/repos/api/ReposApi'
 import { Repos } from '@/repos/Repos'
+import { AppService } from '@/services/AppService'
+import { PdfService } from '@/services/PdfService'
 import { PushService } from '@/services/PushService'
+import { Utils } from '@/utils/Utils'
+import { menuWith } from './records'
 
+const TAG = 'Home'
+
+/**
+ * What the home screen asks of the push service: the message whose tap started the app (looked for one second
+ * after the start), the push set-up (permission, handlers, the company's topic) and the bell's unread state. Called
+ * when the push service offers them; until then the bell follows the loaded messages directly.
+ */
+interface PushHooks {
+  checkPush?: () => void
+  init?: () => Promise<void>
+  checkAllPushRead?: () => void | Promise<void>
+}
+
+/**
+ * The home screen: one page per tab menu and one extra page for entries of the slider menu, the bottom bar that
+ * selects them, the drawer with the slider menu, and the bell's unread dot.
+ */
 export class HomePageController extends Controller {
+  styles: Styles = Styles.empty()
+  readonly appBarTitle = ref('')
+  readonly tabMenus = shallowRef<Menu[]>([])
+  /** The slider entry whose content the extra page shows. */
+  readonly currentSliderMenu = shallowRef<Menu | undefined>(undefined)
+  readonly drawerOpen = ref(false)
+  /** The drawer's scroll position, kept while the home screen lives (the drawer is built anew for each opening). */
+  drawerScrollTop = 0
+
+  private readonly _tabMenuIndex = ref(0)
+  private _stopLifecycle: (() => void) | undefined
+
   static get to(): HomePageController {
     return Registry.find(HomePageController)
   }
@@ -15,20 +57,155 @@ export class HomePageController extends Controller {
   }
 
   override onInit(): void {
-    // One second later the message whose tap started the app, if any, opens.
-    void PushService.to.checkPush()
+    this.styles = AppService.to.getCurrentStyles()
+    this.tabMenus.value = AppService.to.getCurrentCompanyTabMenu()
+    const first = this.tabMenus.value[0]
+    if (first !== undefined) this.appBarTitle.value = first.title
+    this._stopLifecycle = AppLifecycle.listen((state) => this.onLifecycle(state))
+    if (PushService.isRegistered) (PushService.to as PushHooks).checkPush?.()
   }
 
   override onReady(): void {
-    void PushService.to.init()
+    if (PushService.isRegistered) void (PushService.to as PushHooks).init?.()?.catch((e: unknown) => Log.e(e, { tag: TAG }))
     void this.loadPushMessages()
   }
 
-  /** The push list from its first page: the bell's dot follows it. */
-  async loadPushMessages(): Promise<void> {
-    const result = await serverCall(() => Repos.to.api.loadPushMessages(true), { tag: 'Home', onAccessDenied: 'error' })
-    if (result.ok && PushService.isRegistered) PushService.to.checkAllPushRead()
+  override onClose(): void {
+    this._stopLifecycle?.()
+    this._stopLifecycle = undefined
+    super.onClose()
   }
+
+  /** The index of the extra page: right after the last tab. */
+  get sliderPageIndex(): number {
+    return this.tabMenus.value.length
+  }
+
+  /** The selected page: 0 … n-1 a tab, n the extra page. */
+  get tabMenuIndex(): number {
+    return this._tabMenuIndex.value
+  }
+
+  set tabMenuIndex(index: number) {
+    this._tabMenuIndex.value = index
+    const tab = this.tabMenus.value[index]
+    if (tab !== undefined) {
+      this.currentSliderMenu.value = undefined
+      this.appBarTitle.value = tab.title
+    } else if (index === this.sliderPageIndex) {
+      const slider = this.currentSliderMenu.value
+      if (slider !== undefined) this.appBarTitle.value = slider.objectType === ObjectType.category ? slider.title : ''
+    }
+  }
+
+  /**
+   * A tap on item `index` of the bottom bar. True when the bar selects the item; a tab with an outside link opens
+   * it (a PDF in the PDF service, anything else in the browser) and keeps the current selection, and "Menü" (the
+   * last item) opens the drawer.
+   */
+  onBarItemTap(index: number): boolean {
+    if (index === this.sliderPageIndex) {
+      this.openDrawer()
+      return false
+    }
+    const tab = this.tabMenus.value[index]
+    if (tab === undefined) return false
+    const link = tab.webLink
+    const selects = !link.includes('.pdf') && (link === '' || link.includes(`${BuildSettings.apiHost}/wp-json`))
+    if (selects) {
+      this.tabMenuIndex = index
+      return true
+    }
+    if (link.includes('.pdf')) void PdfService.to.openPdf(link)
+    else Utils.launchWeb(link)
+    return false
+  }
+
+  /** What a slider entry without sub-entries (or the title of an open sub-menu) does when it is tapped. */
+  showSliderMenuContent(menu: Menu): void {
+    if (menu.objectType === ObjectType.link) {
+      const address = menu.webLink !== '' ? menu.webLink : menu.apiLink
+      if (address === '') return
+      if (address.includes('.pdf')) void PdfService.to.openPdf(address)
+      else Utils.launchWeb(address)
+      return
+    }
+    const tab = this.tabMenus.value.findIndex((t) => t.objectId === menu.objectId)
+    if (tab >= 0) {
+      this.tabMenuIndex = tab
+      return
+    }
+    this.currentSliderMenu.value = menu
+    this.tabMenuIndex = this.sliderPageIndex
+  }
+
+  /** A content was opened from a list: on a tab, its id no longer counts for that tab's badge. */
+  updateTabBadge(objectId: string): void {
+    const index = this.tabMenuIndex
+    const tab = this.tabMenus.value[index]
+    if (tab === undefined || !tab.unreadIds.includes(objectId)) return
+    const changed = menuWith(tab, { unreadIds: tab.unreadIds.filter((id) => id !== objectId) })
+    this.tabMenus.value = this.tabMenus.value.map((t, i) => (i === index ? changed : t))
+  }
+
+  /** A list reloaded the menus: every tab takes the unread ids of its fresh menu. */
+  refreshUnreadIds(): void {
+    const fresh = AppService.to.getCurrentCompanyTabMenu()
+    let changed = false
+    const next = this.tabMenus.value.map((tab) => {
+      const ids = fresh.find((m) => m.objectId === tab.objectId)?.unreadIds
+      if (ids === undefined || sameIds(ids, tab.unreadIds)) return tab
+      changed = true
+      return menuWith(tab, { unreadIds: [...ids] })
+    })
+    if (changed) this.tabMenus.value = next
+  }
+
+  openDrawer(): void {
+    this.drawerOpen.value = true
+  }
+
+  closeDrawer(): void {
+    this.drawerOpen.value = false
+  }
+
+  keepDrawerScroll(top: number): void {
+    this.drawerScrollTop = top
+  }
+
+  /** The system back key on the home screen: closes the drawer, or returns to the first page, or closes the app. */
+  back(): void {
+    if (this.drawerOpen.value) this.closeDrawer()
+    else if (this.tabMenuIndex !== 0) this.tabMenuIndex = 0
+    else void exitApp()
+  }
+
+  /** Reloads the push messages for the bell's dot; a failure leaves the dot as it was. */
+  async loadPushMessages(): Promise<void> {
+    const result = await serverCall(() => Repos.to.api.loadPushMessages(true), { tag: TAG, onAccessDenied: 'error' })
+    if (!result.ok || !PushService.isRegistered) return
+    const push = PushService.to
+    const hooks = push as PushHooks
+    if (hooks.checkAllPushRead !== undefined) {
+      await hooks.checkAllPushRead()
+      return
+    }
+    const page = result.value.items as PushMessagesPage | undefined
+    if (page !== undefined) push.isAllPushRead.value = page.items.every((m) => m.isRead)
+  }
+
+  onLifecycle(state: LifecycleState): void {
+    if (state === 'paused') {
+      if (AppService.isRegistered()) AppService.to.wasPaused = true
+      return
+    }
+    if (AppService.isRegistered() && AppService.to.wasPaused) AppService.to.wasPaused = false
+    void this.loadPushMessages()
+  }
+}
+
+function sameIds(a: readonly string[], b: readonly string[]): boolean {
+  return a.length === b.length && a.every((id, i) => id === b[i])
 }
 
 /** Creates and registers the screen's controller when its route is opened. */

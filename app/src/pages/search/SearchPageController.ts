@@ -1,12 +1,147 @@
-import { bindingOf } from '@/corekit/page'
+import { ref, shallowRef } from 'vue'
+import { serverCall } from '@/common/ServerCall'
+import { ToastUtils } from '@/corekit/dialogs/ToastUtils'
 import { Controller } from '@/corekit/Controller'
+import { Nav } from '@/corekit/Nav'
+import { bindingOf } from '@/corekit/page'
 import { Registry } from '@/corekit/Registry'
+import { isDoubleClick } from '@/corekit/utils/isDoubleClick'
+import type { MenuContent } from '@/model/api/MenuContent'
+import type { Styles } from '@/model/api/Styles'
+import { PostType } from '@/model/enum/PostType'
+import type { ContentDetailsArgs } from '@/pages/home/views/details/ContentDetailsPageController'
+import type { WebViewArgs } from '@/pages/home/views/details/WebViewPageController'
+import { AccessDenied } from '@/pages/pwd/AccessDenied'
+import { ApiResponse } from '@/repos/api/ApiResponse'
+import { Repos } from '@/repos/Repos'
+import { AppService } from '@/services/AppService'
+import { Utils } from '@/utils/Utils'
+import { SearchType, type SearchState } from './SearchType'
 
+const TAG = 'Search'
+/** The search starts this long after the last change of a text of at least 3 characters. */
+export const SEARCH_DELAY_MS = 250
+/** An emptied field empties the result area this long after the last change. */
+export const CLEAR_DELAY_MS = 500
+const MIN_QUERY_LENGTH = 3
+
+/**
+ * The search over the chosen company's site: a text, type chips and a result list that grows page by page.
+ *
+ * Only the newest search may show its reply: each search is numbered, and a reply (or failure) of an earlier one is
+ * dropped, so a slow answer to an old text never replaces the results of a newer one.
+ */
 export class SearchPageController extends Controller {
+  styles: Styles | undefined = undefined
+  /** The text of the search being run or last run. */
+  query = ''
+  readonly searchText = ref('')
+  readonly selectedTypes = shallowRef<readonly SearchType[]>([])
+  /** The results shown; undefined shows nothing (no search yet, or the field was emptied). */
+  readonly results = shallowRef<readonly MenuContent[] | undefined>(undefined)
+  readonly searchState = ref<SearchState>('none')
+
+  private _timer: ReturnType<typeof setTimeout> | undefined
+  private _latest = 0
+
   static get to(): SearchPageController {
     return Registry.find(SearchPageController)
   }
+
+  override onInit(): void {
+    this.styles = AppService.to.getCurrentStyles()
+  }
+
+  override onClose(): void {
+    this._cancelTimer()
+    // A reply that comes after the screen has gone is dropped.
+    this._latest++
+    super.onClose()
+  }
+
+  /** Every change of the field: a text of 3 or more characters is searched, an empty one clears the results. */
+  onTextChanged(text: string): void {
+    this.searchText.value = text
+    this._cancelTimer()
+    if (text.length === 0) {
+      this._timer = setTimeout(() => {
+        this._timer = undefined
+        // A search still running for the old text must not bring its results back.
+        this._latest++
+        this.searchState.value = 'none'
+        this.results.value = undefined
+      }, CLEAR_DELAY_MS)
+    } else if (text.length >= MIN_QUERY_LENGTH) {
+      this._timer = setTimeout(() => {
+        this._timer = undefined
+        void this.onSearch()
+      }, SEARCH_DELAY_MS)
+    }
+  }
+
+  /** Searches the field's text with the selected types; `loadMore` asks for the next page of the same search. */
+  async onSearch(loadMore = false): Promise<void> {
+    this.query = this.searchText.value
+    const types = this.selectedTypes.value
+    if (this.query.length === 0 && types.length === 0) return
+    const query = this.query
+    const type = types.map((t) => t.value).join(',')
+    const id = ++this._latest
+    const isLatest = (): boolean => id === this._latest
+    this.searchState.value = loadMore ? 'loadMore' : 'searching'
+
+    const result = await serverCall(() => Repos.to.api.search(type, query), {
+      tag: TAG,
+      toast: false,
+      onAccessDenied: async () => {
+        if (!isLatest()) return
+        this.searchState.value = 'none'
+        await AccessDenied.run({ onNewKey: () => this.onSearch() })
+      },
+    })
+    if (!isLatest()) return
+    this.searchState.value = 'none'
+    if (result.ok) {
+      this.results.value = result.value.items as MenuContent[]
+    } else if (result.error instanceof ApiResponse && result.error.code !== '401') {
+      ToastUtils.showError(result.error.message)
+    }
+  }
+
+  /** A tap on a chip selects or deselects its type and searches again. */
+  updateSelectedChip(type: SearchType): void {
+    const current = this.selectedTypes.value
+    this.selectedTypes.value = current.includes(type) ? current.filter((t) => t !== type) : [...current, type]
+    // A search still waiting for the text would only repeat this one.
+    this._cancelTimer()
+    void this.onSearch()
+  }
+
+  /** The field's clear button. */
+  clearText(): void {
+    this.onTextChanged('')
+  }
+
+  /** A result opens its content (or category) in the details page; a post with a form opens its page. */
+  openResult(item: MenuContent): void {
+    if (isDoubleClick()) return
+    if (item.postType === PostType.post && item.hasForm) {
+      if (item.formInApp) {
+        const args: WebViewArgs = { url: item.link, isForm: true }
+        void Nav.push('/webView', args)
+      } else {
+        Utils.launchWeb(item.link)
+      }
+      return
+    }
+    const args: ContentDetailsArgs = { objectId: item.objectId, apiLink: item.apiLink }
+    void Nav.push('/content', args)
+  }
+
+  private _cancelTimer(): void {
+    if (this._timer !== undefined) clearTimeout(this._timer)
+    this._timer = undefined
+  }
 }
 
-/** Creates and registers the screen's controller when its route is opened. */
 export const SearchPageBinding = bindingOf(SearchPageController)

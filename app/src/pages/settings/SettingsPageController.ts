@@ -1,12 +1,109 @@
-import { bindingOf } from '@/corekit/page'
+import { ref } from 'vue'
+import { BuildSettings } from '@/common/BuildSettings'
 import { Controller } from '@/corekit/Controller'
+import { Nav } from '@/corekit/Nav'
+import { bindingOf } from '@/corekit/page'
 import { Registry } from '@/corekit/Registry'
+import { Log } from '@/corekit/utils/Log'
+import type { Company } from '@/model/api/Company'
+import { Dialogs } from '@/pages/dialogs/Dialogs'
+import { AppLifecycle } from '@/platform/AppLifecycle'
+import { AppService } from '@/services/AppService'
+import { PermissionService } from '@/services/PermissionService'
+import { PushService } from '@/services/PushService'
+import { Utils } from '@/utils/Utils'
 
+const TAG = 'Settings'
+
+/** The settings: the notification permission, leaving the company, the about screen, imprint and privacy policy. */
 export class SettingsPageController extends Controller {
+  readonly hasPushPermission = ref(false)
+  /** How to allow notifications by hand, shown once the way to the settings could open nothing. */
+  readonly manualHint = ref<string | undefined>(undefined)
+  private _leaving = false
+  private _stopLifecycle: (() => void) | undefined
+
   static get to(): SettingsPageController {
     return Registry.find(SettingsPageController)
   }
+
+  override onInit(): void {
+    void this.checkPermission()
+    // Back from the system settings the switch shows what the user chose there.
+    this._stopLifecycle = AppLifecycle.listen((state) => {
+      if (state === 'resumed') void this.checkPermission()
+    })
+  }
+
+  override onClose(): void {
+    this._stopLifecycle?.()
+    super.onClose()
+  }
+
+  async checkPermission(): Promise<void> {
+    try {
+      this.hasPushPermission.value = await PermissionService.to.isPushPermGranted()
+    } catch (e) {
+      Log.e(e, { tag: TAG })
+      this.hasPushPermission.value = false
+    }
+  }
+
+  /** The chosen company; an unreadable stored one counts as none. */
+  chosenCompany(): Company | undefined {
+    try {
+      return AppService.to.getCurrentChosenCompany() ?? undefined
+    } catch (e) {
+      Log.e(e, { tag: TAG })
+      return undefined
+    }
+  }
+
+  /** The notification row and the link in the warning: the app's page in the system settings. */
+  async openSystemSettings(): Promise<void> {
+    let opened = false
+    try {
+      opened = await PermissionService.to.startAppSettings()
+    } catch (e) {
+      Log.e(e, { tag: TAG })
+    }
+    await this.checkPermission()
+    this.manualHint.value = opened ? undefined : await PermissionService.to.manualHint().catch(() => undefined)
+  }
+
+  /**
+   * "Betrieb auswählen": without a company back to the company list; with one, after the confirmation, the push
+   * topic is left and the session cleared before the company list is the only screen.
+   */
+  async chooseCompany(): Promise<void> {
+    if (this._leaving) return
+    const company = this.chosenCompany()
+    if (company === undefined) {
+      Nav.back()
+      return
+    }
+    this._leaving = true
+    try {
+      if ((await Dialogs.reselectCompanyConfirm()) !== true) return
+      await PushService.to.unregisterTopic(company.identifier).catch((e: unknown) => Log.e(e, { tag: TAG }))
+      await AppService.to.cleanAllData().catch((e: unknown) => Log.e(e, { tag: TAG }))
+      Nav.offAllNamed('/companies')
+    } finally {
+      this._leaving = false
+    }
+  }
+
+  openAbout(): void {
+    void Nav.toNamed('/settings/aboutApp')
+  }
+
+  openPrivacy(): void {
+    Utils.launchWeb(BuildSettings.privacyUrl)
+  }
+
+  openImprint(): void {
+    Utils.launchWeb(BuildSettings.imprintUrl)
+  }
 }
 
-/** Creates and registers the screen's controller when its route is opened. */
 export const SettingsPageBinding = bindingOf(SettingsPageController)

@@ -1,16 +1,30 @@
 import { Controller } from '@/corekit/Controller'
+import { Nav } from '@/corekit/Nav'
 import { bindingOf } from '@/corekit/page'
 
-/** The arguments of the success page: its message and the hint below it. */
+/** The arguments of the success page: its message (the title) and the hint below it, when there is one. */
 export interface SendSuccessArgs {
   message: string
-  hint: string
+  hint?: string
 }
 
-/** The page shown after a request was sent. */
+/** The page shown after a request was sent; the opener learns that it was closed when its push completes. */
 export class SendSuccessPageController extends Controller {
   constructor(readonly args: SendSuccessArgs) {
     super()
+  }
+
+  get message(): string {
+    return this.args?.message ?? ''
+  }
+
+  get hint(): string {
+    return this.args?.hint ?? ''
+  }
+
+  /** "Zur Betriebsauswahl". */
+  close(): void {
+    Nav.back()
   }
 }
 

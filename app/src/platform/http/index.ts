@@ -1,11 +1,10 @@
-import { Capacitor } from '@capacitor/core'
+import { isNativePlatform, native } from '@/platform/Platform'
 import type { HttpTransport } from './HttpTransport'
-import { NativeHttpTransport } from './NativeHttpTransport'
 import { WebHttpTransport } from './WebHttpTransport'
 
 export * from './HttpTransport'
 
 /** The transport of this platform: native HTTP inside the Android app, `fetch` everywhere else. */
 export function createHttpTransport(): HttpTransport {
-  return Capacitor.isNativePlatform() ? new NativeHttpTransport() : new WebHttpTransport()
+  return isNativePlatform() ? new (native().NativeHttpTransport)() : new WebHttpTransport()
 }

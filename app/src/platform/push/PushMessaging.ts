@@ -1,4 +1,4 @@
-import { Capacitor } from '@capacitor/core'
+import { isNativePlatform } from '@/platform/Platform'
 
 /** A push message as the app reads it: the data part's texts and the notification part, when there is one. */
 export interface PushMessage {
@@ -76,7 +76,7 @@ export function nativePushConfigured(): boolean {
 }
 
 async function create(): Promise<PushMessaging> {
-  if (!Capacitor.isNativePlatform()) return new (await import('./WebPushMessaging')).WebPushMessaging()
+  if (!isNativePlatform()) return new (await import('./WebPushMessaging')).WebPushMessaging()
   if (nativePushConfigured()) return new (await import('./NativePushMessaging')).NativePushMessaging()
   return new (await import('./NoPushMessaging')).NoPushMessaging()
 }

@@ -6,7 +6,10 @@ import { isJsonObject, member, optList, requireObject } from '@/model/api/JsonRe
 import { Menu } from '@/model/api/Menu'
 import type { MenuCategory } from '@/model/api/MenuCategory'
 import type { MenuContent } from '@/model/api/MenuContent'
+import type { PostType } from '@/model/enum/PostType'
+import type { FormResult } from '@/model/local/FormResult'
 import { Tracking } from '@/model/api/Tracking'
+import { S } from '@/generated/S'
 import { Repos } from '@/repos/Repos'
 import { AppService } from '@/services/AppService'
 import { Api, type Params } from './Api'
@@ -331,6 +334,32 @@ export class ReposApi {
       },
       () => ApiResponse.ok([...this._searchResult]),
     )
+  }
+
+  /**
+   * Posts the answers of a form or poll as a multipart form to the form's own submit endpoint (with the site
+   * password as "key" when there is one). Completes with code "0" when the reply says it succeeded; a failed
+   * request rejects with its mapped `ApiResponse` (so "401" reaches the screen), and any other reply with one whose
+   * message is `errorSubmitForm`.
+   */
+  async submitForm(
+    url: string,
+    objectId: string,
+    postType: PostType,
+    answers: ReadonlyMap<string, FormResult>,
+    sendCopy: string,
+  ): Promise<ApiResponse> {
+    const { encodeFormAnswers, isSubmitSuccess } = await import('./FormEncoding')
+    const body = encodeFormAnswers({ objectId, postType, pollUserId: AppService.to.getPollUserID(), sendCopy }, answers)
+    const userKey = AppService.to.getUserKey()
+    const query: Params = userKey.length > 0 ? { key: userKey } : {}
+    const response = await this._api.post(url, await Api.buildHeader(), body, query)
+    if (!response.success) throw response
+    if (!isSubmitSuccess(response.items)) {
+      Log.e(`form not accepted: ${response.toString()}`, { tag: TAG })
+      throw new ApiResponse('', undefined, S.current.errorSubmitForm)
+    }
+    return ApiResponse.ok(response.items)
   }
 
   private _pushPage(): PushMessagesPage {

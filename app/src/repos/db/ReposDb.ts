@@ -2,7 +2,12 @@ import { Log } from '@/corekit/utils/Log'
 import { Company } from '@/model/api/Company'
 import { ReadPush } from '@/model/local/ReadPush'
 import { SavedCompany } from '@/model/local/SavedCompany'
-import { DEFAULT_DATABASE_NAME, OrvelDatabase, type StoredReadPush } from '@/repos/db/OrvelDatabase'
+import {
+  DEFAULT_DATABASE_NAME,
+  openOrvelDatabase,
+  type OrvelDatabase,
+  type StoredReadPush,
+} from '@/repos/db/OrvelDatabase'
 
 const TAG = 'ReposDb'
 
@@ -24,11 +29,13 @@ export class ReposDb {
   async init(): Promise<void> {
     Log.p('init', { tag: TAG })
     if (this._store !== undefined) throw new Error('ReposDb.init ran twice')
-    const store = new OrvelDatabase(this._databaseName)
-    await store.open()
-    const [companies, pushes] = await store.transaction('r', store.savedCompany, store.readPush, () =>
-      Promise.all([store.savedCompany.toArray(), store.readPush.toArray()]),
-    )
+    const store = await openOrvelDatabase(this._databaseName)
+    const tx = store.transaction(['savedCompany', 'readPush'], 'readonly')
+    const [companies, pushes] = await Promise.all([
+      tx.objectStore('savedCompany').getAll(),
+      tx.objectStore('readPush').getAll(),
+      tx.done,
+    ])
     const first = companies[0]
     this._company = first === undefined ? undefined : SavedCompany.fromStored(first)
     for (const row of pushes) {
@@ -60,9 +67,8 @@ export class ReposDb {
     const saved = SavedCompany.fromCompany(company)
     this._company = saved
     const { id: _new, ...row } = saved
-    return db.transaction('rw', db.savedCompany, async () => {
-      await db.savedCompany.clear()
-      const id = await db.savedCompany.add(row)
+    const tx = db.transaction('savedCompany', 'readwrite')
+    return Promise.all([tx.store.clear(), tx.store.add(row), tx.done]).then(([, id]) => {
       if (this._company === saved) this._company = { ...saved, id }
     })
   }
@@ -76,7 +82,7 @@ export class ReposDb {
   deleteCompany(): Promise<void> {
     const db = this._db
     this._company = undefined
-    return db.savedCompany.clear()
+    return db.clear('savedCompany')
   }
 
   // ---- ReadPush ----
@@ -96,9 +102,7 @@ export class ReposDb {
     Log.p(`read: ${objectId}`, { tag: TAG })
     const db = this._db
     this._readPushes.set(objectId, { ...(this._readPushes.get(objectId) ?? ReadPush.create(objectId)), isRead: true })
-    return db.transaction('rw', db.readPush, async () => {
-      await this._upsertRead(db, [objectId], true)
-    })
+    return this._upsertRead(db, [objectId], true)
   }
 
   /** Records the messages that have no record yet as read, in one batch; existing records stay as they are. */
@@ -111,9 +115,7 @@ export class ReposDb {
       fresh.push(objectId)
     }
     if (fresh.length === 0) return Promise.resolve()
-    return db.transaction('rw', db.readPush, async () => {
-      await this._upsertRead(db, fresh, false)
-    })
+    return this._upsertRead(db, fresh, false)
   }
 
   /** Sets every record read, in one batch. */
@@ -121,26 +123,29 @@ export class ReposDb {
     Log.p('set all read', { tag: TAG })
     const db = this._db
     for (const [objectId, record] of this._readPushes) this._readPushes.set(objectId, { ...record, isRead: true })
-    return db.transaction('rw', db.readPush, async () => {
-      const rows = await db.readPush.toArray()
-      if (rows.length === 0) return
-      await db.readPush.bulkPut(rows.map((row) => ({ ...row, isRead: true })))
-    })
+    const tx = db.transaction('readPush', 'readwrite')
+    const write = tx.store.getAll().then((rows) => Promise.all(rows.map((row) => tx.store.put({ ...row, isRead: true }))))
+    return Promise.all([write, tx.done]).then(() => undefined)
   }
 
   /**
-   * Inside a write transaction: adds a read record for each id without one; with `updateExisting`, also sets
-   * existing records read. One batch write.
+   * One write transaction: adds a read record for each id without one; with `updateExisting`, also sets existing
+   * records read. Looking up and writing happen in the same transaction, so overlapping calls cannot add a second
+   * record for a message.
    */
-  private async _upsertRead(db: OrvelDatabase, objectIds: readonly string[], updateExisting: boolean): Promise<void> {
-    const existing = await db.readPush.where('objectId').anyOf([...objectIds]).toArray()
-    const byObjectId = new Map(existing.map((row) => [row.objectId, row]))
-    const writes: StoredReadPush[] = []
-    for (const objectId of new Set(objectIds)) {
-      const row = byObjectId.get(objectId)
-      if (row === undefined) writes.push({ objectId, isRead: true })
-      else if (updateExisting) writes.push({ ...row, isRead: true })
-    }
-    if (writes.length > 0) await db.readPush.bulkPut(writes)
+  private _upsertRead(db: OrvelDatabase, objectIds: readonly string[], updateExisting: boolean): Promise<void> {
+    const tx = db.transaction('readPush', 'readwrite')
+    const index = tx.store.index('objectId')
+    const ids = [...new Set(objectIds)]
+    const write = Promise.all(ids.map((objectId) => index.get(objectId))).then((rows) => {
+      const writes: StoredReadPush[] = []
+      ids.forEach((objectId, i) => {
+        const row = rows[i]
+        if (row === undefined) writes.push({ objectId, isRead: true })
+        else if (updateExisting) writes.push({ ...row, isRead: true })
+      })
+      return Promise.all(writes.map((row) => tx.store.put(row)))
+    })
+    return Promise.all([write, tx.done]).then(() => undefined)
   }
 }

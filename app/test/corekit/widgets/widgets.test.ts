@@ -3,6 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { Font } from '@/common/Font'
 import { resetDoubleClick } from '@/corekit/utils/isDoubleClick'
 import AppBar from '@/corekit/widgets/AppBar.vue'
+import AppIcon from '@/corekit/widgets/AppIcon.vue'
 import AppText from '@/corekit/widgets/AppText.vue'
 import ImageWithBlur from '@/corekit/widgets/ImageWithBlur.vue'
 import NetworkImage from '@/corekit/widgets/NetworkImage.vue'
@@ -105,5 +106,27 @@ describe('ImageWithBlur', () => {
   ])('%d × %d uses the blurred background: %s', (width, height, blurred) => {
     const w = mount(ImageWithBlur, { props: { url: 'https://example.org/a.jpg', alt: '', width, height } })
     expect(w.find('[data-testid="image-blur"]').exists()).toBe(blurred)
+  })
+})
+
+describe('AppIcon', () => {
+  const icon = "data:image/svg+xml;utf8,<svg xmlns='http://www.w3.org/2000/svg'/>"
+
+  it("is ionicons' own element, with the icon as its property and hidden as decoration without a label", () => {
+    const w = mount(AppIcon, { props: { icon }, attrs: { class: 'search-icon', style: 'font-size: 24px' } })
+    const el = w.get('ion-icon').element as HTMLElement & { icon?: string }
+    expect(customElements.get('ion-icon')).toBeDefined()
+    expect(el.icon).toBe(icon)
+    expect(el.getAttribute('aria-hidden')).toBe('true')
+    expect(el.hasAttribute('aria-label')).toBe(false)
+    expect(el.classList).toContain('search-icon')
+    expect(el.style.fontSize).toBe('24px')
+  })
+
+  it('with a label is an image with that accessible name', () => {
+    const el = mount(AppIcon, { props: { icon, label: 'Suchen' } }).get('ion-icon').element
+    expect(el.getAttribute('role')).toBe('img')
+    expect(el.getAttribute('aria-label')).toBe('Suchen')
+    expect(el.hasAttribute('aria-hidden')).toBe(false)
   })
 })

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { Company } from '@/model/api/Company'
-import { OrvelDatabase } from '@/repos/db/OrvelDatabase'
+import { openOrvelDatabase } from '@/repos/db/OrvelDatabase'
 import { ReposDb } from '@/repos/db/ReposDb'
 
 let counter = 0
@@ -15,9 +15,8 @@ async function openDb(name = `objectstore-${++counter}-${Math.random().toString(
 
 /** What the database itself holds (not the repository's memory). */
 async function stored(name: string) {
-  const raw = new OrvelDatabase(name)
-  await raw.open()
-  const result = { companies: await raw.savedCompany.toArray(), pushes: await raw.readPush.toArray() }
+  const raw = await openOrvelDatabase(name)
+  const result = { companies: await raw.getAll('savedCompany'), pushes: await raw.getAll('readPush') }
   raw.close()
   return result
 }
@@ -112,8 +111,9 @@ describe('read push messages', () => {
     await db.setAllPushRead()
     expect((await stored(name)).pushes).toEqual([])
 
-    const raw = new OrvelDatabase(name)
-    await raw.readPush.bulkAdd([{ objectId: 'u1', isRead: false }, { objectId: 'u2', isRead: false }])
+    const raw = await openOrvelDatabase(name)
+    await raw.add('readPush', { objectId: 'u1', isRead: false })
+    await raw.add('readPush', { objectId: 'u2', isRead: false })
     raw.close()
     const { db: reopened } = await openDb(name)
     expect(reopened.isPushRead('u1')).toBe(false)

@@ -1,0 +1,138 @@
+import { ref, shallowRef } from 'vue'
+import { isAccessDenied, LoadStates, serverCall, type LoadState } from '@/common/ServerCall'
+import { Controller } from '@/corekit/Controller'
+import { Nav } from '@/corekit/Nav'
+import type { Menu } from '@/model/api/Menu'
+import { MenuCategory } from '@/model/api/MenuCategory'
+import type { MenuContent } from '@/model/api/MenuContent'
+import { Styles } from '@/model/api/Styles'
+import { PostType } from '@/model/enum/PostType'
+import { AccessDenied } from '@/pages/pwd/AccessDenied'
+import { ApiResponse } from '@/repos/api/ApiResponse'
+import { Repos } from '@/repos/Repos'
+import { AppService } from '@/services/AppService'
+import { Utils } from '@/utils/Utils'
+import { HomePageController } from '../HomePageController'
+import { ownMenu, readCopy } from '../records'
+
+/**
+ * A category list, loaded page by page: the category's sticky items (`headers`) above its items, with
+ * pull-to-refresh (the first page afresh, the menus' unread ids too) and "load more" at the end.
+ *
+ * The loaded records are the category cache's own; a read mark is shown on a copy, and the list's own copy of its
+ * menu forgets the read id, so that the next page keeps the mark.
+ */
+export abstract class CategoryListController extends Controller {
+  styles: Styles = Styles.empty()
+  /** The last load failed with a server error: the list shows the error content. */
+  readonly loadError = ref(false)
+  readonly category = shallowRef<MenuCategory | undefined>(undefined)
+  readonly headers = shallowRef<MenuContent[]>([])
+  readonly items = shallowRef<MenuContent[]>([])
+  /** The load that runs (or ran last). */
+  readonly state = ref<LoadState>(LoadStates.idle)
+  /** False once "load more" brought nothing new; a reload starts over. */
+  readonly hasMore = ref(true)
+  /** The menu last loaded (the list's own copy), loaded again after a new site password. */
+  menu: Menu
+
+  protected abstract readonly tag: string
+
+  constructor(menu: Menu) {
+    super()
+    this.menu = ownMenu(menu)
+  }
+
+  override onInit(): void {
+    this.styles = AppService.to.getCurrentStyles()
+  }
+
+  /** The first load runs right after the list's first frame. */
+  override onReady(): void {
+    void this.loadData()
+  }
+
+  /** Loads the next page of the category; with `reload`, the first page afresh. */
+  async loadData(menu: Menu = this.menu, reload = false): Promise<void> {
+    this.menu = menu
+    const before = this.items.value.length
+    this.state.value = LoadStates.loading
+    const result = await serverCall(() => Repos.to.api.loadMenuCategory(menu.apiLink, menu, reload), {
+      tag: this.tag,
+      onAccessDenied: () => AccessDenied.run({ onNewKey: () => this.loadData(menu, true) }),
+    })
+    if (!result.ok) {
+      const error = result.error
+      // A refused password was handled by the access-denied flow; an error that is no server answer changes nothing.
+      if (error instanceof ApiResponse && !isAccessDenied(error)) {
+        this.loadError.value = true
+        this.state.value = LoadStates.error(error)
+      } else if (this.state.value.status === 'loading') {
+        this.state.value = this.category.value === undefined ? LoadStates.idle : LoadStates.done
+      }
+      return
+    }
+    this.loadError.value = false
+    this.state.value = LoadStates.done
+    const response = result.value
+    if (response.code !== ApiResponse.SUCCESS || !(response.items instanceof MenuCategory)) return
+    const category = response.items
+    this.category.value = category
+    this.headers.value = category.stickyItems
+    this.items.value = category.items
+    this.hasMore.value = reload || category.items.length > before
+    if (reload && HomePageController.isRegistered) HomePageController.to.refreshUnreadIds()
+    this.loaded(category)
+  }
+
+  /** After a page was loaded and shown. */
+  protected loaded(category: MenuCategory): void {
+    void category
+  }
+
+  /** The item at list position `p`: the headers first, then the items. */
+  itemAt(p: number): MenuContent | undefined {
+    const headers = this.headers.value
+    return p < headers.length ? headers[p] : this.items.value[p - headers.length]
+  }
+
+  get count(): number {
+    return this.headers.value.length + this.items.value.length
+  }
+
+  /** Marks the item at list position `p` read and takes its id off the selected tab's badge. */
+  updateRead(p: number): void {
+    const headers = this.headers.value
+    let objectId: string
+    if (p < headers.length) {
+      const header = headers[p]
+      if (header === undefined) return
+      objectId = header.objectId
+      this.headers.value = headers.map((h, i) => (i === p ? readCopy(h) : h))
+    } else {
+      const q = p - headers.length
+      const item = this.items.value[q]
+      if (item === undefined) return
+      objectId = item.objectId
+      this.items.value = this.items.value.map((it, i) => (i === q ? readCopy(it) : it))
+    }
+    if (this.menu.unreadIds.includes(objectId)) {
+      this.menu.unreadIds = this.menu.unreadIds.filter((id) => id !== objectId)
+    }
+    if (HomePageController.isRegistered) HomePageController.to.updateTabBadge(objectId)
+  }
+
+  /** A tap on the card at list position `p`. */
+  abstract onItemTap(p: number): void
+
+  /** Opens an item: its details, or a post's form in the app's web view or in the browser. */
+  protected open(item: MenuContent): void {
+    if (item.postType !== PostType.post || !item.hasForm) {
+      void Nav.push('/content', { objectId: item.objectId, apiLink: item.apiLink })
+    } else if (item.formInApp) {
+      void Nav.push('/webView', { url: item.link, isForm: true })
+    } else {
+      Utils.launchWeb(item.link)
+    }
+  }
+}

@@ -1,0 +1,53 @@
+import { shallowRef } from 'vue'
+import { Controller } from '@/corekit/Controller'
+import { bindingOf } from '@/corekit/page'
+import { Registry } from '@/corekit/Registry'
+import type { Menu } from '@/model/api/Menu'
+import { Styles } from '@/model/api/Styles'
+import { AppService } from '@/services/AppService'
+import { HomePageController } from '../HomePageController'
+
+/**
+ * The open drawer: the slider menu's main entries and the sub-menu panel of one entry. The drawer is built for each
+ * opening with a new controller, so every opening starts at the main entries with the menu read afresh.
+ */
+export class DrawerPageController extends Controller {
+  styles: Styles = Styles.empty()
+  readonly menus = shallowRef<Menu[]>([])
+  /** The entry whose sub-entries the panel shows. */
+  readonly selectedMainMenu = shallowRef<Menu | undefined>(undefined)
+
+  static get to(): DrawerPageController {
+    return Registry.find(DrawerPageController)
+  }
+
+  override onInit(): void {
+    this.styles = AppService.to.getCurrentStyles()
+    this.menus.value = AppService.to.getCurrentCompanySlideMenu()
+  }
+
+  showSubmenu(menu: Menu): void {
+    this.selectedMainMenu.value = menu
+  }
+
+  showMainMenu(): void {
+    this.selectedMainMenu.value = undefined
+  }
+
+  /** An entry with sub-entries opens them; any other closes the drawer and shows the entry's content. */
+  onEntryTap(menu: Menu): void {
+    if (menu.items.length > 0) this.showSubmenu(menu)
+    else this.openContent(menu)
+  }
+
+  /** Closes the drawer and shows the entry (also the title row of the open sub-menu). */
+  openContent(menu: Menu): void {
+    if (!HomePageController.isRegistered) return
+    const home = HomePageController.to
+    home.closeDrawer()
+    home.showSliderMenuContent(menu)
+  }
+}
+
+/** The drawer's controller lives while the drawer is open. */
+export const DrawerPageBinding = bindingOf(DrawerPageController)

@@ -1,0 +1,416 @@
+import { ref, shallowRef } from 'vue'
+import { serverCall, isAccessDenied } from '@/common/ServerCall'
+import { Controller } from '@/corekit/Controller'
+import { Registry } from '@/corekit/Registry'
+import { ToastUtils } from '@/corekit/dialogs/ToastUtils'
+import { Log } from '@/corekit/utils/Log'
+import { S } from '@/generated/S'
+import type { FormContent } from '@/model/api/FormContent'
+import type { FormContentOption } from '@/model/api/FormContentOption'
+import { FormData } from '@/model/api/FormData'
+import type { Menu } from '@/model/api/Menu'
+import { Styles } from '@/model/api/Styles'
+import { FormFieldType } from '@/model/enum/FormFieldType'
+import { FormResult } from '@/model/local/FormResult'
+import { AppLifecycle } from '@/platform/AppLifecycle'
+import type { PickedFile } from '@/platform/files/FilePicker'
+import { answerParts } from '@/repos/api/FormEncoding'
+import { ApiResponse } from '@/repos/api/ApiResponse'
+import { Repos } from '@/repos/Repos'
+import { AppService } from '@/services/AppService'
+import { TrackingService } from '@/services/TrackingService'
+import { FormWidgetDrafts } from './FormWidgetDrafts'
+import { submitCheck, tickedEntries } from './FormWidgetValidation'
+
+const TAG = 'FormWidgetController'
+
+/** The size limit of uploads while there is no form. */
+export const FALLBACK_MAX_FILE_SIZE_BYTES = 2_097_152
+
+/** Shown when the button is pressed on a form in which nothing would be sent. */
+export const NOTHING_TO_SEND = 'Bitte fülle mindestens ein Feld aus.'
+
+/** Typing is written to the draft this long after the last change (and at once when the app goes away). */
+const DRAFT_DELAY_MS = 400
+
+/** A form screen shows either a menu entry's form (loaded here) or a form that was already loaded. */
+export interface FormWidgetArgs {
+  menu?: Menu
+  formData?: FormData
+}
+
+type AnswerMap = ReadonlyMap<string, FormResult>
+
+/** The display text of a file answer: its name, " - ", the size in MB with two decimals, " MB". */
+export function fileDisplayText(name: string, size: number): string {
+  return `${name} - ${(size / 1024 / 1024).toFixed(2)} MB`
+}
+
+/**
+ * The controller of one form or poll: loads it, keeps one answer per answered field (`resultMap`, in the order
+ * the fields were first answered, and per kind in observable maps that the screen draws from), checks and submits
+ * the answers. Nothing typed is lost: a failed submission keeps every answer, and a draft of the answers stays in
+ * the session store until the form is sent.
+ */
+export class FormWidgetController extends Controller {
+  styles: Styles = Styles.empty()
+  readonly loadError = ref(false)
+  readonly loading = ref(false)
+  readonly formData = shallowRef<FormData | undefined>()
+  readonly submitSucceeded = ref(false)
+  readonly finished = ref(false)
+  /** A submission is on its way (the button sends once). */
+  readonly submitting = ref(false)
+  /** Why the last submission failed, shown at the button until the next one. */
+  readonly submitError = ref<string | undefined>()
+
+  /** Every answer by field id; what is submitted. */
+  readonly resultMap = new Map<string, FormResult>()
+  readonly textValue = shallowRef<AnswerMap>(new Map())
+  readonly dateValue = shallowRef<AnswerMap>(new Map())
+  readonly timeValue = shallowRef<AnswerMap>(new Map())
+  readonly radioValue = shallowRef<AnswerMap>(new Map())
+  readonly checkBoxValue = shallowRef<AnswerMap>(new Map())
+  readonly gdprValue = shallowRef<AnswerMap>(new Map())
+  readonly fileValue = shallowRef<AnswerMap>(new Map())
+  readonly sendCopyToEmail = ref(false)
+  /** The address typed for a copy of the answers (kept when the copy box is cleared again). */
+  readonly copyEmail = ref('')
+
+  menu: Menu | undefined = undefined
+
+  private _drafts: FormWidgetDrafts | undefined
+  private _draftTimer: ReturnType<typeof setTimeout> | undefined
+  private _stopLifecycle: (() => void) | undefined
+
+  constructor(readonly args: FormWidgetArgs = {}) {
+    super()
+  }
+
+  /** The registry tag: the menu's object id, else the form's, else empty. */
+  static tagOf(args: FormWidgetArgs): string {
+    return args.menu?.objectId ?? args.formData?.objectId ?? ''
+  }
+
+  override onInit(): void {
+    if (AppService.isRegistered()) {
+      this.styles = AppService.to.getCurrentStyles()
+      const company = safely(() => AppService.to.getCurrentChosenCompany())
+      this._drafts = new FormWidgetDrafts(AppService.to.prefs, company?.id ?? '')
+    }
+    this._stopLifecycle = AppLifecycle.listen((state) => {
+      if (state === 'paused') this.flushDraft()
+    })
+  }
+
+  override onClose(): void {
+    this.flushDraft()
+    this._stopLifecycle?.()
+    super.onClose()
+  }
+
+  /** Starts the screen: loads the menu's form, or shows the handed-over one. */
+  start(): void {
+    if (this.args.menu !== undefined) void this.loadData(this.args.menu)
+    else this.setFormData(this.args.formData)
+  }
+
+  // ---- Loading ----
+
+  async loadData(menu: Menu): Promise<void> {
+    this.menu = menu
+    this.loading.value = true
+    const result = await serverCall(() => Repos.to.api.loadMenuContent(menu.apiLink), { tag: TAG })
+    this.loading.value = false
+    if (this.isClosed) return
+    if (!result.ok) {
+      // A refused password whose flow was left shows nothing new; every other failure the error content.
+      if (!isAccessDenied(result.error)) this.loadError.value = true
+      return
+    }
+    const form = result.value.items
+    if (!(form instanceof FormData)) {
+      Log.e(`not a form: ${menu.apiLink}`, { tag: TAG })
+      this.loadError.value = true
+      return
+    }
+    this.loadError.value = false
+    this.setFormData(form)
+    if (TrackingService.isRegistered) TrackingService.to.trackingEvent(form.tracking)
+  }
+
+  /** Shows `form`; its draft, if any, comes back into the fields. */
+  setFormData(form: FormData | undefined): void {
+    this.formData.value = form
+    this.finished.value = form?.submitted ?? false
+    if (form === undefined) return
+    if (this.finished.value) {
+      void this._drafts?.remove(form.objectId)
+      return
+    }
+    if (this.resultMap.size === 0) this._restoreDraft(form)
+  }
+
+  private _restoreDraft(form: FormData): void {
+    const draft = this._drafts?.load(form)
+    if (draft === undefined) return
+    for (const answer of draft.answers) {
+      const field = form.content.find((f) => f.id === answer.id)
+      if (field !== undefined) this._record(field, answer, false)
+    }
+    this.sendCopyToEmail.value = draft.sendCopy
+    this.copyEmail.value = draft.copyEmail
+  }
+
+  // ---- Answers ----
+
+  setText(field: FormContent, text: string): void {
+    this._record(field, new FormResult(field.id, field.fieldType, text))
+  }
+
+  /** Chooses one option of a single-choice group; a free text typed for another option is dropped. */
+  chooseOption(field: FormContent, option: FormContentOption): void {
+    this._record(field, new FormResult(field.id, field.fieldType, option, { pollType: field.pollType }))
+  }
+
+  /** The free text of the chosen (free-form) option of a single-choice group. */
+  setChosenFreeText(field: FormContent, text: string): void {
+    const answer = this.resultMap.get(field.id)
+    if (answer === undefined) return
+    answer.text = text
+    this._record(field, answer)
+  }
+
+  /**
+   * Ticks or clears an option of a multiple-choice group, in the order of ticking. A tick beyond `maxOptions` is
+   * ignored (false); otherwise true.
+   */
+  toggleOption(field: FormContent, option: FormContentOption, tick: boolean): boolean {
+    const list = [...tickedEntries(this.checkBoxValue.value.get(field.id))]
+    const index = list.findIndex((e) => e.data === option.text)
+    if (tick) {
+      if (index >= 0) return true
+      if (field.maxOptions > 0 && list.length >= field.maxOptions) return false
+      list.push(new FormResult(option.text, field.fieldType, option.text))
+    } else if (index >= 0) {
+      list.splice(index, 1)
+    }
+    this._record(field, new FormResult(field.id, field.fieldType, list, { pollType: field.pollType }))
+    return true
+  }
+
+  /** The free text of a ticked (free-form) option of a multiple-choice group. */
+  setTickedFreeText(field: FormContent, option: FormContentOption, text: string): void {
+    const answer = this.resultMap.get(field.id)
+    const entry = tickedEntries(answer).find((e) => e.data === option.text)
+    if (answer === undefined || entry === undefined) return
+    entry.text = text
+    this._record(field, new FormResult(field.id, field.fieldType, [...tickedEntries(answer)], { pollType: field.pollType }))
+  }
+
+  setDateTime(field: FormContent, value: Date): void {
+    this._record(field, new FormResult(field.id, field.fieldType, value))
+  }
+
+  setGdpr(field: FormContent, value: boolean): void {
+    this._record(field, new FormResult(field.id, field.fieldType, value))
+  }
+
+  setSendCopy(value: boolean): void {
+    this.sendCopyToEmail.value = value
+    this._scheduleDraft()
+  }
+
+  setCopyEmail(text: string): void {
+    this.copyEmail.value = text
+    this._scheduleDraft()
+  }
+
+  /** The largest file the form accepts. */
+  get maxFileSizeBytes(): number {
+    return this.formData.value?.maxFileSizeBytes ?? FALLBACK_MAX_FILE_SIZE_BYTES
+  }
+
+  /**
+   * Attaches a picked file to a file field, replacing an earlier one. A file over the limit is refused with a
+   * toast (the earlier attachment stays); a file whose content cannot be read is recorded without bytes.
+   */
+  async attachFile(field: FormContent, file: PickedFile): Promise<boolean> {
+    if (file.size > this.maxFileSizeBytes) {
+      if (!this.isClosed) ToastUtils.showError(S.current.invalidFileSize)
+      return false
+    }
+    const bytes = await file.read()
+    if (bytes === undefined) Log.e(`file not readable: ${file.name}`, { tag: TAG })
+    const answer = new FormResult(field.id, FormFieldType.FILE, bytes, {
+      text: fileDisplayText(file.name, bytes?.length ?? file.size),
+      fileName: file.name,
+    })
+    this.updateFileValue(field.id, answer)
+    this.resultMap.set(field.id, answer)
+    return true
+  }
+
+  /** Removes a field's attachment: nothing is uploaded for it. */
+  deleteFile(id: string): void {
+    this.resultMap.delete(id)
+    this.fileValue.value = without(this.fileValue.value, id)
+  }
+
+  updateDateValue(id: string, result: FormResult): void {
+    this.dateValue.value = withEntry(this.dateValue.value, id, result)
+  }
+
+  updateTimeValue(id: string, result: FormResult): void {
+    this.timeValue.value = withEntry(this.timeValue.value, id, result)
+  }
+
+  updateRadioValue(id: string, result: FormResult): void {
+    this.radioValue.value = withEntry(this.radioValue.value, id, result)
+  }
+
+  updateCheckBoxValue(id: string, result: FormResult): void {
+    this.checkBoxValue.value = withEntry(this.checkBoxValue.value, id, result)
+  }
+
+  updateGdprValue(id: string, result: FormResult): void {
+    this.gdprValue.value = withEntry(this.gdprValue.value, id, result)
+  }
+
+  updateFileValue(id: string, result: FormResult): void {
+    this.fileValue.value = withEntry(this.fileValue.value, id, result)
+  }
+
+  /** Puts the answer into `resultMap` and into the observable map of its kind. */
+  private _record(field: FormContent, answer: FormResult, draft = true): void {
+    this.resultMap.set(field.id, answer)
+    switch (field.fieldType) {
+      case FormFieldType.TEXT:
+      case FormFieldType.EMAIL:
+      case FormFieldType.PHONE:
+      case FormFieldType.TEXT_AREA:
+        this.textValue.value = withEntry(this.textValue.value, field.id, answer)
+        break
+      case FormFieldType.DATE:
+        this.updateDateValue(field.id, answer)
+        break
+      case FormFieldType.TIME:
+        this.updateTimeValue(field.id, answer)
+        break
+      case FormFieldType.GDPR:
+        this.updateGdprValue(field.id, answer)
+        break
+      case FormFieldType.FILE:
+        this.updateFileValue(field.id, answer)
+        break
+      default:
+        if (Array.isArray(answer.data)) this.updateCheckBoxValue(field.id, answer)
+        else this.updateRadioValue(field.id, answer)
+    }
+    if (draft) this._scheduleDraft()
+  }
+
+  // ---- Submitting ----
+
+  /**
+   * What the submit button does once the fields' own checks have passed: checks all answers (the first problem
+   * as a toast), then sends them. While a submission runs, further presses do nothing.
+   */
+  async submit(): Promise<void> {
+    const form = this.formData.value
+    if (form === undefined || this.submitting.value) return
+    const problem = submitCheck(form.content, this.resultMap)
+    if (problem !== undefined) {
+      ToastUtils.showError(problem)
+      return
+    }
+    if (![...this.resultMap.values()].some((a) => answerParts(a).length > 0)) {
+      ToastUtils.showError(NOTHING_TO_SEND)
+      return
+    }
+    await this.submitForm()
+  }
+
+  /**
+   * Sends the answers as they are now. A refused site password leads through the password page and sends the
+   * same answers again; any other failure keeps every answer on the screen and says why.
+   */
+  async submitForm(): Promise<void> {
+    const form = this.formData.value
+    if (form === undefined || this.submitting.value) return
+    const answers = new Map(this.resultMap)
+    const sendCopy = this.copyEmail.value
+    this.submitting.value = true
+    this.submitError.value = undefined
+    this.flushDraft()
+    const result = await serverCall(
+      () => Repos.to.api.submitForm(form.submitEndpoint, form.objectId, form.postType, answers, sendCopy),
+      { tag: TAG, loading: true },
+    )
+    this.submitting.value = false
+    if (result.ok) {
+      this.submitSucceeded.value = true
+      this._cancelDraft()
+      void this._drafts?.remove(form.objectId)
+      return
+    }
+    const error = result.error
+    if (!(error instanceof ApiResponse)) this.submitError.value = S.current.errorSubmitForm
+    else if (error.code !== '401') this.submitError.value = error.message
+  }
+
+  // ---- Draft ----
+
+  private _scheduleDraft(): void {
+    if (this.submitSucceeded.value) return
+    this._cancelDraft()
+    this._draftTimer = setTimeout(() => this.flushDraft(), DRAFT_DELAY_MS)
+  }
+
+  private _cancelDraft(): void {
+    if (this._draftTimer !== undefined) clearTimeout(this._draftTimer)
+    this._draftTimer = undefined
+  }
+
+  /** Writes the draft now (when a write is pending). */
+  flushDraft(): void {
+    if (this._draftTimer === undefined) return
+    this._cancelDraft()
+    const form = this.formData.value
+    if (form === undefined || this.submitSucceeded.value || this.finished.value) return
+    void this._drafts?.save(form.objectId, this.resultMap.values(), this.sendCopyToEmail.value, this.copyEmail.value)
+  }
+}
+
+function withEntry(map: AnswerMap, id: string, result: FormResult): AnswerMap {
+  const copy = new Map(map)
+  copy.set(id, result)
+  return copy
+}
+
+function without(map: AnswerMap, id: string): AnswerMap {
+  const copy = new Map(map)
+  copy.delete(id)
+  return copy
+}
+
+function safely<T>(read: () => T): T | undefined {
+  try {
+    return read()
+  } catch (e) {
+    Log.e(e, { tag: TAG })
+    return undefined
+  }
+}
+
+/**
+ * Creates the controller of one form screen and registers it under its tag (removed with the screen). When the same
+ * form is already on another screen (a tab, and a link to it), the second one gets a tag of its own rather than
+ * closing the first one's controller.
+ */
+export function registerFormWidgetController(args: FormWidgetArgs): FormWidgetController {
+  const base = FormWidgetController.tagOf(args)
+  let tag = base
+  for (let n = 2; Registry.isRegistered(FormWidgetController, tag); n++) tag = `${base}#${n}`
+  return Registry.put(new FormWidgetController(args), { tag })
+}

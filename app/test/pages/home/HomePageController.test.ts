@@ -1,0 +1,277 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { Registry } from '@/corekit/Registry'
+import { S } from '@/generated/S'
+import { Api } from '@/repos/api/Api'
+import { PdfService } from '@/services/PdfService'
+import { PushService } from '@/services/PushService'
+import { Utils } from '@/utils/Utils'
+import { json } from '../../repos/api/fakeTransport'
+import { content, installSite, menu, menuJson } from './site'
+
+const toasts: string[] = []
+const exits: number[] = []
+
+vi.mock('@/corekit/dialogs/ToastUtils', () => ({ ToastUtils: { showError: (m: string) => toasts.push(m) } }))
+vi.mock('@/platform/AppExit', () => ({ exitApp: async () => void exits.push(1) }))
+vi.mock('@/corekit/utils/Log', () => ({ Log: { e: () => {}, p: () => {}, redact: (t: string) => t, addSecret: () => {} } }))
+
+const { HomePageController } = await import('@/pages/home/HomePageController')
+const { DrawerPageController } = await import('@/pages/home/views/DrawerPageController')
+
+S.load('de')
+
+const TABS = [
+  menuJson('1', 'home', { title: 'Start' }),
+  menuJson('2', 'category', { title: 'Aktuelles', count: { new_ids: ['a', 'b'] } }),
+  menuJson('3', 'menu', { title: 'Team', count: { new_ids: ['t'] } }),
+]
+
+let pdfs: string[]
+let outside: string[]
+/** Home controllers listen to the document's visibility: each is closed after its test. */
+const opened: object[] = []
+
+function home(tab = TABS, slide: Record<string, unknown>[] = []) {
+  const env = installSite({ tab, slide })
+  pdfs = []
+  outside = []
+  Registry.put({ openPdf: async (url: string) => void pdfs.push(url) } as unknown as PdfService, { as: PdfService })
+  vi.spyOn(Utils, 'launchWeb').mockImplementation((url) => void outside.push(url))
+  const controller = Registry.put(new HomePageController())
+  opened.push(controller)
+  return { ...env, controller }
+}
+
+beforeEach(() => {
+  toasts.length = 0
+  exits.length = 0
+})
+afterEach(() => {
+  for (const c of opened.splice(0)) Registry.deleteInstance(c)
+  Api.reset()
+})
+
+describe('the start', () => {
+  it('shows the first tab and its title', () => {
+    const { controller } = home()
+    expect(controller.tabMenuIndex).toBe(0)
+    expect(controller.appBarTitle.value).toBe('Start')
+    expect(controller.sliderPageIndex).toBe(3)
+  })
+
+  it('without tab menus the only page is the slider page, with an empty title', () => {
+    const { controller } = home([])
+    expect(controller.sliderPageIndex).toBe(0)
+    expect(controller.tabMenuIndex).toBe(controller.sliderPageIndex)
+    expect(controller.appBarTitle.value).toBe('')
+  })
+})
+
+describe('a tap on the bottom bar', () => {
+  it.each([
+    ['without link', '', true, [], []],
+    ['with a link into the API host\'s REST root', 'http://firma.localhost:8787/wp-json/orvel/v2/single/9', true, [], []],
+    ['with a PDF', 'http://localhost:8787/media/handbuch.pdf', false, ['http://localhost:8787/media/handbuch.pdf'], []],
+    ['with a PDF on the REST root', 'http://localhost:8787/wp-json/x.pdf', false, ['http://localhost:8787/wp-json/x.pdf'], []],
+    ['with another web link', 'https://www.example.org/', false, [], ['https://www.example.org/']],
+  ])('on a tab %s', (_name, link, selects, pdf, web) => {
+    const tabs = [TABS[0]!, menuJson('5', 'link', { title: 'Link', link })]
+    const { controller } = home(tabs)
+    expect(controller.onBarItemTap(1)).toBe(selects)
+    expect(controller.tabMenuIndex).toBe(selects ? 1 : 0)
+    expect(controller.appBarTitle.value).toBe(selects ? 'Link' : 'Start')
+    expect(pdfs).toEqual(pdf)
+    expect(outside).toEqual(web)
+  })
+
+  it('on "Menü" opens the drawer and keeps the selection', () => {
+    const { controller } = home()
+    controller.onBarItemTap(1)
+    expect(controller.onBarItemTap(3)).toBe(false)
+    expect(controller.drawerOpen.value).toBe(true)
+    expect(controller.tabMenuIndex).toBe(1)
+  })
+})
+
+describe('a slider entry', () => {
+  it.each([
+    ['a link with a PDF', menu('8', 'link', { link: 'http://localhost:8787/media/a.pdf' }), 0, ['http://localhost:8787/media/a.pdf'], []],
+    ['a link with a web page', menu('8', 'link', { link: 'https://www.example.org/br' }), 0, [], ['https://www.example.org/br']],
+    ['a link without web link (its API link)', menu('8', 'link', { _links: { self: 'https://www.example.org/api' } }), 0, [], ['https://www.example.org/api']],
+  ])('%s opens it outside and keeps the page', (_name, entry, page, pdf, web) => {
+    const { controller } = home()
+    controller.showSliderMenuContent(entry)
+    expect(controller.tabMenuIndex).toBe(page)
+    expect(controller.currentSliderMenu.value).toBeUndefined()
+    expect(pdfs).toEqual(pdf)
+    expect(outside).toEqual(web)
+  })
+
+  it('with the object id of the third tab selects that tab, with the tab\'s title', () => {
+    const { controller } = home()
+    controller.showSliderMenuContent(menu('9', 'single', { title: 'Impressum' }))
+    controller.showSliderMenuContent(menu('3', 'menu', { title: 'Betriebsrat' }))
+    expect(controller.tabMenuIndex).toBe(2)
+    expect(controller.appBarTitle.value).toBe('Team')
+    expect(controller.currentSliderMenu.value).toBeUndefined()
+  })
+
+  it.each([
+    ['single', 'Impressum', ''],
+    ['category', 'Termine', 'Termine'],
+    ['form', 'Anmeldung', ''],
+  ])('of type %s shows its content on the extra page with the title "%s"', (type, title, barTitle) => {
+    const { controller } = home()
+    const entry = menu('9', type, { title })
+    controller.showSliderMenuContent(entry)
+    expect(controller.tabMenuIndex).toBe(3)
+    expect(controller.currentSliderMenu.value).toBe(entry)
+    expect(controller.appBarTitle.value).toBe(barTitle)
+  })
+
+  it('leaving the extra page for a tab forgets the entry', () => {
+    const { controller } = home()
+    controller.showSliderMenuContent(menu('9', 'category'))
+    controller.onBarItemTap(1)
+    expect(controller.currentSliderMenu.value).toBeUndefined()
+    expect(controller.appBarTitle.value).toBe('Aktuelles')
+  })
+})
+
+describe('the back key', () => {
+  it('closes the drawer first, then goes from another page to the first, and closes the app on the first', async () => {
+    const { controller } = home()
+    controller.showSliderMenuContent(menu('9', 'category'))
+    controller.openDrawer()
+    controller.back()
+    expect(controller.drawerOpen.value).toBe(false)
+    expect(controller.tabMenuIndex).toBe(3)
+    controller.back()
+    expect(controller.tabMenuIndex).toBe(0)
+    expect(controller.appBarTitle.value).toBe('Start')
+    expect(exits).toEqual([])
+    controller.back()
+    await Promise.resolve()
+    expect(exits).toEqual([1])
+  })
+})
+
+describe('the tab badges', () => {
+  it('opening a content on a tab takes its id off that tab only, as a new list', () => {
+    const { controller } = home()
+    controller.onBarItemTap(1)
+    const before = controller.tabMenus.value
+    controller.updateTabBadge('a')
+    expect(controller.tabMenus.value.map((t) => t.unreadIds)).toEqual([[], ['b'], ['t']])
+    expect(controller.tabMenus.value).not.toBe(before)
+    expect(before[1]?.unreadIds).toEqual(['a', 'b'])
+    controller.updateTabBadge('b')
+    expect(controller.tabMenus.value[1]?.unreadIds).toEqual([])
+  })
+
+  it('opening a content on the extra page leaves the badges', () => {
+    const { controller } = home()
+    controller.showSliderMenuContent(menu('9', 'category'))
+    const before = controller.tabMenus.value
+    controller.updateTabBadge('t')
+    expect(controller.tabMenus.value).toBe(before)
+  })
+
+  it('after a reload of the menus every tab takes its fresh unread ids; unchanged tabs stay the same records', () => {
+    const { controller, state } = home()
+    const [start] = controller.tabMenus.value
+    state.tab = [TABS[0]!, menuJson('2', 'category', { count: { new_ids: ['c'] } }), TABS[2]!]
+    controller.refreshUnreadIds()
+    expect(controller.tabMenus.value.map((t) => t.unreadIds)).toEqual([[], ['c'], ['t']])
+    expect(controller.tabMenus.value[0]).toBe(start)
+  })
+})
+
+describe('push messages and the app lifecycle', () => {
+  it('the bell shows its dot while a loaded message is unread', async () => {
+    const { controller, transport } = home()
+    transport.on(/notifications$/, () => json({ items: [content('m1', 'notification'), content('m2', 'notification')] }))
+    await controller.loadPushMessages()
+    expect(PushService.to.isAllPushRead.value).toBe(false)
+  })
+
+  it('a failed load shows its message and leaves the dot as it was', async () => {
+    const { controller, transport } = home()
+    PushService.to.isAllPushRead.value = false
+    transport.on(/notifications$/, () => json({ message: 'Serverfehler' }, 500))
+    await controller.loadPushMessages()
+    expect(PushService.to.isAllPushRead.value).toBe(false)
+    expect(toasts).toHaveLength(1)
+  })
+
+  it('going to the background marks the session paused; coming back clears it and reloads the messages', async () => {
+    const { controller, state, transport } = home()
+    controller.onLifecycle('paused')
+    expect(state.wasPaused).toBe(true)
+    expect(transport.queries(/notifications$/)).toHaveLength(0)
+    controller.onLifecycle('resumed')
+    expect(state.wasPaused).toBe(false)
+    await vi.waitFor(() => expect(transport.queries(/notifications$/)).toHaveLength(1))
+  })
+
+  it('follows the page\'s visibility while it lives, and no longer once closed', async () => {
+    const { controller, state } = home()
+    const hide = (hidden: boolean) => {
+      Object.defineProperty(document, 'visibilityState', { value: hidden ? 'hidden' : 'visible', configurable: true })
+      document.dispatchEvent(new Event('visibilitychange'))
+    }
+    hide(true)
+    expect(state.wasPaused).toBe(true)
+    hide(false)
+    expect(state.wasPaused).toBe(false)
+    Registry.deleteInstance(controller)
+    hide(true)
+    expect(state.wasPaused).toBe(false)
+    hide(false)
+  })
+})
+
+describe('the drawer', () => {
+  const SLIDE = [
+    menuJson('21', 'category', { title: 'Termine' }),
+    menuJson('22', 'category', {
+      title: 'Service',
+      items: [menuJson('23', 'category', { title: 'Vorteile' }), menuJson('24', 'category', { title: 'Mehr', items: [menuJson('25', 'single')] })],
+    }),
+  ]
+
+  it('opens sub-menus, nested ones too, and shows an entry without sub-entries on the slider page', () => {
+    const { controller: homeController } = home(TABS, SLIDE)
+    homeController.openDrawer()
+    const drawer = Registry.put(new DrawerPageController())
+    const service = drawer.menus.value[1]!
+    drawer.onEntryTap(service)
+    expect(drawer.selectedMainMenu.value).toBe(service)
+    drawer.onEntryTap(service.items[1]!)
+    expect(drawer.selectedMainMenu.value?.title).toBe('Mehr')
+    drawer.onEntryTap(drawer.selectedMainMenu.value!.items[0]!)
+    expect(homeController.drawerOpen.value).toBe(false)
+    expect(homeController.currentSliderMenu.value?.objectId).toBe('25')
+    expect(homeController.tabMenuIndex).toBe(3)
+  })
+
+  it('the title row of an open sub-menu shows the entry itself', () => {
+    const { controller: homeController } = home(TABS, SLIDE)
+    const drawer = Registry.put(new DrawerPageController())
+    drawer.showSubmenu(drawer.menus.value[1]!)
+    drawer.openContent(drawer.selectedMainMenu.value!)
+    expect(homeController.currentSliderMenu.value?.title).toBe('Service')
+    expect(homeController.appBarTitle.value).toBe('Service')
+  })
+
+  it('every opening starts at the main entries, read afresh', () => {
+    const { state } = home(TABS, SLIDE)
+    const first = Registry.put(new DrawerPageController())
+    first.showSubmenu(first.menus.value[1]!)
+    Registry.deleteInstance(first)
+    state.slide = [SLIDE[0]!]
+    const second = Registry.put(new DrawerPageController())
+    expect(second.selectedMainMenu.value).toBeUndefined()
+    expect(second.menus.value.map((m) => m.title)).toEqual(['Termine'])
+  })
+})

@@ -1,0 +1,433 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { Registry } from '@/corekit/Registry'
+import { S } from '@/generated/S'
+import type { FormData } from '@/model/api/FormData'
+import { Menu } from '@/model/api/Menu'
+import { ObjectType } from '@/model/enum/ObjectType'
+import type { PostType } from '@/model/enum/PostType'
+import type { FormResult } from '@/model/local/FormResult'
+import { TextKeyValueStore } from '@/platform/KeyValueStore'
+import type { PickedFile } from '@/platform/files/FilePicker'
+import { ApiResponse } from '@/repos/api/ApiResponse'
+import { encodeFormAnswers } from '@/repos/api/FormEncoding'
+import { Repos } from '@/repos/Repos'
+import { AppService } from '@/services/AppService'
+import { everyFieldForm, fieldOf, pollForm } from './formFixtures'
+
+S.load('de')
+
+let dialogAnswer: boolean | undefined
+let newPassword: string | undefined
+const toasts: string[] = []
+
+vi.mock('@/pages/dialogs/Dialogs', () => ({ Dialogs: { invalidPwd: async () => dialogAnswer } }))
+vi.mock('@/corekit/Nav', () => ({ Nav: { toNamed: async () => newPassword } }))
+const loading = { shown: 0, open: 0 }
+vi.mock('@/corekit/dialogs/LoadingDialog', () => ({
+  LoadingDialog: { show: () => (loading.shown++, loading.open++, { hide: () => void loading.open-- }) },
+}))
+vi.mock('@/corekit/dialogs/ToastUtils', () => ({ ToastUtils: { showError: (m: string) => toasts.push(m), showSuccess: () => {} } }))
+
+const { FormWidgetController, fileDisplayText, NOTHING_TO_SEND, registerFormWidgetController } = await import(
+  '@/pages/home/views/widgets/FormWidgetController'
+)
+type Controller = InstanceType<typeof FormWidgetController>
+
+class MemoryPrefs extends TextKeyValueStore {
+  readonly map = new Map<string, string>()
+  async open(): Promise<void> {}
+  getString(key: string): string | undefined {
+    return this.map.get(key)
+  }
+  async setString(key: string, value: string): Promise<void> {
+    this.map.set(key, value)
+  }
+  async remove(key: string): Promise<void> {
+    this.map.delete(key)
+  }
+}
+
+interface Sent {
+  url: string
+  key: string
+  parts: [string, string][]
+}
+
+let prefs: MemoryPrefs
+let userKey: string
+let sent: Sent[]
+let reply: (call: number) => Promise<ApiResponse>
+let loaded: () => Promise<ApiResponse>
+
+function install(): void {
+  Registry.put(
+    {
+      loadMenuContent: () => loaded(),
+      submitForm: async (url: string, objectId: string, postType: PostType, answers: ReadonlyMap<string, FormResult>, sendCopy: string) => {
+        const body = encodeFormAnswers({ objectId, postType, pollUserId: 'uid-1', sendCopy }, answers)
+        sent.push({ url, key: userKey, parts: body.parts.map((p) => [p.name, 'value' in p ? p.value : `file:${p.fileName}`]) })
+        return reply(sent.length)
+      },
+    } as unknown as Repos['api'] as never,
+    { permanent: true, as: FakeApiHolder },
+  )
+  Registry.put({ api: Registry.find(FakeApiHolder) } as unknown as Repos, { permanent: true, as: Repos })
+  Registry.put(
+    {
+      prefs,
+      getCurrentStyles: () => ({ miniCss: '', css: '' }),
+      getCurrentChosenCompany: () => ({ id: '7' }),
+      getUserKey: () => userKey,
+      saveUserKey: async (key: string) => void (userKey = key),
+    } as unknown as AppService,
+    { permanent: true, as: AppService },
+  )
+}
+
+class FakeApiHolder {}
+
+function controllerFor(form: FormData): Controller {
+  const c = Registry.put(new FormWidgetController({ formData: form }), { tag: form.objectId })
+  c.start()
+  return c
+}
+
+function fill(c: Controller, form: FormData): void {
+  c.setText(fieldOf(form, 'name'), 'Erika')
+  c.setText(fieldOf(form, 'mail'), 'erika@example.org')
+  c.chooseOption(fieldOf(form, 'essen'), fieldOf(form, 'essen').options[1]!)
+  c.setDateTime(fieldOf(form, 'tag'), new Date(2024, 2, 5))
+  c.setDateTime(fieldOf(form, 'zeit'), new Date(2024, 2, 5, 9, 5))
+  c.setGdpr(fieldOf(form, 'dsgvo'), true)
+}
+
+function picked(name: string, size: number, readable = true): PickedFile {
+  return { name, size, read: async () => (readable ? new Uint8Array(size) : undefined) }
+}
+
+beforeEach(() => {
+  prefs = new MemoryPrefs()
+  userKey = ''
+  sent = []
+  toasts.length = 0
+  dialogAnswer = undefined
+  newPassword = undefined
+  reply = async () => ApiResponse.ok({ success: true })
+  loaded = async () => ApiResponse.ok(everyFieldForm())
+  install()
+})
+
+afterEach(() => {
+  vi.useRealTimers()
+})
+
+describe('loading', () => {
+  const menu = Menu.create('501', ObjectType.form, 'https://firma.example.test/wp-json/orvel/v2/single/501')
+
+  it('shows the form of the menu entry', async () => {
+    const c = Registry.put(new FormWidgetController({ menu }), { tag: '501' })
+    await c.loadData(menu)
+    expect(c.formData.value?.title).toBe('Anmeldung & Fest')
+    expect(c.loadError.value).toBe(false)
+    expect(c.finished.value).toBe(false)
+  })
+
+  it.each<[string, () => Promise<ApiResponse>]>([
+    ['a mapped failure', async () => Promise.reject(new ApiResponse('500', undefined, 'Kaputt'))],
+    ['a content that is no form', async () => ApiResponse.ok({ title: 'kein Formular' })],
+    ['a reply that cannot be read', async () => Promise.reject(new Error('form tracking is missing'))],
+  ])('shows the error content after %s', async (_name, load) => {
+    loaded = load
+    const c = Registry.put(new FormWidgetController({ menu }), { tag: '501' })
+    await c.loadData(menu)
+    expect(c.loadError.value).toBe(true)
+    expect(c.formData.value).toBeUndefined()
+  })
+
+  it('loads again after a refused password and a new one', async () => {
+    let calls = 0
+    loaded = async () => (++calls === 1 ? Promise.reject(new ApiResponse('401')) : ApiResponse.ok(everyFieldForm()))
+    dialogAnswer = true
+    newPassword = 'neu'
+    vi.useFakeTimers()
+    const c = Registry.put(new FormWidgetController({ menu }), { tag: '501' })
+    const done = c.loadData(menu)
+    await vi.advanceTimersByTimeAsync(1000)
+    await done
+    expect(calls).toBe(2)
+    expect(userKey).toBe('neu')
+    expect(c.formData.value).toBeDefined()
+  })
+
+  it('registers under the object id, and a second screen of the same form under a tag of its own', () => {
+    const first = registerFormWidgetController({ menu })
+    const second = registerFormWidgetController({ formData: everyFieldForm() })
+    expect(Registry.find(FormWidgetController, '501')).toBe(first)
+    expect(Registry.find(FormWidgetController, '501#2')).toBe(second)
+    expect(first.isClosed).toBe(false)
+  })
+
+  it('shows only the notice for a poll already taken part in', () => {
+    const c = controllerFor(pollForm('single', 'Frage', true))
+    expect(c.finished.value).toBe(true)
+  })
+})
+
+describe('recording answers', () => {
+  it('ticks options in order, at most max-options, and frees a place when one is cleared', () => {
+    const form = everyFieldForm()
+    const c = controllerFor(form)
+    const field = fieldOf(form, 'farben')
+    const [a, b, cOpt] = field.options
+    expect(c.toggleOption(field, b!, true)).toBe(true)
+    expect(c.toggleOption(field, a!, true)).toBe(true)
+    expect(c.toggleOption(field, cOpt!, true)).toBe(false)
+    const names = () => encodeFormAnswers({ objectId: '', postType: form.postType, pollUserId: '', sendCopy: '' }, c.resultMap).parts.slice(2)
+    expect(names()).toEqual([
+      { name: 'farben[0]', value: 'B' },
+      { name: 'farben[1]', value: 'A' },
+    ])
+    c.toggleOption(field, b!, false)
+    expect(c.toggleOption(field, cOpt!, true)).toBe(true)
+    expect(names()).toEqual([
+      { name: 'farben[0]', value: 'A' },
+      { name: 'farben[1]', value: 'C' },
+    ])
+    c.toggleOption(field, a!, false)
+    c.toggleOption(field, cOpt!, false)
+    expect(names()).toEqual([])
+    expect(c.checkBoxValue.value.get('farben')?.data).toEqual([])
+  })
+
+  it('drops the free text when another option is chosen', () => {
+    const form = everyFieldForm()
+    const c = controllerFor(form)
+    const field = fieldOf(form, 'essen')
+    c.chooseOption(field, field.options[2]!)
+    c.setChosenFreeText(field, 'Kantine')
+    expect(c.resultMap.get('essen')?.text).toBe('Kantine')
+    c.chooseOption(field, field.options[0]!)
+    expect(c.resultMap.get('essen')?.text).toBeUndefined()
+  })
+
+  it.each<[string, number, number, boolean, string | undefined]>([
+    ['a file over the limit', 3_000_000, 2_097_152, false, undefined],
+    ['a file of exactly the limit', 2_097_152, 2_097_152, true, 'scan.pdf - 2.00 MB'],
+    ['any file when the limit is 0', 1, 0, false, undefined],
+  ])('%s', async (_name, size, limit, accepted, display) => {
+    const form = everyFieldForm({ 'max-filesize-bytes': limit })
+    const c = controllerFor(form)
+    expect(await c.attachFile(fieldOf(form, 'anhang'), picked('scan.pdf', size))).toBe(accepted)
+    expect(c.fileValue.value.get('anhang')?.text).toBe(display)
+    expect(toasts).toEqual(accepted ? [] : ['Die gewählte Datei ist zu groß. Bitte eine andere Datei wählen!'])
+  })
+
+  it('replaces an attachment, keeps it when a larger one is refused, and removes it entirely', async () => {
+    const form = everyFieldForm()
+    const c = controllerFor(form)
+    const field = fieldOf(form, 'anhang')
+    await c.attachFile(field, picked('eins.pdf', 10))
+    await c.attachFile(field, picked('zwei.png', 1_572_864))
+    await c.attachFile(field, picked('riesig.pdf', 9_000_000))
+    expect(c.resultMap.get('anhang')?.fileName).toBe('zwei.png')
+    expect(c.resultMap.get('anhang')?.text).toBe('zwei.png - 1.50 MB')
+    c.deleteFile('anhang')
+    expect(c.resultMap.has('anhang')).toBe(false)
+    expect(c.fileValue.value.has('anhang')).toBe(false)
+  })
+
+  it('records an unreadable file without bytes, so that nothing is uploaded and the check names the field', async () => {
+    const form = everyFieldForm()
+    const c = controllerFor(form)
+    fill(c, form)
+    await c.attachFile(fieldOf(form, 'anhang'), picked('kaputt.pdf', 1024, false))
+    expect(c.resultMap.get('anhang')?.data).toBeUndefined()
+    expect(c.resultMap.get('anhang')?.text).toBe('kaputt.pdf - 0.00 MB')
+    await c.submit()
+    expect(toasts).toEqual(['Bitte bei "Anhang" eine Datei auswählen!'])
+    expect(sent).toEqual([])
+  })
+
+  it('writes the display text with two decimals', () => {
+    expect(fileDisplayText('scan.pdf', 1_572_864)).toBe('scan.pdf - 1.50 MB')
+    expect(fileDisplayText('a.jpg', 0)).toBe('a.jpg - 0.00 MB')
+  })
+})
+
+describe('submitting', () => {
+  async function filledForm(): Promise<{ c: Controller; form: FormData }> {
+    const form = everyFieldForm()
+    const c = controllerFor(form)
+    fill(c, form)
+    await c.attachFile(fieldOf(form, 'anhang'), picked('scan.pdf', 4))
+    return { c, form }
+  }
+
+  it('sends every answer once and then shows the submit message', async () => {
+    const { c } = await filledForm()
+    c.setCopyEmail('ich@example.org')
+    loading.shown = 0
+    await Promise.all([c.submit(), c.submit()])
+    expect(sent).toHaveLength(1)
+    expect(loading).toEqual({ shown: 1, open: 0 })
+    expect(sent[0]!.parts).toEqual([
+      ['form_id', '501'],
+      ['send_copy', 'ich@example.org'],
+      ['name', 'Erika'],
+      ['mail', 'erika@example.org'],
+      ['essen', 'Vegan'],
+      ['tag', '05.03.2024'],
+      ['zeit', '09:05'],
+      ['anhang', 'file:scan.pdf'],
+    ])
+    expect(c.submitSucceeded.value).toBe(true)
+  })
+
+  it.each<[string, () => Promise<ApiResponse>, string]>([
+    ['no network', async () => Promise.reject(new ApiResponse('ERROR_NO_INTERNET')), S.current.noNetwork],
+    ['a time-out', async () => Promise.reject(new ApiResponse('ERROR_TIMEOUT')), S.current.timeout],
+    ['a server error', async () => Promise.reject(new ApiResponse('500', undefined, 'Kaputt')), 'Kaputt'],
+    ['a reply that is no success', async () => Promise.reject(new ApiResponse('', undefined, S.current.errorSubmitForm)), S.current.errorSubmitForm],
+  ])('keeps every answer after %s, says why, and sends them again', async (_name, failure, message) => {
+    const { c } = await filledForm()
+    reply = (n) => (n === 1 ? failure() : Promise.resolve(ApiResponse.ok({ success: true })))
+    await c.submit()
+    expect(c.submitSucceeded.value).toBe(false)
+    expect(c.submitError.value).toBe(message)
+    expect(toasts).toEqual([message])
+    expect(c.resultMap.size).toBe(7)
+    await c.submit()
+    expect(sent[1]!.parts).toEqual(sent[0]!.parts)
+    expect(c.submitSucceeded.value).toBe(true)
+    expect(c.submitError.value).toBeUndefined()
+  })
+
+  it('sends the same answers again with the new password after a refused one', async () => {
+    const { c } = await filledForm()
+    userKey = 'alt'
+    reply = (n) => (n === 1 ? Promise.reject(new ApiResponse('401')) : Promise.resolve(ApiResponse.ok({ success: true })))
+    dialogAnswer = true
+    newPassword = 'neu'
+    vi.useFakeTimers()
+    const done = c.submit()
+    await vi.advanceTimersByTimeAsync(1000)
+    await done
+    expect(sent.map((s) => s.key)).toEqual(['alt', 'neu'])
+    expect(sent[1]!.parts).toEqual(sent[0]!.parts)
+    expect(c.submitSucceeded.value).toBe(true)
+  })
+
+  it('keeps the answers when the password dialog is left', async () => {
+    const { c } = await filledForm()
+    reply = async () => Promise.reject(new ApiResponse('401'))
+    dialogAnswer = undefined
+    await c.submit()
+    expect(sent).toHaveLength(1)
+    expect(c.submitSucceeded.value).toBe(false)
+    expect(c.resultMap.size).toBe(7)
+  })
+
+  it('sends a poll vote with the user id', async () => {
+    const form = pollForm('multiple')
+    const c = controllerFor(form)
+    const q = fieldOf(form, 'q')
+    c.toggleOption(q, q.options[2]!, true)
+    c.setTickedFreeText(q, q.options[2]!, 'Besser')
+    c.toggleOption(q, q.options[0]!, true)
+    await c.submit()
+    expect(sent[0]!.parts).toEqual([
+      ['poll_id', '601'],
+      ['user_id', 'uid-1'],
+      ['send_copy', ''],
+      ['option[0]', 'Besser'],
+      ['option[1]', 'Gut'],
+    ])
+  })
+
+  it.each<[string, (c: Controller, form: FormData) => void, string]>([
+    ['nothing answered in a poll', () => {}, 'Bitte bei "Wie war es?" eine Auswahl treffen!'],
+  ])('names the rule when %s', async (_name, answer, message) => {
+    const form = pollForm('single')
+    const c = controllerFor(form)
+    answer(c, form)
+    await c.submit()
+    expect(toasts).toEqual([message])
+    expect(sent).toEqual([])
+  })
+
+  it('says so when nothing would be sent', async () => {
+    const form = everyFieldForm({}, []).content.filter((f) => !f.required && f.fieldType.id !== 'gdpr-consent')
+    const optional = everyFieldForm()
+    optional.content = form
+    const c = controllerFor(optional)
+    await c.submit()
+    expect(toasts).toEqual([NOTHING_TO_SEND])
+    expect(sent).toEqual([])
+  })
+})
+
+describe('the draft of an unsent form', () => {
+  it('brings the answers back in a new screen and forgets them once sent', async () => {
+    vi.useFakeTimers()
+    const form = everyFieldForm()
+    const first = controllerFor(form)
+    fill(first, form)
+    first.toggleOption(fieldOf(form, 'farben'), fieldOf(form, 'farben').options[3]!, true)
+    first.setTickedFreeText(fieldOf(form, 'farben'), fieldOf(form, 'farben').options[3]!, 'Lila')
+    first.setSendCopy(true)
+    first.setCopyEmail('ich@example.org')
+    await vi.advanceTimersByTimeAsync(500)
+    Registry.deleteInstance(first)
+
+    const second = controllerFor(everyFieldForm())
+    expect([...second.resultMap.keys()]).toEqual(['name', 'mail', 'essen', 'tag', 'zeit', 'dsgvo', 'farben'])
+    expect(second.textValue.value.get('name')?.data).toBe('Erika')
+    expect(second.radioValue.value.get('essen')?.data).toMatchObject({ text: 'Vegan' })
+    expect((second.dateValue.value.get('tag')?.data as Date).getDate()).toBe(5)
+    expect(second.checkBoxValue.value.get('farben')?.data).toMatchObject([{ data: 'Andere', text: 'Lila' }])
+    expect(second.sendCopyToEmail.value).toBe(true)
+    expect(second.copyEmail.value).toBe('ich@example.org')
+
+    await second.attachFile(fieldOf(form, 'anhang'), picked('scan.pdf', 4))
+    await second.submit()
+    expect(second.submitSucceeded.value).toBe(true)
+    Registry.deleteInstance(second)
+    expect(controllerFor(everyFieldForm()).resultMap.size).toBe(0)
+  })
+
+  it('is written when the screen closes, and removed when every answer is emptied', async () => {
+    const form = everyFieldForm()
+    const c = controllerFor(form)
+    c.setText(fieldOf(form, 'name'), 'Erika')
+    Registry.deleteInstance(c)
+    expect(prefs.map.get('KEY_FORM_DRAFTS')).toContain('Erika')
+    const again = controllerFor(everyFieldForm())
+    again.setText(fieldOf(form, 'name'), '')
+    Registry.deleteInstance(again)
+    expect(prefs.map.has('KEY_FORM_DRAFTS')).toBe(false)
+  })
+
+  it('is written at once when the app goes to the background', () => {
+    const form = everyFieldForm()
+    const c = controllerFor(form)
+    c.setText(fieldOf(form, 'name'), 'Erika')
+    expect(prefs.map.has('KEY_FORM_DRAFTS')).toBe(false)
+    Object.defineProperty(document, 'visibilityState', { value: 'hidden', configurable: true })
+    document.dispatchEvent(new Event('visibilitychange'))
+    Object.defineProperty(document, 'visibilityState', { value: 'visible', configurable: true })
+    expect(prefs.map.get('KEY_FORM_DRAFTS')).toContain('Erika')
+    expect(c.textValue.value.get('name')?.data).toBe('Erika')
+  })
+
+  it('is not offered to another company', () => {
+    const form = everyFieldForm()
+    const c = controllerFor(form)
+    c.setText(fieldOf(form, 'name'), 'Erika')
+    Registry.deleteInstance(c)
+    Registry.put({ ...Registry.find(AppService), getCurrentChosenCompany: () => ({ id: '8' }) } as unknown as AppService, {
+      permanent: true,
+      as: AppService,
+    })
+    expect(controllerFor(everyFieldForm()).resultMap.size).toBe(0)
+  })
+})

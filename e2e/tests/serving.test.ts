@@ -1,0 +1,72 @@
+import { readdirSync, readFileSync } from 'node:fs'
+import { get } from 'node:http'
+import { join } from 'node:path'
+import { brotliDecompressSync, gunzipSync } from 'node:zlib'
+import { describe, expect, inject, it } from 'vitest'
+
+interface Reply {
+  status: number
+  headers: Record<string, string | string[] | undefined>
+  body: Buffer
+}
+
+/** One plain HTTP request to the served app, with the headers given (no decompression on our side). */
+function request(path: string, headers: Record<string, string> = {}): Promise<Reply> {
+  return new Promise((resolve, reject) => {
+    get(`${inject('appUrl')}${path}`, { headers }, (res) => {
+      const chunks: Buffer[] = []
+      res.on('data', (chunk: Buffer) => chunks.push(chunk))
+      res.on('end', () => resolve({ status: res.statusCode ?? 0, headers: res.headers, body: Buffer.concat(chunks) }))
+    }).on('error', reject)
+  })
+}
+
+/** The app's entry script as built, e.g. "/assets/index-B1c2D3e4.js". */
+function entryScript(): string {
+  const html = readFileSync(join(inject('appDir'), 'index.html'), 'utf8')
+  const match = /src="(\/assets\/index-[^"]+\.js)"/.exec(html)
+  if (match?.[1] === undefined) throw new Error('no entry script in index.html')
+  return match[1]
+}
+
+describe('serving the built app', () => {
+  it.each([
+    ['br, gzip', 'br', brotliDecompressSync],
+    ['gzip, deflate', 'gzip', gunzipSync],
+    ['identity', undefined, (bytes: Buffer) => bytes],
+  ] as const)('sends the entry script for Accept-Encoding %j as %s, unchanged in content', async (accept, encoding, decode) => {
+    const path = entryScript()
+    const reply = await request(path, { 'accept-encoding': accept })
+    expect(reply.status).toBe(200)
+    expect(reply.headers['content-encoding']).toBe(encoding)
+    expect(reply.headers.vary).toBe('Accept-Encoding')
+    expect(decode(reply.body).equals(readFileSync(join(inject('appDir'), path)))).toBe(true)
+  })
+
+  it('caches hashed assets for a year and has the browser ask again for everything else', async () => {
+    expect((await request(entryScript())).headers['cache-control']).toBe('public, max-age=31536000, immutable')
+    for (const path of ['/', '/splash', '/assets/gif/splash_anim.gif', '/assets/fonts/TitilliumWeb-Regular.woff', '/sw.js']) {
+      expect((await request(path)).headers['cache-control'], path).toBe('no-cache')
+    }
+    const first = await request('/assets/gif/splash_anim.gif')
+    const again = await request('/assets/gif/splash_anim.gif', { 'if-none-match': String(first.headers.etag) })
+    expect(again.status).toBe(304)
+    expect(again.body.length).toBe(0)
+  })
+
+  it('puts the small style sheet into the page and writes compressed copies of the scripts at build', async () => {
+    const html = (await request('/')).body.toString('utf8')
+    expect(html).not.toContain('rel="stylesheet"')
+    expect(html).toMatch(/<style>:root\{/)
+    const assets = readdirSync(join(inject('appDir'), 'assets'))
+    for (const script of assets.filter((name) => name.endsWith('.js') && name.startsWith('index-'))) {
+      expect(assets).toContain(`${script}.br`)
+      expect(assets).toContain(`${script}.gz`)
+    }
+  })
+
+  it.each(['/../package.json', '/%2e%2e/package.json'])('refuses %j outside the app', async (path) => {
+    const reply = await request(path)
+    expect(reply.body.toString('utf8')).not.toContain('"workspaces"')
+  })
+})

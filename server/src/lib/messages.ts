@@ -1,0 +1,27 @@
+/** The German texts of the server's `{"message"}` answers, and the one way to send them. */
+import type { FastifyReply } from 'fastify';
+
+export const MESSAGES = {
+  passwordInvalid: 'Das Passwort ist nicht (mehr) gültig.',
+  passwordWrong: 'Passwort falsch.',
+  siteNotFound: 'Dieser Betrieb wurde nicht gefunden.',
+  siteRemoved: 'Dieser Betrieb ist nicht mehr in der App verfügbar.',
+  contentNotFound: 'Inhalt nicht gefunden.',
+  notFound: 'Diese Adresse gibt es nicht.',
+  appKey: 'Diese App-Version wird nicht unterstützt.',
+  tooManyAttempts: 'Zu viele Versuche, bitte später erneut versuchen.',
+  tooManyRequests: 'Zu viele Anfragen von dieser Adresse, bitte später erneut versuchen.',
+  methodNotAllowed: 'Diese Anfrage ist hier nicht erlaubt.',
+  invalidInput: 'Die Angaben sind ungültig.',
+  badRequest: 'Die Anfrage ist ungültig.',
+  uriTooLong: 'Die Adresse ist zu lang.',
+  headersTooLarge: 'Die Kopfzeilen der Anfrage sind zu groß.',
+  timeout: 'Die Anfrage hat zu lange gedauert.',
+  tooLarge: 'Die Anfrage ist zu groß.',
+  unsupportedType: 'Dieses Datenformat wird hier nicht angenommen.',
+  serverError: 'Leider ist auf dem Server ein Fehler aufgetreten.',
+} as const;
+
+export function sendMessage(reply: FastifyReply, status: number, message: string) {
+  return reply.code(status).send({ message });
+}

@@ -1,0 +1,169 @@
+/**
+ * Reading a multipart body without trusting it: parts are taken one at a time, in order, and each is shown to
+ * the caller before its content is read, so a refused password or an unknown field stops the upload at that
+ * point. Files go to a temporary folder of the request, never into memory, and reading stops as soon as a
+ * file passes its size limit. A body that is not valid multipart is a `UploadError` with status 400.
+ */
+import type { FastifyReply, FastifyRequest } from 'fastify';
+import type { MultipartFile, Multipart } from '@fastify/multipart';
+import { createWriteStream } from 'node:fs';
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { Transform } from 'node:stream';
+import { pipeline } from 'node:stream/promises';
+
+export class UploadError extends Error {
+  constructor(
+    readonly status: number,
+    message: string,
+  ) {
+    super(message);
+  }
+}
+
+export const MALFORMED_UPLOAD = 'Die Formulardaten sind unvollständig oder fehlerhaft. Bitte erneut senden.';
+
+/** A file part as stored in the request's folder; `head` holds its first bytes for the type check. */
+export interface UploadedFile {
+  filename: string;
+  mime: string;
+  path: string;
+  size: number;
+  head: Buffer;
+}
+
+export interface RawPart {
+  name: string;
+  value?: string;
+  file?: UploadedFile;
+}
+
+/** What the caller sees of a part before its content is read: fields come with their (bounded) value. */
+export type PartHead = { name: string; isFile: false; value: string } | { name: string; isFile: true };
+
+export interface ReadOptions {
+  /** Largest file in bytes; 0 = no file may have content. */
+  maxFileBytes: number;
+  /** Message of the 413 for a file over the limit. */
+  tooLarge: string;
+  /** Throws (e.g. an UploadError) to stop reading before the part's content. */
+  onPart(part: PartHead): Promise<void> | void;
+}
+
+const HEAD_BYTES = 16;
+
+/** The temporary folder of one request's files; `dispose` removes it with everything in it. */
+export class UploadFolder {
+  private dir: Promise<string> | undefined;
+  private count = 0;
+
+  async nextPath(): Promise<string> {
+    this.dir ??= mkdtemp(join(tmpdir(), 'orvel-upload-'));
+    return join(await this.dir, `part-${++this.count}`);
+  }
+
+  async dispose(): Promise<void> {
+    if (this.dir === undefined) return;
+    const dir = await this.dir.catch(() => undefined);
+    this.dir = undefined;
+    if (dir !== undefined) await rm(dir, { recursive: true, force: true });
+  }
+}
+
+/** The error a failure of the parser or of saving answers with: parser errors become 400, system errors stay (500). */
+function uploadErrorOf(error: unknown, tooLarge: string): unknown {
+  if (error instanceof UploadError) return error;
+  const failure = error as { code?: unknown; statusCode?: unknown; errno?: unknown; syscall?: unknown };
+  if (failure.code === 'FST_REQ_FILE_TOO_LARGE') return new UploadError(413, tooLarge);
+  if (failure.code === 'FST_FILES_LIMIT') return new UploadError(413, 'Es wurden zu viele Dateien gesendet.');
+  if (failure.code === 'FST_PARTS_LIMIT' || failure.code === 'FST_FIELDS_LIMIT') {
+    return new UploadError(413, 'Es wurden zu viele Angaben gesendet.');
+  }
+  // Errors of our own disk writes (no space, no permission) are server faults.
+  if (failure.errno !== undefined || failure.syscall !== undefined) return error;
+  return new UploadError(400, MALFORMED_UPLOAD);
+}
+
+/** Writes a file part to disk, counting and keeping its first bytes; stops at the part's size limit. */
+async function saveFile(part: MultipartFile, folder: UploadFolder, tooLarge: string, stop: () => void): Promise<UploadedFile> {
+  const path = await folder.nextPath();
+  let size = 0;
+  const heads: Buffer[] = [];
+  let headLength = 0;
+  const meter = new Transform({
+    transform(chunk: Buffer, _encoding, callback) {
+      size += chunk.length;
+      if (headLength < HEAD_BYTES) {
+        heads.push(chunk.subarray(0, HEAD_BYTES - headLength));
+        headLength += Math.min(chunk.length, HEAD_BYTES - headLength);
+      }
+      callback(null, chunk);
+    },
+  });
+  // The parser stops filling the part at the limit but would go on reading the body to its end: stop it
+  // at once, while the body may still be flowing.
+  part.file.once('limit', () => {
+    stop();
+    part.file.destroy(new UploadError(413, tooLarge));
+  });
+  await pipeline(part.file, meter, createWriteStream(path));
+  if (part.file.truncated) throw new UploadError(413, tooLarge);
+  return { filename: part.filename, mime: part.mimetype, path, size, head: Buffer.concat(heads) };
+}
+
+/**
+ * Reads every part of a multipart request into `RawPart`s, files into `folder`. On any refusal the rest of
+ * the body is left unread: the caller answers and closes the connection (`closeIfUnread`).
+ */
+export async function readParts(request: FastifyRequest, folder: UploadFolder, options: ReadOptions): Promise<RawPart[]> {
+  const collected: RawPart[] = [];
+  let pending: MultipartFile | undefined;
+  let refusal: unknown;
+  const offer = async (part: PartHead) => {
+    try {
+      await options.onPart(part);
+    } catch (error) {
+      refusal = error;
+      throw error;
+    }
+  };
+  try {
+    const parts: AsyncIterableIterator<Multipart> = request.parts({
+      limits: { fileSize: Math.max(options.maxFileBytes, 1), files: 10, fields: 200, parts: 220, fieldSize: 64 * 1024, headerPairs: 20 },
+    });
+    for await (const part of parts) {
+      if (part.type === 'file') {
+        pending = part;
+        await offer({ name: part.fieldname, isFile: true });
+        collected.push({ name: part.fieldname, file: await saveFile(part, folder, options.tooLarge, () => stopReading(request)) });
+        pending = undefined;
+      } else {
+        const value = String(part.value ?? '');
+        await offer({ name: part.fieldname, isFile: false, value });
+        collected.push({ name: part.fieldname, value });
+      }
+    }
+  } catch (error) {
+    // Dropping the part in flight ends the parser's iteration; the body stays unread.
+    if (pending && !pending.file.destroyed) pending.file.destroy();
+    stopReading(request);
+    throw error === refusal ? error : uploadErrorOf(error, options.tooLarge);
+  }
+  return collected;
+}
+
+/** Stops feeding the parser: the rest of the body stays unread. */
+function stopReading(request: FastifyRequest): void {
+  request.raw.unpipe();
+  request.raw.pause();
+}
+
+/**
+ * An answer given before the body was read to its end closes the connection: otherwise the server would
+ * read and discard the rest of an upload it has already refused.
+ */
+export function closeIfUnread(request: FastifyRequest, reply: FastifyReply): FastifyReply {
+  if (!request.raw.complete) reply.header('connection', 'close');
+  return reply;
+}

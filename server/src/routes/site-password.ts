@@ -1,0 +1,70 @@
+/**
+ * The password endpoints of a company site: check a typed password (S/wp-json/orvel/v2/site/check-password)
+ * and ask the works council for it (…/site/request-password, which needs the app key, never the password).
+ */
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { REST_PREFIX } from '../lib/urls.ts';
+import { MESSAGES, sendMessage } from '../lib/messages.ts';
+import { TEXT_LIMITS, mailAddress } from '../lib/params.ts';
+import { message, siteErrors, siteQuery, success } from '../schemas/wire-schemas.ts';
+import { appKeyValid, checkSiteKey, refuseKey, requestKey, routeWith405, siteOf } from './site-access.ts';
+
+export default async function sitePasswordRoutes(app: FastifyInstance) {
+  routeWith405(app, {
+    method: 'POST',
+    url: `${REST_PREFIX}/site/check-password`,
+    config: { access: 'custom' },
+    schema: {
+      querystring: siteQuery,
+      body: { type: 'object', properties: { key: { type: 'string' }, new_since: { type: 'string' } } },
+      response: { 200: success, ...siteErrors },
+    },
+    handler: async (request: FastifyRequest, reply: FastifyReply) => {
+      const company = siteOf(request);
+      if (company.site_password_hash === null) return { success: true };
+      // The app sends the password in the query and again in the body; one of them is the guess.
+      const body = (request.body ?? {}) as { key?: string };
+      const check = await checkSiteKey(app, request, company, requestKey(request) || body.key);
+      if (check !== 'valid') return refuseKey(reply, check, MESSAGES.passwordWrong);
+      return { success: true };
+    },
+  });
+
+  routeWith405(app, {
+    method: 'POST',
+    url: `${REST_PREFIX}/site/request-password`,
+    config: { access: 'public' },
+    schema: {
+      body: {
+        type: 'object',
+        properties: {
+          key: { type: 'string', maxLength: TEXT_LIMITS.appKey },
+          firstname: { type: 'string', maxLength: TEXT_LIMITS.name },
+          lastname: { type: 'string', maxLength: TEXT_LIMITS.name },
+          email: { type: 'string', maxLength: TEXT_LIMITS.email },
+        },
+      },
+      response: { 200: success, 403: message, 422: message, ...siteErrors },
+    },
+    handler: async (request: FastifyRequest, reply: FastifyReply) => {
+      const company = siteOf(request);
+      const body = (request.body ?? {}) as { key?: string; firstname?: string; lastname?: string; email?: string };
+      if (!appKeyValid(app, [request.headers.key, body.key])) return sendMessage(reply, 403, MESSAGES.appKey);
+      const firstname = body.firstname ?? '';
+      const lastname = body.lastname ?? '';
+      const email = mailAddress(body.email ?? '');
+      if (firstname.trim() === '' || lastname.trim() === '') return sendMessage(reply, 422, 'Bitte Vor- und Nachnamen angeben.');
+      if (email === undefined) return sendMessage(reply, 422, 'Bitte eine gültige E-Mail-Adresse angeben.');
+      if (!app.mailLimits.passwordRequest.take(request.ip)) return sendMessage(reply, 429, MESSAGES.tooManyRequests);
+      app.repos.requests.addPasswordRequest(company.id, firstname, lastname, email);
+      app.repos.outbox.queue({
+        kind: 'password-request',
+        to: company.council_email || `betriebsrat@${company.slug}.example`,
+        subject: `Passwort-Anfrage für ${company.name}`,
+        body: `${firstname} ${lastname} (${email}) bittet um das Passwort für die Orvel-App von ${company.name}.`,
+        companyId: company.id,
+      });
+      return { success: true };
+    },
+  });
+}

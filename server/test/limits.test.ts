@@ -1,0 +1,53 @@
+import { describe, expect, it } from 'vitest';
+import { GuessLimiter, RateLimiter } from '../src/lib/limits.ts';
+import { PasswordVerifier, hashPassword } from '../src/lib/passwords.ts';
+
+describe('GuessLimiter', () => {
+  it('counts different candidates per client, lets known ones through and starts afresh after the window', () => {
+    const limiter = new GuessLimiter(2, 1000);
+    expect(limiter.begin('a', 'one', 0)).toBe(true);
+    expect(limiter.begin('a', 'two', 0)).toBe(true);
+    expect(limiter.begin('a', 'three', 10)).toBe(false);
+    expect(limiter.begin('a', 'one', 20)).toBe(true);
+    expect(limiter.begin('b', 'three', 20)).toBe(true);
+    expect(limiter.begin('a', 'three', 1000)).toBe(true);
+  });
+
+  it('frees the place of a candidate that was withdrawn', () => {
+    const limiter = new GuessLimiter(1, 1000);
+    expect(limiter.begin('a', 'right', 0)).toBe(true);
+    limiter.withdraw('a', 'right');
+    expect(limiter.begin('a', 'wrong', 0)).toBe(true);
+    expect(limiter.begin('a', 'other', 0)).toBe(false);
+  });
+});
+
+describe('RateLimiter', () => {
+  it('allows the limit per client within the window', () => {
+    const limiter = new RateLimiter(2, 1000);
+    expect([limiter.take('a', 0), limiter.take('a', 1), limiter.take('a', 2), limiter.take('b', 2)]).toEqual([true, true, false, true]);
+    expect(limiter.take('a', 1000)).toBe(true);
+  });
+});
+
+describe('PasswordVerifier', () => {
+  const stored = hashPassword('geheim');
+
+  it.each([
+    ['the right password', 'geheim', true],
+    ['another case', 'Geheim', false],
+    ['an empty text', '', false],
+    ['a text longer than any password', 'g'.repeat(151), false],
+  ])('checks %s', async (_name, candidate, expected) => {
+    await expect(new PasswordVerifier().verify(candidate, stored)).resolves.toBe(expected);
+  });
+
+  it('shares one hash among concurrent checks of the same candidate', () => {
+    const verifier = new PasswordVerifier();
+    expect(verifier.verify('x', stored)).toBe(verifier.verify('x', stored));
+  });
+
+  it('answers false for a malformed stored hash', async () => {
+    await expect(new PasswordVerifier().verify('geheim', 'scrypt$abc$$')).resolves.toBe(false);
+  });
+});
