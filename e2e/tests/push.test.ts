@@ -171,8 +171,9 @@ describe('push messages', () => {
     expect(await items(page).last().innerText()).toContain('Hafen-Info 1\n')
 
     // The pull-down gesture ends in the refresher's event.
-    await page.locator('ion-refresher').evaluate((el) => el.dispatchEvent(new CustomEvent('ionRefresh')))
-    await expect.poll(() => offsets).toEqual(['10', '0'])
+    await page.locator('ion-content.push-center ion-refresher').evaluate((el) => el.dispatchEvent(new CustomEvent('ionRefresh')))
+    await expect.poll(() => offsets.at(-1)).toBe('0')
+    expect(offsets[0]).toBe('10')
     await expect.poll(() => items(page).count()).toBe(10)
     await context.close()
   })

@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest'
 import { chooseCompany, expectHomeOf, passIntro } from '../src/app'
 import { useBrowser } from '../src/browser'
 import { DropProxy } from '../src/dropProxy'
@@ -45,6 +45,31 @@ describe('the push stream', () => {
     for (const attempt of attempts.slice(1)) {
       const id = attempt.lastEventId ?? new URL(attempt.url).searchParams.get('last_event_id')
       expect(id).toMatch(/^\d+$/)
+    }
+    await context.close()
+  })
+
+  it("sends a protected site's password with its stream, and only there", async () => {
+    const { context, page } = await openAppWithNotifications(browser())
+    await passIntro(page)
+    await chooseCompany(page, 'Geschützt', 'Demo Geschützt AG')
+    await page.getByLabel('Passwort', { exact: true }).fill('demo1234')
+    await page.waitForTimeout(600)
+    await page.getByRole('button', { name: 'Login' }).click()
+    await expectHomeOf(page, 'Demo Geschützt AG')
+    await serviceWorkerReady(page)
+    const protectedStream = (url: string) => url.includes('/push/topics/demo-geschuetzt/stream')
+    await expect.poll(() => proxy.requests.filter((r) => protectedStream(r.url)).length, { timeout: 20_000 }).toBeGreaterThanOrEqual(1)
+    const [first] = proxy.requests.filter((r) => protectedStream(r.url))
+    expect(new URL(first?.url ?? '').searchParams.get('key')).toBe('demo1234')
+    // The server takes the stream (a refused one would be asked for again and again).
+    await page.waitForTimeout(4000)
+    expect(proxy.requests.filter((r) => protectedStream(r.url))).toHaveLength(1)
+    // The password goes nowhere but to the company's site and the API host.
+    const apiHost = new URL(inject('apiUrl')).host
+    for (const request of proxy.requests) {
+      const url = new URL(request.url)
+      if (url.searchParams.has('key')) expect([apiHost, `demo-geschuetzt.${apiHost}`]).toContain(url.host)
     }
     await context.close()
   })
