@@ -273,7 +273,7 @@ describe('a message while the app is open', () => {
     const company = await quietCompany()
     await push.init()
     // The home screen's own reload, without the screen around it (its lifecycle needs a page).
-    const home = Registry.put({ loadPushMessages: HomePageController.prototype.loadPushMessages } as HomePageController, {
+    const home = Registry.put({ loadPushMessages: HomePageController.prototype.loadPushMessages } as InstanceType<typeof HomePageController>, {
       as: HomePageController,
     })
     await home.loadPushMessages()
