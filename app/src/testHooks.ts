@@ -1,6 +1,7 @@
 import { Nav } from '@/corekit/Nav'
 import { Registry } from '@/corekit/Registry'
 import { Company } from '@/model/api/Company'
+import { setSystemLauncher, systemLauncher } from '@/platform/device/SystemLauncher'
 import { Repos } from '@/repos/Repos'
 import { AppService } from '@/services/AppService'
 
@@ -20,12 +21,32 @@ function menuEntry(title: string): MenuEntry {
   return menu
 }
 
+/** What the app handed to the dialler and the mail app, once the double records it. */
+const systemUrls: string[] = []
+
 export function installTestHooks(): void {
   Object.assign(window, {
     __orvel: {
       registryKeys: () => [...Registry.keys()],
       saveCompany: (json: Record<string, unknown>) => AppService.to.saveCurrentChosenCompany(Company.fromJson(json)),
       chosenCompanyName: async () => AppService.to.getCurrentChosenCompany()?.name,
+      // Content screens: opened as the app opens them, and where the navigation stands.
+      navPush: (base: string, args: unknown) => void Nav.push(base, args),
+      currentPath: () => Nav.currentPath,
+      // The dialler and the mail app cannot run here: a double records what the app hands them.
+      recordSystemUrls: () => {
+        const real = systemLauncher()
+        systemUrls.length = 0
+        setSystemLauncher({
+          openSystemUrl: async (url) => {
+            systemUrls.push(url)
+            return true
+          },
+          openExternal: (url) => real.openExternal(url),
+          viewPdf: (url) => real.viewPdf(url),
+        })
+      },
+      systemUrls: () => [...systemUrls],
       openRoute: (path: string) => void Nav.toNamed(path),
       /** Opens the form or poll of a tab or slider entry (found by its title) on a screen of its own. */
       openMenuForm: async (title: string) => {

@@ -153,6 +153,11 @@ describe('the home screen of the open demo company', () => {
   it('a tap on a card opens its details; a tab with a PDF keeps the selected tab', async () => {
     const { context, page } = await openHomeOfDemo(browser())
     await barItem(page, 'Handbuch').click()
+    // The PDF asks what to do with it; cancelling leaves the selected tab as it was.
+    const pdfDialog = page.getByTestId('open-pdf-dialog')
+    await pdfDialog.waitFor()
+    await pdfDialog.getByRole('button', { name: 'ABBRECHEN' }).click()
+    await pdfDialog.waitFor({ state: 'detached' })
     await page.waitForTimeout(300)
     expect(await title(page)).toBe('START')
 

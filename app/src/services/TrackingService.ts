@@ -1,8 +1,32 @@
+import { BuildSettings } from '@/common/BuildSettings'
 import { Registry } from '@/corekit/Registry'
+import { Log } from '@/corekit/utils/Log'
 import type { Tracking } from '@/model/api/Tracking'
+import type { HitSender, TrackingSettings } from './tracking/matomoHit'
 
-/** Reports page views to the analytics server. */
+const TAG = 'TrackingService'
+
+/** The request builder is loaded with the first page view (the first screen reports none). */
+const hits = () => import('./tracking/matomoHit')
+
+/**
+ * Reports the contents the user looks at as page views of the analytics server's HTTP interface (site id, action and
+ * campaign name, path, and the dimensions 3 = "app" and 2 = the subsite). Fire-and-forget: a report never waits,
+ * fails or shows anything; page views that come before the client is ready wait in a queue and go out when it is.
+ */
 export class TrackingService {
+  private _ready = false
+  private readonly _queue: Tracking[] = []
+  /** Tracking is on (the opt-out flag is false); nothing in the app switches it off. */
+  private _optOut = false
+  /** Set when the client is initialised: page views of one run of the app belong together, nothing more. */
+  private _visitorId = ''
+
+  constructor(
+    private readonly _settings: TrackingSettings = { trackingUrl: BuildSettings.matomoUrl, siteId: BuildSettings.matomoSiteId },
+    private readonly _send?: HitSender,
+  ) {}
+
   static get to(): TrackingService {
     return Registry.find(TrackingService)
   }
@@ -11,8 +35,47 @@ export class TrackingService {
     return Registry.isRegistered(TrackingService)
   }
 
+  /** Initialises the client with the site id and the endpoint; queued page views go out afterwards. */
+  async onInit(): Promise<void> {
+    const { randomHex } = await hits()
+    this._visitorId = randomHex(16)
+    this._optOut = false
+    this._ready = true
+    for (const tracking of this._queue.splice(0)) this._report(tracking)
+  }
+
+  get isReady(): boolean {
+    return this._ready
+  }
+
   /** Reports one page view; never blocks or fails the caller. */
-  trackingEvent(tracking: Tracking): void {
-    void tracking
+  trackingEvent(tracking: Tracking | undefined): void {
+    if (tracking === undefined) return
+    if (!this._ready) {
+      this._queue.push(tracking)
+      return
+    }
+    this._report(tracking)
+  }
+
+  private _report(tracking: Tracking): void {
+    if (this._optOut) return
+    hits()
+      .then(({ hitUrl, sendWithFetch }) => {
+        const url = hitUrl(this._settings, tracking, this._visitorId)
+        if (url === undefined) Log.e('no analytics endpoint', { tag: TAG })
+        else (this._send ?? sendWithFetch)(url)
+      })
+      .catch((e: unknown) => Log.e(e, { tag: TAG }))
+  }
+}
+
+/** Reports a page view when the tracking service is registered and there is a record; otherwise nothing. */
+export function track(tracking: Tracking | undefined): void {
+  if (tracking === undefined || !TrackingService.isRegistered) return
+  try {
+    TrackingService.to.trackingEvent(tracking)
+  } catch (e) {
+    Log.e(e, { tag: TAG })
   }
 }

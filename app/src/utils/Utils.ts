@@ -1,5 +1,4 @@
 import { BuildSettings } from '@/common/BuildSettings'
-import { Log } from '@/corekit/utils/Log'
 
 /** Decodes the named references of a text (the HTML5 tables; legacy names also without ";"). */
 type NamedDecoder = (text: string) => string
@@ -82,44 +81,44 @@ export class Utils {
     return rest.endsWith('/') ? rest.slice(0, -1) : rest
   }
 
-  /** Opens a web address in the outside browser; only http and https addresses are handed over. */
+  /**
+   * Opens a web address in the outside browser: nothing for "about:blank" or an empty address, a PDF address to the
+   * PDF viewer, an address without "http" at its start gets "https://" in front. Only http and https addresses leave
+   * the app.
+   */
   static launchWeb(url: string): void {
-    let parsed: URL
-    try {
-      parsed = new URL(url)
-    } catch {
-      Log.e(`not an address: ${url}`, { tag: 'Utils' })
-      return
-    }
-    if (parsed.protocol !== 'https:' && parsed.protocol !== 'http:') {
-      Log.e(`refused to open ${parsed.protocol} address`, { tag: 'Utils' })
-      return
-    }
-    window.open(parsed.href, '_blank', 'noopener')
+    void deviceActions().then((actions) => actions.launchWeb(url))
   }
 
-  /** Dials `phone` ("tel:" and the number without spaces). */
+  /** Shows the PDF at `url` in the system's PDF viewer (https only). */
+  static async launchPdfForAndroid(url: string): Promise<void> {
+    await (await deviceActions()).launchPdfForAndroid(url)
+  }
+
+  /** Dials `phone`: "tel:" and the number without spaces (a text holding "tel:" already is taken as it is). */
   static async makeCall(phone: string): Promise<void> {
-    void phone
-    return Promise.resolve()
+    await (await deviceActions()).makeCall(phone)
   }
 
-  /** Writes an e-mail to `address`. */
+  /** Starts a new e-mail to `address` ("mailto:" in front unless the text holds it already). */
   static async sendEmail(address: string): Promise<void> {
-    void address
-    return Promise.resolve()
+    await (await deviceActions()).sendEmail(address)
   }
 
-  /** Saves a team member as a new contact. */
+  /**
+   * Saves a team member as a new contact (given and family name, e-mail addresses as home, phone numbers as mobile)
+   * and confirms it with a toast; a refused access to the contacts ends it silently.
+   */
   static async addToContact(emails: string[], firstName: string, lastName: string, phones: string[]): Promise<void> {
-    void [emails, firstName, lastName, phones]
-    return Promise.resolve()
+    await (await deviceActions()).addToContact(emails, firstName, lastName, phones)
   }
 
-  /** Shows a prefilled new calendar event; true when it was handed over. */
+  /**
+   * Shows a prefilled new calendar event: a missing start is now, a missing end one hour after the start. True when
+   * the event was handed to the calendar.
+   */
   static async addAppointmentToCalendar(location: string, end: Date | undefined, title: string, start: Date | undefined): Promise<boolean> {
-    void [location, end, title, start]
-    return Promise.resolve(false)
+    return (await deviceActions()).addAppointmentToCalendar(location, end, title, start)
   }
 
   /**
@@ -128,4 +127,9 @@ export class Utils {
    * change their content (a new logo gets a new address), so nothing stale is shown.
    */
   static clearImageCache(): void {}
+}
+
+/** The device actions are loaded with their first use; none of them is needed by the first screen. */
+function deviceActions() {
+  return import('./DeviceActions')
 }

@@ -1,5 +1,16 @@
+import { ref, shallowRef } from 'vue'
+import { isAccessDenied, LoadStates, serverCall, type LoadState } from '@/common/ServerCall'
 import { Controller } from '@/corekit/Controller'
 import { bindingOf } from '@/corekit/page'
+import { FormData } from '@/model/api/FormData'
+import { MenuContent } from '@/model/api/MenuContent'
+import type { Styles } from '@/model/api/Styles'
+import { PostType } from '@/model/enum/PostType'
+import { Repos } from '@/repos/Repos'
+import { AppService } from '@/services/AppService'
+import { track } from '@/services/TrackingService'
+
+const TAG = 'ContentDetails'
 
 /** The arguments of the content details page and of the team-member page. */
 export interface ContentDetailsArgs {
@@ -7,10 +18,53 @@ export interface ContentDetailsArgs {
   apiLink: string
 }
 
-/** Loads one content, form or category by its link (the details page and the team-member page). */
+/** What a details page shows: a content, a form or poll, or (the link itself) a category. */
+export type DetailsItem = MenuContent | FormData | string
+
+/**
+ * Loads one content, form or category by its link (the details page and the team-member page). A refused site
+ * password runs the access-denied flow and the same load again; another failure shows the error content.
+ */
 export class ContentDetailsPageController extends Controller {
+  styles: Styles | undefined = undefined
+  readonly loadError = ref(false)
+  readonly menuContent = shallowRef<DetailsItem | undefined>(undefined)
+  /** The link last loaded, loaded again after a new site password. */
+  apiLink: string | undefined = undefined
+  /** The height of the team-member page's web view. */
+  readonly webViewHeight = ref(1)
+  readonly loadState = ref<LoadState>(LoadStates.idle)
+
   constructor(readonly args: ContentDetailsArgs) {
     super()
+  }
+
+  override onInit(): void {
+    this.styles = AppService.to.getCurrentStyles()
+  }
+
+  /** The details page, right after its first frame: a category link is shown as a list (which loads it itself). */
+  showDetails(): void {
+    if (this.args.apiLink.includes('category')) this.menuContent.value = this.args.apiLink
+    else void this.loadData(this.args.apiLink)
+  }
+
+  async loadData(apiLink: string): Promise<void> {
+    this.apiLink = apiLink
+    const result = await serverCall(() => Repos.to.api.loadMenuContent(apiLink), { tag: TAG, toast: false, state: this.loadState })
+    if (result.ok) {
+      this.loadError.value = false
+      if (result.value.code !== '0') return
+      const item = result.value.items as MenuContent | FormData
+      this.menuContent.value = item
+      // Other contents report their page view when their web view shows them.
+      if (item instanceof FormData) track(item.tracking)
+      else if (item instanceof MenuContent && item.postType === PostType.teamMember) track(item.tracking)
+      return
+    }
+    // Without a new password the page stays as it is; any other failure (a server error, a reply that cannot be
+    // read) shows the error content.
+    if (!isAccessDenied(result.error)) this.loadError.value = true
   }
 }
 

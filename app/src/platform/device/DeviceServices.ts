@@ -1,0 +1,62 @@
+import { Capacitor } from '@capacitor/core'
+
+/** A new contact for the device's contacts: given and family name, e-mail addresses and phone numbers in order. */
+export interface NewContact {
+  givenName: string
+  familyName: string
+  emails: string[]
+  phones: string[]
+}
+
+/** An event for the device calendar: not all-day, without invitees. */
+export interface CalendarEvent {
+  title: string
+  location: string
+  start: Date
+  end: Date
+}
+
+/** The device's contacts store. */
+export interface ContactsStore {
+  /** Asks for access and inserts the contact as a new one; false when access was refused. */
+  addContact(contact: NewContact): Promise<boolean>
+}
+
+/** The device calendar. */
+export interface DeviceCalendar {
+  /** Shows the prefilled new event for the user to save; true when it was handed over. */
+  createEventWithPrompt(event: CalendarEvent): Promise<boolean>
+}
+
+/** Where downloaded PDFs are kept: the device's download folder. */
+export interface DownloadFolder {
+  /** Whether this platform can show the download folder to the user (a browser cannot). */
+  readonly canOpen: boolean
+  /** Saves the bytes under `fileName` (or a free variant of it); the name or path it was saved as. */
+  save(bytes: Uint8Array, fileName: string): Promise<string>
+  /** Opens the system's file manager at the download folder. */
+  open(): Promise<void>
+}
+
+export interface DeviceServices {
+  contacts: ContactsStore
+  calendar: DeviceCalendar
+  downloads: DownloadFolder
+}
+
+let services: Promise<DeviceServices> | undefined
+let double: Partial<DeviceServices> | undefined
+
+/** The device services of this platform, loaded on first use (none of them is part of the first screen). */
+export async function deviceServices(): Promise<DeviceServices> {
+  services ??= Capacitor.isNativePlatform()
+    ? import('./NativeDeviceServices').then((m) => m.createNativeDeviceServices())
+    : import('./WebDeviceServices').then((m) => m.createWebDeviceServices())
+  const real = await services
+  return double === undefined ? real : { ...real, ...double }
+}
+
+/** Tests only: replaces some of the services by doubles (undefined restores the platform's own). */
+export function setDeviceServicesDouble(replacement: Partial<DeviceServices> | undefined): void {
+  double = replacement
+}

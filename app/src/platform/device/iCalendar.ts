@@ -1,0 +1,32 @@
+import type { CalendarEvent } from './DeviceServices'
+import { escapeText, joinLines } from './textLines'
+
+/** "YYYYMMDDTHHMMSSZ": a point in time in UTC, as iCalendar writes it. */
+export function utcStamp(date: Date): string {
+  return date.toISOString().replace(/[-:]/g, '').replace(/\.\d{3}/, '')
+}
+
+function uid(): string {
+  const random = typeof crypto !== 'undefined' && 'randomUUID' in crypto ? crypto.randomUUID() : `${Date.now()}-${Math.random()}`
+  return `${random}@orvel`
+}
+
+/** An iCalendar file with one event: title, location, start and end in UTC, not all-day, without invitees. */
+export function buildICalendar(event: CalendarEvent, now: Date = new Date()): string {
+  return joinLines([
+    'BEGIN:VCALENDAR',
+    'VERSION:2.0',
+    'PRODID:-//Orvel//Orvel-App//DE',
+    'CALSCALE:GREGORIAN',
+    'METHOD:PUBLISH',
+    'BEGIN:VEVENT',
+    `UID:${uid()}`,
+    `DTSTAMP:${utcStamp(now)}`,
+    `DTSTART:${utcStamp(event.start)}`,
+    `DTEND:${utcStamp(event.end)}`,
+    `SUMMARY:${escapeText(event.title)}`,
+    ...(event.location.trim() !== '' ? [`LOCATION:${escapeText(event.location)}`] : []),
+    'END:VEVENT',
+    'END:VCALENDAR',
+  ])
+}

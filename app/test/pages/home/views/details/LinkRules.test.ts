@@ -1,0 +1,170 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { Registry } from '@/corekit/Registry'
+import { decideLink, isCompanySite, type LinkContext, type LinkSource } from '@/pages/home/views/details/LinkRules'
+
+const pushed: [string, unknown][] = []
+let currentPath = '/content/1'
+vi.mock('@/corekit/Nav', () => ({
+  Nav: {
+    push: async (base: string, args: unknown) => void pushed.push([base, args]),
+    get currentPath() {
+      return currentPath
+    },
+  },
+}))
+
+const { handleTabLink, openWebViewPage } = await import('@/pages/home/views/details/LinkRules')
+const { setSystemLauncher } = await import('@/platform/device/SystemLauncher')
+const { PdfService } = await import('@/services/PdfService')
+const { AppService } = await import('@/services/AppService')
+
+const SITE = 'https://firma.example'
+const API = 'api.orvel.example'
+const context: LinkContext = { apiHost: API, companyApi: SITE }
+
+const ALL: LinkSource[] = ['content', 'teamMember', 'form']
+
+describe('the link rules of contents, team members and form texts', () => {
+  // link, rule, action kind, for which sources (all three when not given)
+  it.each<[string, string, string, LinkSource[]?]>([
+    ['about:blank', 'R1', 'nothing'],
+    [`https://${API}/wp-json/orvel/v2/single/42`, 'R2', 'details'],
+    [`${SITE}/wp-json/orvel/v2/category/7`, 'R2', 'details'],
+    // Any "single" in the text, also outside the site, opens the details page (which then fails without the key).
+    ['https://elsewhere.example/singles/party', 'R2', 'details'],
+    // A mail link that mentions a category is a details link: R2 comes first.
+    ['mailto:category@firma.example', 'R2', 'details'],
+    ['https://www.youtube.com/watch?v=1', 'R3', 'nothing', ['content']],
+    ['https://www.youtube.com/watch?v=1', 'R3', 'outside', ['teamMember', 'form']],
+    [`${SITE}/media/handbuch.pdf`, 'R4', 'pdf'],
+    ['https://elsewhere.example/page?file=x.pdf', 'R4', 'pdf'],
+    ['mailto:betriebsrat@firma.example', 'R5', 'mail'],
+    ['tel:+43 1 234', 'R6', 'call'],
+    [`https://${API}/wp-json/orvel/v2/other`, 'R7', 'details'],
+    // The marker anywhere in the text, as the rule is written: the request then goes out without the key.
+    [`https://evil.example/?next=${API}/wp-json`, 'R7', 'details'],
+    [`${SITE}/p/12`, 'R8', 'webView'],
+    [`${SITE}/`, 'R8', 'webView'],
+    // "pdf" without ".pdf": not a web view page of contents and team members, but one of form texts.
+    [`${SITE}/pdfs/uebersicht`, 'R9', 'outside', ['content', 'teamMember']],
+    [`${SITE}/pdfs/uebersicht`, 'R8', 'webView', ['form']],
+    // Look-alike hosts are not the company's site.
+    ['https://firma.example.evil.io/p/12', 'R9', 'outside'],
+    ['https://firma.example@evil.io/p/12', 'R9', 'outside'],
+    ['http://firma.example/p/12', 'R9', 'outside'],
+    ['https://firma.example:8443/p/12', 'R9', 'outside'],
+    ['https://www.example.org/arbeitsrecht', 'R9', 'outside'],
+    ['javascript:alert(document.cookie)', 'R9', 'outside'],
+    ['data:text/html,<script>alert(1)</script>', 'R9', 'outside'],
+    ['www.example.org', 'R9', 'outside'],
+  ])('%s → %s %s', (link, rule, kind, sources = ALL) => {
+    for (const source of sources) expect(decideLink(link, source, context), source).toMatchObject({ rule, action: { kind } })
+  })
+
+  it('opens the details page with the link and the part from its last "/" as object id', () => {
+    expect(decideLink(`https://${API}/wp-json/orvel/v2/single/42`, 'content', context).action).toEqual({
+      kind: 'details',
+      objectId: '/42',
+      apiLink: `https://${API}/wp-json/orvel/v2/single/42`,
+    })
+  })
+
+  it('sends pages of the site to the outside browser when no company is chosen', () => {
+    expect(decideLink(`${SITE}/p/12`, 'content', { apiHost: API, companyApi: undefined })).toMatchObject({ rule: 'R9' })
+  })
+})
+
+describe('the link rules of the web view page', () => {
+  const opened = `${SITE}/p/12`
+  it.each<[string, string, string]>([
+    ['about:blank', 'W1', 'nothing'],
+    ['mailto:a@firma.example', 'W2', 'mail'],
+    ['tel:0123', 'W3', 'call'],
+    [`${SITE}/media/a.pdf`, 'W4', 'pdf'],
+    [opened, 'W5', 'load'],
+    [`https://${API}/wp-json/orvel/v2/single/3`, 'W6', 'details'],
+    // No rule for "single", "category" or "youtube" here; a page of the site goes outside, not into a second web view.
+    ['https://elsewhere.example/single/3', 'W7', 'outside'],
+    ['https://www.youtube.com/watch?v=1', 'W7', 'outside'],
+    [`${SITE}/p/13`, 'W7', 'outside'],
+    [`${opened}?key=geheim&hideHeader=true`, 'W7', 'outside'],
+  ])('%s → %s %s', (link, rule, kind) => {
+    expect(decideLink(link, 'webView', { ...context, openedWith: opened })).toMatchObject({ rule, action: { kind } })
+  })
+})
+
+describe('the company site', () => {
+  it.each<[string, string, boolean]>([
+    ['https://firma.example/a', 'https://firma.example', true],
+    ['https://FIRMA.example/a', 'https://firma.example', true],
+    ['https://firma.example/site/a', 'https://firma.example/site', true],
+    ['https://firma.example/site', 'https://firma.example/site', true],
+    ['https://firma.example/sitemap', 'https://firma.example/site', false],
+    ['https://firma.example.evil.io/', 'https://firma.example', false],
+    ['not a link', 'https://firma.example', false],
+    ['https://firma.example/a', 'ftp://firma.example', false],
+  ])('%s on %s: %s', (link, api, expected) => {
+    expect(isCompanySite(link, api)).toBe(expected)
+  })
+})
+
+describe('handleTabLink', () => {
+  const handed: string[] = []
+  const pdfs: string[] = []
+
+  beforeEach(() => {
+    pushed.length = 0
+    handed.length = 0
+    pdfs.length = 0
+    currentPath = '/content/1'
+    setSystemLauncher({
+      openSystemUrl: async (url) => (handed.push(`system ${url}`), true),
+      openExternal: async (url) => (handed.push(`outside ${url}`), true),
+      viewPdf: async (url) => (handed.push(`pdf viewer ${url}`), true),
+    })
+    Registry.put({ getCurrentChosenCompany: () => ({ api: 'http://demo.localhost:1' }) } as unknown as InstanceType<typeof AppService>, {
+      as: AppService,
+    })
+    const pdf = new PdfService()
+    vi.spyOn(pdf, 'openPdf').mockImplementation(async (url) => void pdfs.push(url))
+    Registry.put(pdf)
+  })
+  afterEach(() => setSystemLauncher(undefined))
+
+  it.each<[string, LinkSource, string[], [string, unknown][], string[]]>([
+    ['http://localhost:8787/wp-json/orvel/v2/single/5', 'content', [], [['/content', { objectId: '/5', apiLink: 'http://localhost:8787/wp-json/orvel/v2/single/5' }]], []],
+    ['http://demo.localhost:1/p/3', 'content', [], [['/webView', { url: 'http://demo.localhost:1/p/3', isForm: false }]], []],
+    ['https://x.example/a.pdf', 'teamMember', [], [], ['https://x.example/a.pdf']],
+    ['mailto:a@b.example', 'content', ['system mailto:a@b.example'], [], []],
+    ['tel:+43 1 2', 'form', ['system tel:+43 1 2'], [], []],
+    ['https://www.example.org/', 'content', ['outside https://www.example.org/'], [], []],
+    ['https://www.youtube.com/x', 'content', [], [], []],
+    ['https://www.youtube.com/x', 'form', ['outside https://www.youtube.com/x'], [], []],
+    // Nothing but http and https leaves the app.
+    ['javascript:alert(1)', 'content', [], [], []],
+    ['data:text/html,hi', 'content', [], [], []],
+    // The "https://" put in front makes it a web address of a host named "file": no file is opened.
+    ['file:///etc/passwd', 'content', ['outside https://file:///etc/passwd'], [], []],
+  ])('%s in %s', async (url, source, devices, screens, pdfsOpened) => {
+    expect(await handleTabLink(url, source)).toBe(false)
+    await vi.waitFor(() => expect(handed).toEqual(devices))
+    expect(pushed).toEqual(screens)
+    expect(pdfs).toEqual(pdfsOpened)
+  })
+
+  it('lets the web view page load the address it was opened with, and nothing else', async () => {
+    currentPath = '/webView/3'
+    expect(await handleTabLink('http://demo.localhost:1/p/3', 'webView', { openedWith: 'http://demo.localhost:1/p/3' })).toBe(true)
+    expect(await handleTabLink('http://demo.localhost:1/p/4', 'webView', { openedWith: 'http://demo.localhost:1/p/3' })).toBe(false)
+    expect(pushed).toEqual([])
+  })
+
+  it('never opens a web view page over another one', () => {
+    currentPath = '/webView/3'
+    openWebViewPage('http://demo.localhost:1/p/4')
+    expect(pushed).toEqual([])
+    currentPath = '/content/2'
+    openWebViewPage('http://demo.localhost:1/p/4', true)
+    expect(pushed).toEqual([['/webView', { url: 'http://demo.localhost:1/p/4', isForm: true }]])
+  })
+})
