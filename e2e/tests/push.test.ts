@@ -2,6 +2,7 @@ import type { Page } from 'playwright-core'
 import { describe, expect, inject, it } from 'vitest'
 import { chooseCompany, expectHomeOf, passIntro, waitForRoute } from '../src/app'
 import { screenshot, useBrowser } from '../src/browser'
+import { frontFrame } from '../src/details'
 import { clickNotification, openAppWithNotifications, sendPush, sendPushWithCommand, serviceWorkerReady, shownNotifications } from '../src/push'
 
 const SITE = 'demo-offen'
@@ -65,6 +66,7 @@ describe('push messages', () => {
     await page.waitForTimeout(600)
     await items(page).first().click()
     await page.waitForURL((url) => url.pathname.startsWith('/content/'))
+    await frontFrame(page).getByText('Neuer Termin: Freitag, 10 Uhr.').waitFor({ timeout: 15_000 })
     await back(page)
     await waitForRoute(page, '/home/pushCenter')
     await expect.poll(() => items(page).first().getAttribute('data-read')).toBe('true')
@@ -121,6 +123,7 @@ describe('push messages', () => {
     await waitForRoute(page, '/home/pushCenter', 10_000)
     // The message itself opens right after the list has loaded.
     await page.waitForURL((url) => url.pathname.startsWith('/content/'), { timeout: 10_000 })
+    await frontFrame(page).getByText('Alle Details in der App.').waitFor({ timeout: 15_000 })
     expect(await shownNotifications(context)).toEqual([])
     await back(page)
     await waitForRoute(page, '/home/pushCenter')
