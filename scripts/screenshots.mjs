@@ -34,6 +34,8 @@ const SHOWN = [
   'form-validation',
   'form-success',
   'poll',
+  'push-center-unread',
+  'push-center-menu',
 ]
 
 ensureInstalled()

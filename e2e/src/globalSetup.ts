@@ -26,8 +26,15 @@ export default async function setup(project: TestProject): Promise<() => Promise
   const outDir = join(root, 'e2e', 'artifacts', 'app-dist')
   const build = spawnSync('node', ['../node_modules/vite/bin/vite.js', 'build', '--outDir', outDir, '--emptyOutDir', '--logLevel', 'warn'], {
     cwd: join(root, 'app'),
+    // A production build (the test runner's NODE_ENV would make it a development one, without the service worker).
     // Page views go to the test server, which records them.
-    env: { ...process.env, VITE_API_HOST: `localhost:${apiPort}`, VITE_MATOMO_URL: `${apiUrl}/matomo.php`, VITE_E2E: '1' },
+    env: {
+      ...process.env,
+      NODE_ENV: 'production',
+      VITE_API_HOST: `localhost:${apiPort}`,
+      VITE_MATOMO_URL: `${apiUrl}/matomo.php`,
+      VITE_E2E: '1',
+    },
     stdio: 'inherit',
   })
   if (build.status !== 0) {

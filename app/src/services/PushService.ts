@@ -1,17 +1,25 @@
 import { ref } from 'vue'
 import { Registry } from '@/corekit/Registry'
+import { delay } from '@/corekit/utils/delay'
 import { Log } from '@/corekit/utils/Log'
 import type { KeyValueStore } from '@/platform/KeyValueStore'
-import { pushMessaging } from '@/platform/push/PushMessaging'
+import { Repos } from '@/repos/Repos'
 
 /** The key of the subscribed topic in the secondary store. */
 export const KEY_CURRENT_TOPIC = '_KEY_CURRENT_TOPIC'
 
-/** The company's push topic and incoming push messages. */
+const TAG = 'Push'
+
+/** The handler glue is loaded with the first use of push (home screen), not with the first screen. */
+const handler = () => import('@/push/PushNotificationHandler').then((m) => m.PushNotificationHandler)
+
+/**
+ * The company's push topic, the way from an opened message to the push center, and the flag behind the bell's dot.
+ */
 export class PushService {
   private static _topicStore: KeyValueStore | undefined
 
-  /** False while a loaded push message is unread: the bell shows its badge. */
+  /** False while a loaded push message is unread: the bell shows its dot. */
   readonly isAllPushRead = ref(true)
 
   constructor(private readonly _store: KeyValueStore | undefined = PushService._topicStore) {}
@@ -29,6 +37,15 @@ export class PushService {
     this._topicStore = store
   }
 
+  /**
+   * Permission, handlers and the chosen company's topic. A stored topic means the subscription was asked for
+   * already; where a subscription does not outlive the app (the browser's stream), it is taken up again.
+   */
+  async init(): Promise<void> {
+    await (await handler()).init()
+    await (await handler()).resumeTopic(this, this._topicStore.getString(KEY_CURRENT_TOPIC) ?? '')
+  }
+
   _isTopicRegistered(): boolean {
     return (this._topicStore.getString(KEY_CURRENT_TOPIC) ?? '') !== ''
   }
@@ -36,15 +53,40 @@ export class PushService {
   /** Stores the topic (a stored topic means a subscription was asked for), then subscribes. */
   async registerTopic(topic: string): Promise<void> {
     await this._topicStore.setString(KEY_CURRENT_TOPIC, topic)
-    await (await pushMessaging()).subscribe(topic)
-    Log.p(`subscribed to ${topic}`, { tag: 'Push' })
+    await (await handler()).registerTopic(topic)
+    Log.p(`subscribed to ${topic}`, { tag: TAG })
   }
 
   /** Forgets the stored topic, then unsubscribes from the given one. */
   async unregisterTopic(topic: string): Promise<void> {
     await this._topicStore.remove(KEY_CURRENT_TOPIC)
-    await (await pushMessaging()).unsubscribe(topic)
-    Log.p(`unsubscribed from ${topic}`, { tag: 'Push' })
+    await (await handler()).unregisterTopic(topic)
+    Log.p(`unsubscribed from ${topic}`, { tag: TAG })
+  }
+
+  /** One second after the home screen is there: the message whose tap started the app, if any, is opened. */
+  async checkPush(): Promise<void> {
+    await delay(1000)
+    const message = await (await handler()).checkInitPush()
+    if (message !== undefined) await this.onPushArrived(message.data.api_link ?? '')
+  }
+
+  /**
+   * An opened message: it counts as read, and one second later the push center opens with its link (the push
+   * center then opens the message).
+   */
+  async onPushArrived(apiLink: string): Promise<void> {
+    await (await handler()).openPushCenter(apiLink)
+  }
+
+  /** The bell's dot: false as soon as one loaded message is unread (no messages: all read). */
+  checkAllPushRead(): void {
+    this.isAllPushRead.value = !Repos.to.api.loadedPushMessages.some((message) => !message.isRead)
+  }
+
+  /** Removes the app's notifications from the system tray. */
+  async cleanAllPush(): Promise<void> {
+    await (await handler()).cleanAllPush()
   }
 
   private get _topicStore(): KeyValueStore {

@@ -82,7 +82,10 @@ export class MemoryDocuments implements DocumentsDirectory {
 let databases = 0
 
 /** The real `Repos` and `AppService`, on the object store of fake-indexeddb and stores in memory. */
-export async function startAppServices(api: ApiOptions): Promise<{ repos: Repos; app: AppService; documents: MemoryDocuments }> {
+export async function startAppServices(
+  api: ApiOptions,
+  options: { databaseName?: string } = {},
+): Promise<{ repos: Repos; app: AppService; documents: MemoryDocuments }> {
   const documents = new MemoryDocuments()
   Api.configure({
     transport: new WebHttpTransport(),
@@ -92,7 +95,8 @@ export async function startAppServices(api: ApiOptions): Promise<{ repos: Repos;
     },
     ...api,
   })
-  const repos = Registry.put(new Repos({ databaseName: `integration-${process.pid}-${++databases}` }), { permanent: true })
+  const databaseName = options.databaseName ?? `integration-${process.pid}-${++databases}`
+  const repos = Registry.put(new Repos({ databaseName }), { permanent: true })
   await repos.init()
   const app = Registry.put(new AppService(), { permanent: true })
   await app.init({ prefs: new MemoryPrefs(), secrets: new MemorySecrets(), documents, repos })

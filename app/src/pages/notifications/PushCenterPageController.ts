@@ -1,10 +1,149 @@
-import { bindingOf } from '@/corekit/page'
+import { shallowRef } from 'vue'
+import { LoadStates, serverCall, type LoadState } from '@/common/ServerCall'
 import { Controller } from '@/corekit/Controller'
+import { Nav } from '@/corekit/Nav'
+import { bindingOf } from '@/corekit/page'
 import { Registry } from '@/corekit/Registry'
+import type { MenuContent } from '@/model/api/MenuContent'
+import type { Styles } from '@/model/api/Styles'
+import type { ContentDetailsArgs } from '@/pages/home/views/details/ContentDetailsPageController'
+import { handleTabLink } from '@/pages/home/views/details/LinkRules'
+import type { PushMessagesPage } from '@/repos/api/ReposApi'
+import { Repos } from '@/repos/Repos'
+import { AppService } from '@/services/AppService'
+import { pushObjectId } from '@/push/PushNotificationHandler'
+import { PushService } from '@/services/PushService'
+import { TrackingService } from '@/services/TrackingService'
 
+const TAG = 'PushCenter'
+
+/** The push center's arguments: the link of a message to open as soon as the list is there. */
+export interface PushCenterArgs {
+  apiLink?: string
+}
+
+/**
+ * Whether a link points into the chosen company's site: the same origin and, where the site lives below a path,
+ * inside that path. Only such a link is opened as content; push data is outside input.
+ */
+export function isOnCompanySite(link: string): boolean {
+  const site = Registry.isRegistered(AppService) ? AppService.to.getCurrentChosenCompany()?.api : undefined
+  if (site === undefined || site === '') return false
+  let url: URL
+  let base: URL
+  try {
+    url = new URL(link)
+    base = new URL(site)
+  } catch {
+    return false
+  }
+  if (url.origin !== base.origin) return false
+  const path = base.pathname.endsWith('/') ? base.pathname : `${base.pathname}/`
+  return path === '/' || url.pathname.startsWith(path)
+}
+
+/** The company's push messages with their read state, page by page. */
 export class PushCenterPageController extends Controller {
+  styles: Styles | undefined
+  /** None until the first successful load. */
+  readonly pushList = shallowRef<MenuContent[] | undefined>(undefined)
+  readonly loadState = shallowRef<LoadState>(LoadStates.idle)
+  /** False once a "load more" brought nothing new. */
+  readonly hasMore = shallowRef(true)
+  /** The link of a message to open as soon as the list has loaded (once). */
+  apiLink: string
+
+  constructor(args?: PushCenterArgs) {
+    super()
+    this.apiLink = typeof args?.apiLink === 'string' ? args.apiLink : ''
+  }
+
   static get to(): PushCenterPageController {
     return Registry.find(PushCenterPageController)
+  }
+
+  static get isRegistered(): boolean {
+    return Registry.isRegistered(PushCenterPageController)
+  }
+
+  override onInit(): void {
+    this.styles = AppService.to.getCurrentStyles()
+    void this.loadData(true)
+  }
+
+  override onReady(): void {
+    if (PushService.isRegistered) void PushService.to.cleanAllPush()
+  }
+
+  /**
+   * The first page again (`reload`), or the next page. No loading dialog: the list's own indicators show the load.
+   * After a new site password (the access-denied flow) the list is loaded from the first page.
+   */
+  async loadData(reload = false): Promise<void> {
+    let attempt = 0
+    const before = Repos.to.api.loadedPushMessages.length
+    const result = await serverCall(() => Repos.to.api.loadPushMessages(attempt++ === 0 ? reload : true), {
+      tag: TAG,
+      state: this.loadState,
+    })
+    if (!result.ok || this.isClosed) return
+    const page = result.value.items as PushMessagesPage
+    this.pushList.value = [...page.items]
+    this.hasMore.value = reload || attempt > 1 || page.items.length > before
+    if (TrackingService.isRegistered && page.tracking !== undefined) TrackingService.to.trackingEvent(page.tracking)
+    if (this.apiLink !== '') {
+      const link = this.apiLink
+      this.apiLink = ''
+      void this.showDetailsPage(pushObjectId(link), link)
+    }
+    if (PushService.isRegistered) PushService.to.checkAllPushRead()
+  }
+
+  /** An opened notification while the push center is shown: the list again from the top, then that message. */
+  async openMessage(apiLink: string): Promise<void> {
+    this.apiLink = apiLink
+    await this.loadData(true)
+  }
+
+  /**
+   * Marks the message read and opens its content. Only a link into the company's site opens as content; any other
+   * goes through the app's link rules.
+   */
+  async showDetailsPage(id: string, link: string): Promise<void> {
+    await this.setPushRead(id)
+    if (isOnCompanySite(link)) {
+      const args: ContentDetailsArgs = { objectId: id, apiLink: link }
+      await Nav.push('/content', args)
+    } else if (link !== '') {
+      await handleTabLink(link, 'content')
+    }
+  }
+
+  async setPushRead(id: string): Promise<void> {
+    const db = Repos.to.db
+    if (db.isPushRead(id)) return
+    const list = this.pushList.value
+    if (list === undefined) return
+    const message = list.find((m) => m.objectId === id)
+    if (message !== undefined) {
+      message.isRead = true
+      await db.saveReadPush(id)
+      this.pushList.value = [...list]
+    }
+    if (PushService.isRegistered) PushService.to.checkAllPushRead()
+  }
+
+  /** "Alle als gelesen markieren": every loaded message, and every record, is read; the bell's dot goes. */
+  async setAllPushRead(): Promise<void> {
+    const db = Repos.to.db
+    await db.setAllPushRead()
+    for (const message of Repos.to.api.loadedPushMessages) message.isRead = true
+    if (PushService.isRegistered) PushService.to.checkAllPushRead()
+    const list = this.pushList.value
+    if (list === undefined) return
+    for (const message of list) message.isRead = true
+    await db.saveReadPushes(list.map((m) => m.objectId))
+    this.pushList.value = [...list]
   }
 }
 

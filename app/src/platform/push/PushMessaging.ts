@@ -6,29 +6,87 @@ export interface PushMessage {
   notification?: { title?: string; body?: string }
 }
 
+/** The answer to the question whether the app may show notifications. */
+export type PushPermission = 'granted' | 'denied' | 'prompt'
+
+/** A notification the app shows itself (for a message that arrived in the foreground). */
+export interface LocalNotification {
+  /** A 32-bit integer: each message gets its own notification. */
+  id: number
+  title: string
+  body: string
+  /** The JSON text handed back when the user taps the notification. */
+  payload: string
+}
+
+/** The Android notification channel of every local notification. */
+export const NOTIFICATION_CHANNEL = {
+  id: 'channel-orvel',
+  name: 'Orvel',
+  /** The maximum importance. */
+  importance: 5,
+  vibration: true,
+  lights: false,
+} as const
+
+/** The small icon of a local notification on Android (a drawable resource of the app). */
+export const NOTIFICATION_SMALL_ICON = 'ic_stat_onesignal_default'
+
 /**
- * The push messaging service: topic subscriptions and messages while the app runs. In a browser the reference
- * server's topic stream delivers them; on Android, Firebase Cloud Messaging.
+ * The push port: everything the app needs from the phone's push messaging and notifications. In a browser the
+ * reference server's topic stream delivers messages and the service worker shows notifications; on Android,
+ * Firebase Cloud Messaging and the local notifications plug-in. Every operation completes; none throws for a
+ * missing platform feature (the permission is then "denied" and nothing is shown).
  */
 export interface PushMessaging {
+  /**
+   * Whether a subscription outlives the process. Firebase keeps its topics; a browser's stream lives only while the
+   * app is open, so the stored topic is subscribed again at every start.
+   */
+  readonly subscriptionsPersist: boolean
+  requestPermission(): Promise<PushPermission>
   subscribe(topic: string): Promise<void>
   unsubscribe(topic: string): Promise<void>
   /** Every message that arrives while the app is in the foreground. */
   onMessage(listener: (message: PushMessage) => void): () => void
+  /** A tap on a notification that the system showed while the app was in the background. */
+  onMessageOpened(listener: (message: PushMessage) => void): () => void
+  /** The message whose notification was tapped to start the app, handed out once; none otherwise. */
+  getInitialMessage(): Promise<PushMessage | undefined>
+  /**
+   * Sets up the app's own notifications: `onSelect` receives the payload of a tapped one, also of a tap that
+   * started the app. Calling it again replaces the handler.
+   */
+  initLocalNotifications(onSelect: (payload: string | undefined) => void): Promise<void>
+  /** Creates the notification channel when it does not exist yet (Android only). */
+  createChannel(): Promise<void>
+  showLocalNotification(notification: LocalNotification): Promise<void>
+  /** Removes every notification the app has shown. */
+  cancelAllLocalNotifications(): Promise<void>
 }
 
-let instance: PushMessaging | undefined
+let instance: Promise<PushMessaging> | undefined
 
-/** The platform's push messaging, chosen once; tests may put their own. */
-export async function pushMessaging(): Promise<PushMessaging> {
-  if (instance === undefined) {
-    instance = isNativePlatform()
-      ? new (await import('./NativePushMessaging')).NativePushMessaging()
-      : new (await import('./WebPushMessaging')).WebPushMessaging()
-  }
+/**
+ * Whether this Android build has a push configuration (a google-services.json at build time). Without one,
+ * Firebase cannot start and every call into it would end the app, so push is then off.
+ */
+export function nativePushConfigured(): boolean {
+  return import.meta.env.VITE_NATIVE_PUSH === 'true'
+}
+
+async function create(): Promise<PushMessaging> {
+  if (!isNativePlatform()) return new (await import('./WebPushMessaging')).WebPushMessaging()
+  if (nativePushConfigured()) return new (await import('./NativePushMessaging')).NativePushMessaging()
+  return new (await import('./NoPushMessaging')).NoPushMessaging()
+}
+
+/** The platform's push port, chosen once (its code is loaded on first use); tests may put their own. */
+export function pushMessaging(): Promise<PushMessaging> {
+  instance ??= create()
   return instance
 }
 
 export function setPushMessaging(messaging: PushMessaging | undefined): void {
-  instance = messaging
+  instance = messaging === undefined ? undefined : Promise.resolve(messaging)
 }

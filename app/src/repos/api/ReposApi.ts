@@ -90,6 +90,11 @@ export class ReposApi {
     this._searchResult = []
   }
 
+  /** The push messages loaded so far, in order, each with its read flag (the bell's dot reads them). */
+  get loadedPushMessages(): readonly MenuContent[] {
+    return this._loadedPushMessages
+  }
+
   _createOrvelApiBaseUrl(path: string): string {
     if (this._apiBaseUrl === undefined || this._apiBaseUrl.length === 0) {
       const company = AppService.to.getCurrentChosenCompany()
