@@ -12,6 +12,7 @@ import type { AppService } from '@/services/AppService'
 import { PushService } from '@/services/PushService'
 import { FakePushPort } from '../platform/push/FakePushPort'
 import { ensureLocalStorage, startAppServices, stopAppServices } from './harness'
+import { allowLogErrors } from '../logErrors'
 
 // The screens this one leads to, and the password dialog: what they were asked to show is recorded.
 const opened: { path: string; args: unknown }[] = []
@@ -240,6 +241,8 @@ describe('the push center', () => {
   })
 
   it('asks for the password on "401", then loads the list from the first page', async () => {
+    // The refused request writes the transport's error lines.
+    allowLogErrors(/^\[Api(Log)?\] /)
     await choose('demo-geschuetzt', 'falsch')
     dialogAnswer = true
     passwordAnswer = server.protectedPassword

@@ -12,6 +12,7 @@ import { KEY_CURRENT_TOPIC, PushService } from '@/services/PushService'
 import { startAppServices, stopAppServices } from '../integration/harness'
 import { company } from '../pages/fakes'
 import { FakePushPort } from '../platform/push/FakePushPort'
+import { allowLogErrors } from '../logErrors'
 
 const LINK = 'http://muster.localhost:1/wp-json/orvel/v2/single/123'
 
@@ -178,6 +179,8 @@ describe('an opened message', () => {
     ['a payload that is no JSON', '{kaputt'],
     ['a payload that is no object', '42'],
   ])('opens nothing for %s', async (_name, payload) => {
+    // A payload that cannot be read is logged as an error.
+    allowLogErrors('[Push] unreadable notification payload')
     await start()
     await push.init()
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
