@@ -56,6 +56,8 @@ describe('a start without network', () => {
     await page.getByRole('button', { name: 'BETRIEB AUSWÄHLEN' }).click()
     // Declining the confirmation shows the notice again.
     await page.getByRole('button', { name: 'Nein' }).click()
+    // Taps within half a second of the last one are ignored, as a double tap.
+    await page.waitForTimeout(600)
     await page.getByRole('button', { name: 'BETRIEB AUSWÄHLEN' }).click()
     await page.waitForTimeout(700)
     await screenshot(page, 'reselect-confirm')

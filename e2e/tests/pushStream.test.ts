@@ -3,6 +3,7 @@ import { chooseCompany, expectHomeOf, passIntro } from '../src/app'
 import { useBrowser } from '../src/browser'
 import { DropProxy } from '../src/dropProxy'
 import { openAppWithNotifications, sendPush, serviceWorkerReady, shownNotifications } from '../src/push'
+import { allowPageErrors } from '../src/pageErrors'
 
 // A company of its own, so that the messages of this file reach no other test's phone.
 const SITE = 'glaswerk-klarsicht'
@@ -22,6 +23,8 @@ describe('the push stream', () => {
   const browser = useBrowser(args)
 
   it('comes back after a dropped connection, and a message sent meanwhile still arrives', async () => {
+    // The browser reports the dropped stream and the refused attempt to come back (the test's proxy refuses it).
+    allowPageErrors('/push/topics/glaswerk-klarsicht/stream')
     const { context, page } = await openAppWithNotifications(browser())
     await passIntro(page)
     await chooseCompany(page, 'Glaswerk', 'Glaswerk Klarsicht')
@@ -50,6 +53,8 @@ describe('the push stream', () => {
   })
 
   it("sends a protected site's password with its stream, and only there", async () => {
+    // The protected site refuses the requests without its password; the browser logs each refusal.
+    allowPageErrors('status of 401 (Unauthorized)')
     const { context, page } = await openAppWithNotifications(browser())
     await passIntro(page)
     await chooseCompany(page, 'Geschützt', 'Demo Geschützt AG')
