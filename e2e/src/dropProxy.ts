@@ -13,6 +13,8 @@ function loopback(_host: string, options: { all?: boolean }, callback: LookupCal
 export interface ProxiedRequest {
   url: string
   lastEventId: string | undefined
+  /** The server has answered (a stream: it is open and listening). */
+  answered: boolean
 }
 
 /**
@@ -67,7 +69,8 @@ export class DropProxy {
   private _forward(req: IncomingMessage, res: ServerResponse): void {
     const url = req.url ?? ''
     const lastEventId = req.headers['last-event-id']
-    this.requests.push({ url, lastEventId: typeof lastEventId === 'string' ? lastEventId : undefined })
+    const proxied: ProxiedRequest = { url, lastEventId: typeof lastEventId === 'string' ? lastEventId : undefined, answered: false }
+    this.requests.push(proxied)
     if (this._refuse !== undefined && this._refuse.count > 0 && this._refuse.match(url)) {
       this._refuse.count--
       res.writeHead(502, { 'content-type': 'text/plain' }).end('bad gateway')
@@ -91,6 +94,7 @@ export class DropProxy {
       },
       (reply) => {
         entry.upstream = reply
+        proxied.answered = true
         res.writeHead(reply.statusCode ?? 502, reply.headers)
         reply.pipe(res)
         reply.on('end', () => this._open.delete(entry))

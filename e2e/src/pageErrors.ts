@@ -1,5 +1,4 @@
 import type { BrowserContext, Page } from 'playwright-core'
-import { afterEach } from 'vitest'
 
 /**
  * Errors of the app in the browser: uncaught exceptions of a page and `console.error` lines. A browser test fails
@@ -42,9 +41,10 @@ export function allowPageErrors(...patterns: (string | RegExp)[]): void {
   allowed.push(...patterns)
 }
 
-afterEach(() => {
+/** After each browser test (see `setupPageErrors.ts`): fails it on errors it did not allow, and starts afresh. */
+export function checkPageErrors(): void {
   const found = faults
   faults = []
   allowed = []
   if (found.length > 0) throw new Error(`the app reported errors in the browser:\n${found.join('\n')}`)
-})
+}

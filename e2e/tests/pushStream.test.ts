@@ -30,7 +30,8 @@ describe('the push stream', () => {
     await chooseCompany(page, 'Glaswerk', 'Glaswerk Klarsicht')
     await expectHomeOf(page, 'Glaswerk Klarsicht')
     await serviceWorkerReady(page)
-    await expect.poll(() => proxy.requests.filter((r) => isStream(r.url)).length, { timeout: 20_000 }).toBe(1)
+    // A message sent before the server has the stream open would not be delivered on it.
+    await expect.poll(() => proxy.requests.filter((r) => isStream(r.url) && r.answered).length, { timeout: 20_000 }).toBe(1)
 
     await sendPush(SITE, 'Vor der Funkstille', 'Kommt sofort.')
     await expect.poll(() => shownNotifications(context).then((n) => n.map((x) => x.title)), { timeout: 10_000 }).toContain('Vor der Funkstille')

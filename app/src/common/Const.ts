@@ -8,21 +8,6 @@ export class Const {
   static readonly HTML_HEADER = '<html><head><style>[theme settings CSS]</style></head><body>'
   static readonly HTML_HEADER_ORIGINAL = '<html><head><style>[theme settings CSS]</style></head><body>'
   static readonly HTML_FOOTER = '</body></html>'
-
-  /**
-   * Puts content HTML into its frame: HTML without "<html>" is framed by `HTML_HEADER` / `HTML_FOOTER`; then the
-   * global placeholder, or when absent the theme placeholder, is replaced by "<style>" + `fontCss` + "</style>"
-   * (`fontCss` is `FontService.addFontToCss` of the company's CSS).
-   */
-  static frameHtml(html: string, fontCss: string): string {
-    const framed = html.includes('<html>') ? html : `${Const.HTML_HEADER}${html}${Const.HTML_FOOTER}`
-    const style = `<style>${fontCss}</style>`
-    const placeholder = framed.includes(Const.GLOBAL_CSS_PLACEHOLDER)
-      ? Const.GLOBAL_CSS_PLACEHOLDER
-      : Const.THEME_CSS_PLACEHOLDER
-    // split/join keeps "$" sequences of the CSS literal (a replace text would interpret them).
-    return framed.split(placeholder).join(style)
-  }
 }
 
 // The keys of the session store (stored exactly under these names, without prefix).

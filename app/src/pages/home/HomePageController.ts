@@ -2,6 +2,7 @@ import { ref, shallowRef } from 'vue'
 import { BuildSettings } from '@/common/BuildSettings'
 import { serverCall } from '@/common/ServerCall'
 import { Controller } from '@/corekit/Controller'
+import { Nav } from '@/corekit/Nav'
 import { bindingOf } from '@/corekit/page'
 import { Registry } from '@/corekit/Registry'
 import { Log } from '@/corekit/utils/Log'
@@ -10,7 +11,6 @@ import { Styles } from '@/model/api/Styles'
 import { ObjectType } from '@/model/enum/ObjectType'
 import { exitApp } from '@/platform/AppExit'
 import { AppLifecycle, type LifecycleState } from '@/platform/AppLifecycle'
-import type { PushMessagesPage } from '@/repos/api/ReposApi'
 import { Repos } from '@/repos/Repos'
 import { AppService } from '@/services/AppService'
 import { PdfService } from '@/services/PdfService'
@@ -19,17 +19,6 @@ import { Utils } from '@/utils/Utils'
 import { menuWith } from './records'
 
 const TAG = 'Home'
-
-/**
- * What the home screen asks of the push service: the message whose tap started the app (looked for one second
- * after the start), the push set-up (permission, handlers, the company's topic) and the bell's unread state. Called
- * when the push service offers them; until then the bell follows the loaded messages directly.
- */
-interface PushHooks {
-  checkPush?: () => void
-  init?: () => Promise<void>
-  checkAllPushRead?: () => void | Promise<void>
-}
 
 /**
  * The home screen: one page per tab menu and one extra page for entries of the slider menu, the bottom bar that
@@ -62,11 +51,16 @@ export class HomePageController extends Controller {
     const first = this.tabMenus.value[0]
     if (first !== undefined) this.appBarTitle.value = first.title
     this._stopLifecycle = AppLifecycle.listen((state) => this.onLifecycle(state))
-    if (PushService.isRegistered) (PushService.to as PushHooks).checkPush?.()
+    if (PushService.isRegistered) void PushService.to.checkPush().catch((e: unknown) => Log.e(e, { tag: TAG }))
   }
 
   override onReady(): void {
-    if (PushService.isRegistered) void (PushService.to as PushHooks).init?.()?.catch((e: unknown) => Log.e(e, { tag: TAG }))
+    // A browser's history can lead back here after the company was left: without a company there is no home.
+    if (AppService.to.getCurrentChosenCompany() === undefined) {
+      Nav.offAllNamed('/companies')
+      return
+    }
+    if (PushService.isRegistered) void PushService.to.init().catch((e: unknown) => Log.e(e, { tag: TAG }))
     void this.loadPushMessages()
   }
 
@@ -183,15 +177,7 @@ export class HomePageController extends Controller {
   /** Reloads the push messages for the bell's dot; a failure leaves the dot as it was. */
   async loadPushMessages(): Promise<void> {
     const result = await serverCall(() => Repos.to.api.loadPushMessages(true), { tag: TAG, onAccessDenied: 'error' })
-    if (!result.ok || !PushService.isRegistered) return
-    const push = PushService.to
-    const hooks = push as PushHooks
-    if (hooks.checkAllPushRead !== undefined) {
-      await hooks.checkAllPushRead()
-      return
-    }
-    const page = result.value.items as PushMessagesPage | undefined
-    if (page !== undefined) push.isAllPushRead.value = page.items.every((m) => m.isRead)
+    if (result.ok && PushService.isRegistered) PushService.to.checkAllPushRead()
   }
 
   onLifecycle(state: LifecycleState): void {

@@ -85,7 +85,7 @@ describe('FormContent.fromJson', () => {
   it('frames text blocks with the minimal CSS after turning "figure" into "div"', () => {
     const field = FormContent.fromJson({ type: 'img', content: '<figure><img src="https://a/figure.png"></figure> Die figure' }, CSS)
     expect(field.content).toBe(
-      '<html><head><style><style>p{m:0}</style></style></head><body><div><img src="https://a/div.png"></div> Die div</body></html>',
+      '<html><head><style>p{m:0}</style></head><body><div><img src="https://a/div.png"></div> Die div</body></html>',
     )
     const doc = FormContent.fromJson({ content: '<html><head><!-- [GLOBAL CSS] --></head><figure></figure></html>' }, CSS)
     expect(doc.content).toBe('<html><head><style>p{m:0}</style></head><div></div></html>')

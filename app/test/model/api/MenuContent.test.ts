@@ -77,7 +77,7 @@ describe('MenuContent.fromJson, common fields', () => {
   })
 
   it.each([
-    ['a fragment is framed and the placeholder filled', '<p>Hallo</p>', `<html><head><style>${STYLE}</style></head><body><p>Hallo</p></body></html>`],
+    ['a fragment is framed and the placeholder filled', '<p>Hallo</p>', `<html><head>${STYLE}</head><body><p>Hallo</p></body></html>`],
     [
       'a document keeps its markup and gets the style at its marker',
       '<html><head><!-- [GLOBAL CSS] --></head><body>x</body></html>',
@@ -89,7 +89,7 @@ describe('MenuContent.fromJson, common fields', () => {
       `<html><head>${STYLE}</head><body>[theme settings CSS]</body></html>`,
     ],
     ['empty content stays empty', '', ''],
-    ['"$" in the content is kept literally', '<p>$& 5 €</p>', `<html><head><style>${STYLE}</style></head><body><p>$& 5 €</p></body></html>`],
+    ['"$" in the content is kept literally', '<p>$& 5 €</p>', `<html><head>${STYLE}</head><body><p>$& 5 €</p></body></html>`],
   ])('content: %s', (_name, content, expected) => {
     expect(MenuContent.fromJson({ content }, CSS).content).toBe(expected)
   })

@@ -1,7 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { Nav } from '@/corekit/Nav'
 import { Registry } from '@/corekit/Registry'
 import { S } from '@/generated/S'
 import { Api } from '@/repos/api/Api'
+import { AppService } from '@/services/AppService'
 import { PdfService } from '@/services/PdfService'
 import { PushService } from '@/services/PushService'
 import { Utils } from '@/utils/Utils'
@@ -64,6 +66,17 @@ describe('the start', () => {
     expect(controller.sliderPageIndex).toBe(0)
     expect(controller.tabMenuIndex).toBe(controller.sliderPageIndex)
     expect(controller.appBarTitle.value).toBe('')
+  })
+})
+
+describe('without a chosen company', () => {
+  it('gives way to the company list (a browser can come back here after the company was left)', () => {
+    const { controller } = home()
+    vi.spyOn(AppService.to, 'getCurrentChosenCompany').mockReturnValue(undefined)
+    const offAll = vi.spyOn(Nav, 'offAllNamed').mockImplementation(() => {})
+    controller.onReady()
+    expect(offAll).toHaveBeenCalledWith('/companies')
+    offAll.mockRestore()
   })
 })
 

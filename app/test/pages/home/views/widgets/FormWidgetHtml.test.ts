@@ -5,7 +5,7 @@ import { isSafeUrl, sanitizeFormHtml } from '@/pages/home/views/widgets/FormWidg
 import FormWidgetHtmlBlock from '@/pages/home/views/widgets/FormWidgetHtmlBlock.vue'
 
 const framed = (body: string, css = 'body{margin:0} a{color:red}') =>
-  `<html><head><style><style>${css}</style></style></head><body>${body}</body></html>`
+  `<html><head><style>${css}</style></head><body>${body}</body></html>`
 
 describe('server HTML of form blocks', () => {
   it('keeps text, formatting, links and images', () => {
