@@ -1,5 +1,5 @@
 // @vitest-environment node
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { Registry } from '@/corekit/Registry'
 import { Log } from '@/corekit/utils/Log'
 import { S } from '@/generated/S'
@@ -12,7 +12,7 @@ import type { HttpRequest } from '@/platform/http/HttpTransport'
 import type { Repos } from '@/repos/Repos'
 import type { AppService } from '@/services/AppService'
 import { TrackingService } from '@/services/TrackingService'
-import { ensureLocalStorage, startAppServices, stopAppServices } from './harness'
+import { chooseCompany, ensureLocalStorage, startAppServices, stopAppServices, useReferenceServer } from './harness'
 import { allowLogErrors } from '../logErrors'
 
 vi.mock('@/corekit/dialogs/ToastUtils', () => ({ ToastUtils: { showError: () => {} } }))
@@ -36,25 +36,7 @@ const { ContentDetailsPageController } = await import('@/pages/home/views/detail
 S.load('de')
 ensureLocalStorage()
 
-interface TestServer {
-  url: string
-  port: number
-  protectedPassword: string
-  siteUrl(slug: string): string
-  close(): Promise<void>
-}
-
-const testingModule = new URL('../../../server/src/testing.ts', import.meta.url).pathname
-let server: TestServer
-
-beforeAll(async () => {
-  const testing = (await import(/* @vite-ignore */ testingModule)) as { startTestServer(): Promise<TestServer> }
-  server = await testing.startTestServer()
-}, 60_000)
-
-afterAll(async () => {
-  await server?.close()
-})
+const server = useReferenceServer()
 
 let repos: Repos
 let app: AppService
@@ -90,12 +72,7 @@ afterEach(() => {
 })
 
 async function choose(identifier: string, password = ''): Promise<Company> {
-  const list = (await repos.api.loadAllOrvelCompanies()).items as Company[]
-  const company = list.find((c) => c.identifier === identifier)
-  if (company === undefined) throw new Error(`no company ${identifier}`)
-  await app.saveUserKey(password)
-  await app.saveCurrentChosenCompany(company)
-  return company
+  return chooseCompany(repos, app, identifier, password)
 }
 
 /** The link of a content of the site, found through its search. */

@@ -1,5 +1,5 @@
 // @vitest-environment node
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { S } from '@/generated/S'
 import type { Company } from '@/model/api/Company'
 import type { FormContent } from '@/model/api/FormContent'
@@ -10,18 +10,11 @@ import { FormResult } from '@/model/local/FormResult'
 import { ApiResponse } from '@/repos/api/ApiResponse'
 import type { Repos } from '@/repos/Repos'
 import type { AppService } from '@/services/AppService'
-import { ensureLocalStorage, startAppServices, stopAppServices } from './harness'
+import { chooseCompany, ensureLocalStorage, startAppServices, stopAppServices, useReferenceServer } from './harness'
 import { allowLogErrors } from '../logErrors'
 
 S.load('de')
 ensureLocalStorage()
-
-interface TestServer {
-  url: string
-  adminToken: string
-  protectedPassword: string
-  close(): Promise<void>
-}
 
 interface StoredSubmission {
   form_id: number
@@ -30,17 +23,7 @@ interface StoredSubmission {
   values: { part_name: string; value_text: string | null; file_name: string | null; file_size: number | null }[]
 }
 
-const testingModule = new URL('../../../server/src/testing.ts', import.meta.url).pathname
-let server: TestServer
-
-beforeAll(async () => {
-  const testing = (await import(/* @vite-ignore */ testingModule)) as { startTestServer(): Promise<TestServer> }
-  server = await testing.startTestServer()
-}, 60_000)
-
-afterAll(async () => {
-  await server?.close()
-})
+const server = useReferenceServer()
 
 let repos: Repos
 let app: AppService
@@ -54,13 +37,7 @@ beforeEach(async () => {
 afterEach(() => stopAppServices(repos))
 
 async function choose(identifier: string, password = ''): Promise<Company> {
-  const list = (await repos.api.loadAllOrvelCompanies()).items as Company[]
-  const company = list.find((c) => c.identifier === identifier)
-  if (company === undefined) throw new Error(`no company ${identifier}`)
-  await app.saveUserKey(password)
-  await app.saveCurrentChosenCompany(company)
-  await repos.api.loadCompanyContent()
-  return company
+  return chooseCompany(repos, app, identifier, password, { loadContent: true })
 }
 
 function menuEntry(title: string): Menu {

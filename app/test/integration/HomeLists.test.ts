@@ -1,5 +1,5 @@
 // @vitest-environment node
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { Registry } from '@/corekit/Registry'
 import { Log } from '@/corekit/utils/Log'
 import { S } from '@/generated/S'
@@ -8,7 +8,7 @@ import { ObjectType } from '@/model/enum/ObjectType'
 import { PostType } from '@/model/enum/PostType'
 import type { Repos } from '@/repos/Repos'
 import type { AppService } from '@/services/AppService'
-import { ensureLocalStorage, startAppServices, stopAppServices } from './harness'
+import { chooseCompany, ensureLocalStorage, startAppServices, stopAppServices, useReferenceServer } from './harness'
 import { allowLogErrors } from '../logErrors'
 
 const pushed: { path: string; args: unknown }[] = []
@@ -33,24 +33,7 @@ const { MenuListWidgetController } = await import('@/pages/home/views/MenuListWi
 S.load('de')
 ensureLocalStorage()
 
-interface TestServer {
-  url: string
-  protectedPassword: string
-  close(): Promise<void>
-}
-
-// Loaded by path at run time, so that the server's sources stay out of the app's type check.
-const testingModule = new URL('../../../server/src/testing.ts', import.meta.url).pathname
-let server: TestServer
-
-beforeAll(async () => {
-  const testing = (await import(/* @vite-ignore */ testingModule)) as { startTestServer(): Promise<TestServer> }
-  server = await testing.startTestServer()
-}, 60_000)
-
-afterAll(async () => {
-  await server?.close()
-})
+const server = useReferenceServer()
 
 let repos: Repos
 let app: AppService
@@ -68,12 +51,7 @@ afterEach(() => {
 })
 
 async function choose(identifier: string, key = ''): Promise<Company> {
-  const company = ((await repos.api.loadAllOrvelCompanies()).items as Company[]).find((c) => c.identifier === identifier)
-  if (company === undefined) throw new Error(`no company ${identifier}`)
-  await app.saveUserKey(key)
-  await app.saveCurrentChosenCompany(company)
-  await repos.api.loadCompanyContent()
-  return company
+  return chooseCompany(repos, app, identifier, key, { loadContent: true })
 }
 
 function tabNamed(home: InstanceType<typeof HomePageController>, title: string) {

@@ -1,5 +1,5 @@
 // @vitest-environment node
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { Registry } from '@/corekit/Registry'
 import { Log } from '@/corekit/utils/Log'
 import { S } from '@/generated/S'
@@ -11,7 +11,7 @@ import { Repos } from '@/repos/Repos'
 import type { AppService } from '@/services/AppService'
 import { PushService } from '@/services/PushService'
 import { FakePushPort } from '../platform/push/FakePushPort'
-import { ensureLocalStorage, startAppServices, stopAppServices } from './harness'
+import { chooseCompany, ensureLocalStorage, startAppServices, stopAppServices, useReferenceServer } from './harness'
 import { allowLogErrors } from '../logErrors'
 
 // The screens this one leads to, and the password dialog: what they were asked to show is recorded.
@@ -34,24 +34,7 @@ const { HomePageController } = await import('@/pages/home/HomePageController')
 S.load('de')
 ensureLocalStorage()
 
-interface TestServer {
-  url: string
-  adminToken: string
-  protectedPassword: string
-  close(): Promise<void>
-}
-
-const testingModule = new URL('../../../server/src/testing.ts', import.meta.url).pathname
-let server: TestServer
-
-beforeAll(async () => {
-  const testing = (await import(/* @vite-ignore */ testingModule)) as { startTestServer(): Promise<TestServer> }
-  server = await testing.startTestServer()
-}, 60_000)
-
-afterAll(async () => {
-  await server?.close()
-})
+const server = useReferenceServer()
 
 let repos: Repos
 let app: AppService
@@ -83,12 +66,7 @@ afterEach(() => {
 })
 
 async function choose(identifier: string, password = ''): Promise<Company> {
-  const all = (await repos.api.loadAllOrvelCompanies()).items as Company[]
-  const company = all.find((c) => c.identifier === identifier)
-  if (company === undefined) throw new Error(`no company ${identifier}`)
-  await app.saveUserKey(password)
-  await app.saveCurrentChosenCompany(company)
-  return company
+  return chooseCompany(repos, app, identifier, password)
 }
 
 /** A company of the demo data that has sent no push message yet, a different one for each call. */

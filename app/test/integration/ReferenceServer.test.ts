@@ -1,5 +1,5 @@
 // @vitest-environment node
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { isAccessDenied } from '@/common/ServerCall'
 import { Log } from '@/corekit/utils/Log'
 import { S } from '@/generated/S'
@@ -16,30 +16,12 @@ import type { PushMessagesPage } from '@/repos/api/ReposApi'
 import type { Repos } from '@/repos/Repos'
 import type { AppService } from '@/services/AppService'
 import { allowLogErrors, expectLogErrors } from '../logErrors'
-import { ensureLocalStorage, startAppServices, stopAppServices, type MemoryDocuments } from './harness'
+import { chooseCompany, ensureLocalStorage, startAppServices, stopAppServices, useReferenceServer, type MemoryDocuments } from './harness'
 
 S.load('de')
 ensureLocalStorage()
 
-interface TestServer {
-  url: string
-  siteUrl(slug: string): string
-  protectedPassword: string
-  close(): Promise<void>
-}
-
-// Loaded by path at run time, so that the server's sources stay out of the app's type check.
-const testingModule = new URL('../../../server/src/testing.ts', import.meta.url).pathname
-let server: TestServer
-
-beforeAll(async () => {
-  const testing = (await import(/* @vite-ignore */ testingModule)) as { startTestServer(): Promise<TestServer> }
-  server = await testing.startTestServer()
-}, 60_000)
-
-afterAll(async () => {
-  await server?.close()
-})
+const server = useReferenceServer()
 
 let repos: Repos
 let app: AppService
@@ -62,11 +44,7 @@ async function companies(): Promise<Company[]> {
 }
 
 async function choose(identifier: string, password = ''): Promise<Company> {
-  const company = (await companies()).find((c) => c.identifier === identifier)
-  if (company === undefined) throw new Error(`no company ${identifier}`)
-  await app.saveUserKey(password)
-  await app.saveCurrentChosenCompany(company)
-  return company
+  return chooseCompany(repos, app, identifier, password)
 }
 
 function tab(objectType: ObjectType, minTotal = 0): Menu {

@@ -1,12 +1,12 @@
 // @vitest-environment node
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { Registry } from '@/corekit/Registry'
 import { Log } from '@/corekit/utils/Log'
 import { S } from '@/generated/S'
 import type { Company } from '@/model/api/Company'
 import type { Repos } from '@/repos/Repos'
 import type { AppService } from '@/services/AppService'
-import { ensureLocalStorage, startAppServices, stopAppServices } from './harness'
+import { chooseCompany, ensureLocalStorage, startAppServices, stopAppServices, useReferenceServer } from './harness'
 import { allowLogErrors } from '../logErrors'
 
 const toasts: string[] = []
@@ -39,13 +39,6 @@ const { RequestPwdPageController } = await import('@/pages/pwd/RequestPwdPageCon
 S.load('de')
 ensureLocalStorage()
 
-interface TestServer {
-  url: string
-  adminToken: string
-  protectedPassword: string
-  close(): Promise<void>
-}
-
 interface Mail {
   kind: string
   to_addr: string
@@ -53,17 +46,7 @@ interface Mail {
   body: string
 }
 
-const testingModule = new URL('../../../server/src/testing.ts', import.meta.url).pathname
-let server: TestServer
-
-beforeAll(async () => {
-  const testing = (await import(/* @vite-ignore */ testingModule)) as { startTestServer(): Promise<TestServer> }
-  server = await testing.startTestServer()
-}, 60_000)
-
-afterAll(async () => {
-  await server?.close()
-})
+const server = useReferenceServer()
 
 let repos: Repos
 let app: AppService
@@ -83,12 +66,7 @@ afterEach(() => {
 })
 
 async function choose(identifier: string, password = ''): Promise<Company> {
-  const list = (await repos.api.loadAllOrvelCompanies()).items as Company[]
-  const company = list.find((c) => c.identifier === identifier)
-  if (company === undefined) throw new Error(`no company ${identifier}`)
-  await app.saveUserKey(password)
-  await app.saveCurrentChosenCompany(company)
-  return company
+  return chooseCompany(repos, app, identifier, password)
 }
 
 async function outbox(kind: string): Promise<Mail[]> {

@@ -1,4 +1,6 @@
+import { afterAll, beforeAll } from 'vitest'
 import { Registry } from '@/corekit/Registry'
+import type { Company } from '@/model/api/Company'
 import type { DocumentsDirectory } from '@/platform/DocumentsDirectory'
 import { TextKeyValueStore } from '@/platform/KeyValueStore'
 import type { SecretStore } from '@/platform/SecretStore'
@@ -6,6 +8,54 @@ import { WebHttpTransport } from '@/platform/http/WebHttpTransport'
 import { Api, type ApiOptions } from '@/repos/api/Api'
 import { Repos } from '@/repos/Repos'
 import { AppService } from '@/services/AppService'
+
+/** The reference server as the tests see it. */
+export interface ReferenceServer {
+  url: string
+  port: number
+  adminToken: string
+  protectedPassword: string
+  siteUrl(slug: string): string
+}
+
+// Loaded by path at run time, so that the server's sources stay out of the app's type check.
+const testingModule = new URL('../../../server/src/testing.ts', import.meta.url).pathname
+
+/**
+ * Starts the real reference server before the file's tests and stops it after them. Its fields are read
+ * once it runs, that is inside the tests and their hooks.
+ */
+export function useReferenceServer(): ReferenceServer {
+  let started: (ReferenceServer & { close(): Promise<void> }) | undefined
+  beforeAll(async () => {
+    const testing = (await import(/* @vite-ignore */ testingModule)) as {
+      startTestServer(): Promise<ReferenceServer & { close(): Promise<void> }>
+    }
+    started = await testing.startTestServer()
+  }, 60_000)
+  afterAll(async () => {
+    await started?.close()
+  })
+  const running = (): ReferenceServer => {
+    if (started === undefined) throw new Error('the reference server is not running')
+    return started
+  }
+  return {
+    get url() {
+      return running().url
+    },
+    get port() {
+      return running().port
+    },
+    get adminToken() {
+      return running().adminToken
+    },
+    get protectedPassword() {
+      return running().protectedPassword
+    },
+    siteUrl: (slug) => running().siteUrl(slug),
+  }
+}
 
 /** Node has no localStorage; the shared test set-up clears it after each test. */
 export function ensureLocalStorage(): void {
@@ -106,4 +156,21 @@ export async function startAppServices(
 export function stopAppServices(repos: Repos | undefined): void {
   repos?.db.close()
   Api.reset()
+}
+
+/** Chooses the demo company `identifier` with `password` as the user would; with `loadContent` also loads its menus. */
+export async function chooseCompany(
+  repos: Repos,
+  app: AppService,
+  identifier: string,
+  password = '',
+  options: { loadContent?: boolean } = {},
+): Promise<Company> {
+  const list = (await repos.api.loadAllOrvelCompanies()).items as Company[]
+  const company = list.find((c) => c.identifier === identifier)
+  if (company === undefined) throw new Error(`no company ${identifier}`)
+  await app.saveUserKey(password)
+  await app.saveCurrentChosenCompany(company)
+  if (options.loadContent === true) await repos.api.loadCompanyContent()
+  return company
 }

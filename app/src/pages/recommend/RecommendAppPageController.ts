@@ -1,23 +1,17 @@
 import { ref } from 'vue'
 import { BuildSettings } from '@/common/BuildSettings'
-import { serverCall } from '@/common/ServerCall'
-import { Controller } from '@/corekit/Controller'
+import { MailRequestController } from '@/common/MailRequestController'
 import { Nav } from '@/corekit/Nav'
 import { bindingOf } from '@/corekit/page'
 import { Registry } from '@/corekit/Registry'
 import { isDoubleClick } from '@/corekit/utils/isDoubleClick'
-import { RegExpUtils } from '@/corekit/utils/RegExpUtils'
 import { S } from '@/generated/S'
 import type { WebViewArgs } from '@/pages/home/views/details/WebViewPageController'
-import type { SendSuccessArgs } from '@/pages/success/SendSuccessPageController'
 import { Repos } from '@/repos/Repos'
 
 /** "App empfehlen": the user's name and the council's address go to the recommend service, which mails the council. */
-export class RecommendAppPageController extends Controller {
+export class RecommendAppPageController extends MailRequestController {
   readonly name = ref('')
-  readonly email = ref('')
-  readonly acceptedTerms = ref(false)
-  private _sending = false
 
   static get to(): RecommendAppPageController {
     return Registry.find(RecommendAppPageController)
@@ -32,38 +26,16 @@ export class RecommendAppPageController extends Controller {
     return text.length === 0 ? S.current.invalidName : undefined
   }
 
-  validateEmail(text: string): string | undefined {
-    return text.length > 0 && RegExpUtils.EMAIL_ADDRESS.test(text) ? undefined : S.current.invalidEmailAddress
-  }
-
-  validateTerms(accepted: boolean): string | undefined {
-    return accepted ? undefined : S.current.pleaseAcceptTerms
-  }
-
-  /** "Empfehlung absenden": the form's fields are validated by `validateForm`; only a valid form is sent. */
-  async onSubmitPressed(validateForm: () => boolean): Promise<void> {
-    if (validateForm()) await this.submit()
-  }
-
   async submit(): Promise<void> {
-    if (this._sending) return
-    this._sending = true
-    try {
-      const name = this.name.value
-      const email = this.email.value
-      const result = await serverCall(() => Repos.to.api.sendRecommendAppRequest(email, name), {
-        tag: 'RecommendApp',
-        loading: true,
-        onAccessDenied: 'error',
-      })
-      if (!result.ok) return
-      const success: SendSuccessArgs = { message: S.current.submittedSuccessMessageRecommendApp }
-      await Nav.push('/success', success)
+    const name = this.name.value
+    const email = this.email.value
+    await this.sendOnce(
+      'RecommendApp',
+      () => Repos.to.api.sendRecommendAppRequest(email, name),
+      { message: S.current.submittedSuccessMessageRecommendApp },
       // Back where the user came from.
-      Nav.back()
-    } finally {
-      this._sending = false
-    }
+      () => Nav.back(),
+    )
   }
 
   /** "Zur Orvel-App" in the preview: the product's start page. */
