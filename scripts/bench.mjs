@@ -98,19 +98,15 @@ async function firstRouteStep() {
   rows.push(['first route JavaScript (gzip)', `${(js.gz / 1024).toFixed(1)} kB`, `${js.files} files, ${(js.raw / 1024).toFixed(1)} kB raw`])
 }
 
-async function lighthouseStep() {
-  const script = 'e2e/bench/lighthouse.ts'
+/** A benchmark script of its own: its "BENCH" lines become rows of the table. */
+async function scriptStep(script) {
   const result = await capture('node', ['--import', 'tsx', script])
   rows.push(...benchRows(result.stdout))
   if (result.code !== 0) rows.push([script, 'failed', lastLines(result.stderr)])
 }
 
-async function listStep() {
-  const script = 'e2e/bench/list.ts'
-  const result = await capture('node', ['--import', 'tsx', script])
-  rows.push(...benchRows(result.stdout))
-  if (result.code !== 0) rows.push([script, 'failed', lastLines(result.stderr)])
-}
+const lighthouseStep = () => scriptStep('e2e/bench/lighthouse.ts')
+const listStep = () => scriptStep('e2e/bench/list.ts')
 
 async function searchStep() {
   const name = 'company search per keystroke (10,000 companies)'

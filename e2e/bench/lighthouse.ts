@@ -21,34 +21,12 @@ import type { Browser } from 'playwright-core'
 import { launch, phone, QUIET } from '../src/browser'
 import { serveStatic } from '../src/staticServer'
 import { freePort, waitForServer } from '../src/processes'
+import { cleanups, median, row, runBench } from './benchRun'
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..', '..')
 const LIGHTHOUSE_RUNS = 3
 const FIRST_SCREEN_RUNS = 5
 const FIRST_SCREEN = '[data-testid="splash-animation"]'
-
-/** Everything this run started, stopped again in reverse order however the run ends. */
-const cleanups: (() => Promise<void> | void)[] = []
-
-async function cleanUp(): Promise<void> {
-  for (const step of cleanups.splice(0).reverse()) {
-    try {
-      await step()
-    } catch (e) {
-      console.error(`clean-up: ${String(e)}`)
-    }
-  }
-}
-
-function row(name: string, value: string, note: string): void {
-  console.log(`BENCH ${name} | ${value} | ${note}`)
-}
-
-function median(values: readonly number[]): number {
-  const sorted = [...values].sort((a, b) => a - b)
-  const mid = Math.floor(sorted.length / 2)
-  return sorted.length % 2 === 1 ? sorted[mid]! : (sorted[mid - 1]! + sorted[mid]!) / 2
-}
 
 /** Stops a child and waits for its exit (SIGKILL when it does not stop within 5 seconds). */
 function stop(child: ChildProcess): Promise<void> {
@@ -200,17 +178,4 @@ async function main(): Promise<void> {
   )
 }
 
-for (const signal of ['SIGINT', 'SIGTERM'] as const) {
-  process.once(signal, () => {
-    void cleanUp().then(() => process.exit(130))
-  })
-}
-
-try {
-  await main()
-} catch (e) {
-  console.error(e instanceof Error ? (e.stack ?? e.message) : String(e))
-  process.exitCode = 1
-} finally {
-  await cleanUp()
-}
+await runBench(main)

@@ -18,31 +18,11 @@ import type { Page } from 'playwright-core'
 import { chooseCompany, passIntro, waitForRoute } from '../src/app'
 import { launch, phone } from '../src/browser'
 import { serveStatic } from '../src/staticServer'
+import { cleanups, percentile, row, runBench } from './benchRun'
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..', '..')
 const ITEMS = 1000
 const COMPANY = { name: 'Bench Liste AG', slug: 'bench-liste' }
-
-const cleanups: (() => Promise<void> | void)[] = []
-
-async function cleanUp(): Promise<void> {
-  for (const step of cleanups.splice(0).reverse()) {
-    try {
-      await step()
-    } catch (e) {
-      console.error(`clean-up: ${String(e)}`)
-    }
-  }
-}
-
-function row(name: string, value: string, note: string): void {
-  console.log(`BENCH ${name} | ${value} | ${note}`)
-}
-
-function percentile(values: readonly number[], p: number): number {
-  const sorted = [...values].sort((a, b) => a - b)
-  return sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))] ?? Number.NaN
-}
 
 // The server's sources are loaded by path at run time, so that they stay out of the browser tests' type check.
 interface Writer {
@@ -196,17 +176,4 @@ async function main(): Promise<void> {
   row(`category list of ${ITEMS.toLocaleString('en')} items, JS heap`, `${(heap.usedSize / 1024 / 1024).toFixed(1)} MB`, 'used JS heap after scrolling and a garbage collection')
 }
 
-for (const signal of ['SIGINT', 'SIGTERM'] as const) {
-  process.once(signal, () => {
-    void cleanUp().then(() => process.exit(130))
-  })
-}
-
-try {
-  await main()
-} catch (e) {
-  console.error(e instanceof Error ? (e.stack ?? e.message) : String(e))
-  process.exitCode = 1
-} finally {
-  await cleanUp()
-}
+await runBench(main)
