@@ -14,8 +14,7 @@ describe('catalogues', () => {
   it('hold the same 129 keys with the same texts in German and English', () => {
     expect(Object.keys(messages_de)).toHaveLength(129)
     expect(Object.keys(messages_en)).toEqual(Object.keys(messages_de))
-    for (const key of Object.keys(messages_de)) {
-      const de = messages_de[key]
+    for (const [key, de] of Object.entries(messages_de)) {
       const en = messages_en[key]
       if (typeof de === 'function' && typeof en === 'function') expect(en('X')).toBe(de('X'))
       else expect(en).toBe(de)

@@ -2,7 +2,8 @@
 import { BuildSettings } from '@/common/BuildSettings'
 import type { Messages } from '@/generated/intl/messages_all'
 
-export const messages_de: Messages = {
+/** The German texts, key for key; also the fallback of every accessor of `S`. */
+export const messages_de = {
   aboutThe: 'über die',
   acceptTerms1: 'Ich stimme der ',
   acceptTerms3: ' zu.',
@@ -132,4 +133,4 @@ export const messages_de: Messages = {
   yourFirstname: 'Dein Vorname',
   yourLastname: 'Dein Nachname',
   yourName: 'Dein Name',
-}
+} satisfies Messages
