@@ -95,10 +95,20 @@ async function main(): Promise<void> {
   await nextTask()
   const app = createApp(MyApp, { services: { repos, appService, fontService } })
   app.config.errorHandler = (error) => _handleError(error)
+  // The shell (the root and its outlet) and the first screen are built in tasks of their own: the first navigation
+  // waits until the shell is mounted.
+  let shellMounted = (): void => undefined
+  const shell = new Promise<void>((resolve) => (shellMounted = resolve))
+  const removeShellGuard = router.beforeEach(async () => {
+    removeShellGuard()
+    await shell
+  })
   app.use(IonicVue, { mode: 'md' }).use(router)
-  await router.isReady()
   await nextTask()
   app.mount('#app')
+  await nextTask()
+  shellMounted()
+  await router.isReady()
   // The installed web app keeps working without network: its files come from the service worker's cache. It fills
   // that cache after the page has loaded, so the start does not share the network with it.
   if (import.meta.env.PROD && 'serviceWorker' in navigator) afterLoad(registerServiceWorker)

@@ -33,6 +33,16 @@ export class Nav {
     this._transitions = transitions
   }
 
+  /**
+   * Loads the code of the screen at `path` ahead of its opening, so that opening it later builds the screen only. A
+   * failed load is left to the opening, which reports it.
+   */
+  static prefetch(path: string): void {
+    const load = this._router?.resolve(path).matched.at(-1)?.components?.default
+    // A route's screen is a loader until the router has loaded it.
+    if (typeof load === 'function') (load as () => Promise<unknown>)().catch(() => undefined)
+  }
+
   /** Pushes `path` on top of the current screen; completes with the value the screen returns. */
   static toNamed<T = unknown>(path: string, args?: unknown): Promise<T | undefined> {
     return new Promise<T | undefined>((resolve) => {

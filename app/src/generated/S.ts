@@ -29,29 +29,23 @@ type German = typeof messages_de
 export type Strings = { readonly [K in keyof German]: German[K] }
 
 /**
- * The accessors' prototype, built from the German catalogue's keys: each asks the registered catalogue for its key
- * and answers with the German text when there is no catalogue, no entry, or an entry of the other kind.
+ * The texts of one accessor: each key's text from the registered catalogue, or the German text when there is no
+ * catalogue, no entry, or an entry of the other kind. Taken when the accessor is made: it never changes its texts.
  */
-function accessors(): new () => Strings {
-  class Accessors {}
-  for (const key of Object.keys(messages_de) as (keyof German)[]) {
-    const german: Message = messages_de[key]
-    Object.defineProperty(Accessors.prototype, key, {
-      enumerable: true,
-      get(): Message {
-        const message = MessageLookup.lookup(key)
-        return typeof message === typeof german ? (message as Message) : german
-      },
-    })
+function currentTexts(): Strings {
+  const texts: Record<string, Message> = {}
+  for (const [key, german] of Object.entries(messages_de)) {
+    const message = MessageLookup.lookup(key)
+    texts[key] = message !== undefined && typeof message === typeof german ? message : german
   }
-  return Accessors as unknown as new () => Strings
+  return texts as Strings
 }
 
-/**
- * The localized strings. An accessor holds no state; the catalogue registered by the last `S.load` is the one that
- * is read.
- */
-export class S extends accessors() {
+/** The accessors' base: its instances carry the texts as fields. */
+const WithTexts = class {} as new () => Strings
+
+/** The localized strings: `S.load` makes an accessor with the texts of the catalogue it registers. */
+export class S extends WithTexts {
   private static _current: S | undefined = undefined
   private static _currentLocaleName = ''
 
@@ -70,7 +64,7 @@ export class S extends accessors() {
   static load(locale: string): S {
     const name = canonicalLocaleName(locale)
     MessageLookup.initializeMessages(name)
-    const instance = new S()
+    const instance = Object.assign(new S(), currentTexts())
     this._currentLocaleName = name
     this._current = instance
     return instance

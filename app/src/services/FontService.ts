@@ -35,7 +35,10 @@ export const fetchAsset: AssetLoader = async (path) => {
   return new Uint8Array(await response.arrayBuffer())
 }
 
+/** Base64 of bytes: the engine's own encoder where there is one (far quicker on a phone), else through `btoa`. */
 function toBase64(bytes: Uint8Array): string {
+  const native = (bytes as Uint8Array & { toBase64?: () => string }).toBase64
+  if (typeof native === 'function') return native.call(bytes)
   let binary = ''
   const chunk = 0x8000
   for (let i = 0; i < bytes.length; i += chunk) binary += String.fromCharCode(...bytes.subarray(i, i + chunk))

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import type { UseIonRouterResult } from '@ionic/vue'
-import type { Router } from 'vue-router'
+import { createMemoryHistory, createRouter, type Router } from 'vue-router'
 import { Nav } from '@/corekit/Nav'
 
 function fakeIonRouter(calls: string[]): UseIonRouterResult {
@@ -78,5 +78,30 @@ describe('Nav', () => {
     Nav.release(requestEntry)
     expect(await request).toBe(true)
     expect(calls.filter((c) => c === 'back')).toHaveLength(2)
+  })
+
+  it("prefetch loads a route's screen ahead of its opening, once loaded never again, and swallows a failed load", async () => {
+    const loads: string[] = []
+    const loader = (name: string, fails = false) => () => {
+      loads.push(name)
+      return fails ? Promise.reject(new Error('offline')) : Promise.resolve({ render: () => null })
+    }
+    const router = createRouter({
+      history: createMemoryHistory(),
+      routes: [
+        { path: '/splash', component: loader('splash') },
+        { path: '/intro', component: loader('intro') },
+        { path: '/home', component: loader('home', true) },
+      ],
+    })
+    Nav.attach(fakeIonRouter([]), router, new Map())
+    Nav.prefetch('/intro')
+    Nav.prefetch('/home')
+    Nav.prefetch('/nowhere')
+    expect(loads).toEqual(['intro', 'home'])
+    await router.push('/splash')
+    // The router keeps the screen it has loaded; there is nothing left to fetch.
+    Nav.prefetch('/splash')
+    expect(loads).toEqual(['intro', 'home', 'splash'])
   })
 })

@@ -7,6 +7,7 @@ import { expectLogErrors } from '../logErrors'
 import { company, installFakes, recorder } from './fakes'
 
 const nav: { at: number; path: string }[] = []
+const prefetched: { at: number; path: string }[] = []
 const dialogs: string[] = []
 let errorAnswers: (boolean | undefined)[] = []
 let confirmAnswers: (boolean | undefined)[] = []
@@ -15,6 +16,7 @@ let pwdAnswers: (boolean | undefined)[] = []
 vi.mock('@/corekit/Nav', () => ({
   Nav: {
     offNamed: (path: string) => nav.push({ at: Date.now(), path }),
+    prefetch: (path: string) => prefetched.push({ at: Date.now(), path }),
     toNamed: async (path: string) => (path === '/inputPwd' ? 'neu' : undefined),
   },
 }))
@@ -37,6 +39,7 @@ function start() {
 beforeEach(() => {
   S.load('de')
   nav.length = 0
+  prefetched.length = 0
   dialogs.length = 0
   errorAnswers = []
   confirmAnswers = []
@@ -56,6 +59,8 @@ describe('where a start goes', () => {
     c.onAnimationCompleted()
     await vi.advanceTimersByTimeAsync(2999)
     expect(nav).toEqual([])
+    // The next screen's code loads while the splash is shown.
+    expect(prefetched).toEqual([{ at: 1600, path }])
     await vi.advanceTimersByTimeAsync(1)
     expect(nav).toEqual([{ at: 4600, path }])
   })

@@ -63,9 +63,17 @@ describe('FontService', () => {
     expect(() => service.fontDataLight).toThrow(/before init/)
   })
 
-  it('encodes large fonts', () => {
+  // Phones with a current engine encode with the typed array's own `toBase64`; older ones through `btoa`.
+  it.each([
+    ['btoa', (bytes: Uint8Array) => bytes],
+    [
+      "the engine's encoder",
+      (bytes: Uint8Array) => Object.assign(bytes, { toBase64: () => Buffer.from(bytes).toString('base64') }),
+    ],
+  ])('encodes large fonts with %s', (_name, prepare) => {
     const big = new Uint8Array(40_000).map((_, i) => i % 256)
-    const uri = new FontService().getFontUri(big)
+    const uri = new FontService().getFontUri(prepare(big.slice()))
+    expect(uri.startsWith('data:application/octet-stream;base64,')).toBe(true)
     const decoded = Uint8Array.from(atob(uri.split(',')[1] ?? ''), (c) => c.charCodeAt(0))
     expect(decoded).toEqual(big)
   })

@@ -87,27 +87,22 @@ export class SplashPageController extends Controller {
     try {
       Log.p(`next page at ${new Date().toISOString()}`, { tag: TAG })
       const image = this.splashImage.value
+      // The next screen's code loads while the splash is still shown.
+      Nav.prefetch(this._nextPage())
       await delay(image !== undefined && image.length > 0 ? 2000 : 3000)
       if (this.isClosed) return
-      if (!AppService.to.isIntroShown && this.company === undefined) this._startIntroPage()
-      else if (this.company === undefined) this._startCompanyListPage()
-      else this._startHomePage()
+      const next = this._nextPage()
+      if (next === '/home') Log.p('open home', { tag: TAG })
+      Nav.offNamed(next)
     } catch (e) {
       Log.e(e, { tag: TAG })
     }
   }
 
-  private _startIntroPage(): void {
-    Nav.offNamed('/intro')
-  }
-
-  private _startCompanyListPage(): void {
-    Nav.offNamed('/companies')
-  }
-
-  private _startHomePage(): void {
-    Log.p('open home', { tag: TAG })
-    Nav.offNamed('/home')
+  /** The intro on the first start, else the company list without a company, else the company's home screen. */
+  private _nextPage(): '/intro' | '/companies' | '/home' {
+    if (!AppService.to.isIntroShown && this.company === undefined) return '/intro'
+    return this.company === undefined ? '/companies' : '/home'
   }
 
   private async _showErrorDialog(company: Company, message: string): Promise<void> {

@@ -117,4 +117,18 @@ describe('IntroPage', () => {
     expect(appService.setIntroShown).toHaveBeenCalled()
     expect(nav.offNamed).toHaveBeenCalledWith('/companies')
   })
+
+  it('builds the page on screen first and the two others after its first frame', async () => {
+    Registry.put(new IntroPageController())
+    const w = mount(IntroPage)
+    expect(w.findAll('.intro-item')).toHaveLength(1)
+    await new Promise<void>((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)))
+    await flushPromises()
+    expect(w.findAll('[data-testid="intro-title"]').map((t) => t.text())).toEqual([
+      'BLEIB AM LAUFENDEN',
+      'BLEIB GUT INFORMIERT',
+      'BLEIB EINFACH AKTIV',
+    ])
+    w.unmount()
+  })
 })
