@@ -118,12 +118,14 @@ describe('IntroPage', () => {
     expect(nav.offNamed).toHaveBeenCalledWith('/companies')
   })
 
-  it('builds the page on screen first and the two others after its first frame', async () => {
+  it('builds the page on screen first and the two others after its first frame, one at a time', async () => {
     Registry.put(new IntroPageController())
     const w = mount(IntroPage)
     expect(w.findAll('.intro-item')).toHaveLength(1)
     await new Promise<void>((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)))
     await flushPromises()
+    expect(w.findAll('.intro-item')).toHaveLength(2)
+    await vi.waitFor(() => expect(w.findAll('.intro-item')).toHaveLength(3))
     expect(w.findAll('[data-testid="intro-title"]').map((t) => t.text())).toEqual([
       'BLEIB AM LAUFENDEN',
       'BLEIB GUT INFORMIERT',
