@@ -92,8 +92,9 @@ export class SplashPageController extends Controller {
       await delay(image !== undefined && image.length > 0 ? 2000 : 3000)
       if (this.isClosed) return
       const next = this._nextPage()
-      if (next === '/home') Log.p('open home', { tag: TAG })
-      Nav.offNamed(next)
+      if (next === '/intro') this._startIntroPage()
+      else if (next === '/companies') this._startCompanyListPage()
+      else this._startHomePage()
     } catch (e) {
       Log.e(e, { tag: TAG })
     }
@@ -103,6 +104,19 @@ export class SplashPageController extends Controller {
   private _nextPage(): '/intro' | '/companies' | '/home' {
     if (!AppService.to.isIntroShown && this.company === undefined) return '/intro'
     return this.company === undefined ? '/companies' : '/home'
+  }
+
+  private _startIntroPage(): void {
+    Nav.offNamed('/intro')
+  }
+
+  private _startCompanyListPage(): void {
+    Nav.offNamed('/companies')
+  }
+
+  private _startHomePage(): void {
+    Log.p('open home', { tag: TAG })
+    Nav.offNamed('/home')
   }
 
   private async _showErrorDialog(company: Company, message: string): Promise<void> {
