@@ -76,6 +76,8 @@ export class WebPushMessaging implements PushMessaging {
   readonly subscriptionsPersist = false
   private readonly _streams = new Map<string, TopicStream>()
   private readonly _listeners = new Set<(message: PushMessage) => void>()
+  /** Messages that came before anyone listened (a stream opened before the app's handlers): given to the first. */
+  private readonly _unheard: PushMessage[] = []
   private _onSelect: ((payload: string | undefined) => void) | undefined
   private _clicksAttached = false
   /** Notifications shown without a service worker (development server). */
@@ -104,7 +106,8 @@ export class WebPushMessaging implements PushMessaging {
           Log.e('unreadable push message', { tag: TAG })
           return
         }
-        this._listeners.forEach((listener) => listener(message))
+        if (this._listeners.size === 0) this._unheard.push(message)
+        else this._listeners.forEach((listener) => listener(message))
       },
     )
     this._streams.set(topic, stream)
@@ -118,6 +121,7 @@ export class WebPushMessaging implements PushMessaging {
 
   onMessage(listener: (message: PushMessage) => void): () => void {
     this._listeners.add(listener)
+    for (const message of this._unheard.splice(0)) listener(message)
     return () => this._listeners.delete(listener)
   }
 

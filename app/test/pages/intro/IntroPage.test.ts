@@ -1,5 +1,6 @@
 import { flushPromises, mount } from '@vue/test-utils'
 import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { nextTick } from 'vue'
 import { Registry } from '@/corekit/Registry'
 import { S } from '@/generated/S'
 import IntroPage from '@/pages/intro/IntroPage.vue'
@@ -119,34 +120,48 @@ describe('IntroPage', () => {
   })
 
   it('builds the page on screen first and the two others after its first frame, one at a time', async () => {
-    Registry.put(new IntroPageController())
-    const w = mount(IntroPage)
-    expect(w.findAll('.intro-item')).toHaveLength(1)
-    await new Promise<void>((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)))
-    await flushPromises()
-    expect(w.findAll('.intro-item')).toHaveLength(2)
-    await vi.waitFor(() => expect(w.findAll('.intro-item')).toHaveLength(3))
-    expect(w.findAll('[data-testid="intro-title"]').map((t) => t.text())).toEqual([
-      'BLEIB AM LAUFENDEN',
-      'BLEIB GUT INFORMIERT',
-      'BLEIB EINFACH AKTIV',
-    ])
-    w.unmount()
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'requestAnimationFrame', 'cancelAnimationFrame'] })
+    try {
+      Registry.put(new IntroPageController())
+      const w = mount(IntroPage)
+      const built = async (): Promise<number> => (await nextTick(), w.findAll('.intro-item').length)
+      expect(await built()).toBe(1)
+      vi.advanceTimersToNextFrame()
+      expect(await built()).toBe(1)
+      vi.advanceTimersToNextTimer()
+      expect(await built()).toBe(2)
+      vi.advanceTimersToNextTimer()
+      expect(await built()).toBe(3)
+      expect(w.findAll('[data-testid="intro-title"]').map((t) => t.text())).toEqual([
+        'BLEIB AM LAUFENDEN',
+        'BLEIB GUT INFORMIERT',
+        'BLEIB EINFACH AKTIV',
+      ])
+      w.unmount()
+    } finally {
+      vi.useRealTimers()
+    }
   })
 
   it('keeps a page built once it was shown, also one turned to before its turn', async () => {
-    const c = Registry.put(new IntroPageController())
-    const w = mount(IntroPage)
-    c.pageController.attach(400)
-    c.pageController.jumpTo(800)
-    await flushPromises()
-    expect(w.findAll('.intro-item')).toHaveLength(2)
-    c.pageController.jumpTo(400)
-    await flushPromises()
-    await vi.waitFor(() => expect(w.findAll('.intro-item')).toHaveLength(3))
-    c.pageController.jumpTo(0)
-    await flushPromises()
-    expect(w.findAll('.intro-item')).toHaveLength(3)
-    w.unmount()
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'requestAnimationFrame', 'cancelAnimationFrame'] })
+    try {
+      const c = Registry.put(new IntroPageController())
+      const w = mount(IntroPage)
+      const built = async (): Promise<number> => (await nextTick(), w.findAll('.intro-item').length)
+      c.pageController.attach(400)
+      c.pageController.jumpTo(800)
+      expect(await built()).toBe(2)
+      c.pageController.jumpTo(400)
+      expect(await built()).toBe(3)
+      c.pageController.jumpTo(0)
+      expect(await built()).toBe(3)
+      // Building the rest later changes nothing.
+      vi.runAllTimers()
+      expect(await built()).toBe(3)
+      w.unmount()
+    } finally {
+      vi.useRealTimers()
+    }
   })
 })

@@ -1,6 +1,7 @@
-import { afterEach, describe, expect, it } from 'vitest'
+import { afterEach, describe, expect, it, vi } from 'vitest'
 import { BuildSettings } from '@/common/BuildSettings'
-import { readMessage, topicStreamUrl } from '@/platform/push/WebPushMessaging'
+import type { PushMessage } from '@/platform/push/PushMessaging'
+import { readMessage, topicStreamUrl, WebPushMessaging } from '@/platform/push/WebPushMessaging'
 import type { Repos } from '@/repos/Repos'
 import { startAppServices, stopAppServices } from '../../integration/harness'
 import { company } from '../../pages/fakes'
@@ -10,7 +11,25 @@ let repos: Repos | undefined
 afterEach(() => {
   stopAppServices(repos)
   repos = undefined
+  vi.unstubAllGlobals()
 })
+
+/** The browser's event stream, as far as a topic's stream uses it; each one made is kept to send events on. */
+class FakeEventSource extends EventTarget {
+  static readonly CLOSED = 2
+  static made: FakeEventSource[] = []
+  readyState = 1
+  constructor(readonly url: string) {
+    super()
+    FakeEventSource.made.push(this)
+  }
+  close(): void {
+    this.readyState = FakeEventSource.CLOSED
+  }
+  send(title: string, id: string): void {
+    this.dispatchEvent(new MessageEvent('push', { data: JSON.stringify({ data: { title, message: 'B' } }), lastEventId: id }))
+  }
+}
 
 describe("a topic's stream address", () => {
   it.each([
@@ -44,5 +63,27 @@ describe('a message from the stream', () => {
 
   it.each(['kein JSON', 'null', '42'])('is dropped when it is %s', (text) => {
     expect(readMessage(text)).toBeUndefined()
+  })
+})
+
+describe('messages of a subscribed topic', () => {
+  it('reach every listener, and those that came before anyone listened reach the first, once', async () => {
+    const started = await startAppServices({ apiHostOrigin: 'http://localhost:1' })
+    repos = started.repos
+    FakeEventSource.made = []
+    vi.stubGlobal('EventSource', FakeEventSource)
+    const port = new WebPushMessaging()
+    await port.subscribe('muster')
+    const [source] = FakeEventSource.made
+    // The stream is open before the app's handlers are attached (a company chosen just now).
+    source?.send('Früh', '1')
+    const first: (string | undefined)[] = []
+    const second: (string | undefined)[] = []
+    const title = (m: PushMessage) => m.data.title
+    port.onMessage((m) => first.push(title(m)))
+    port.onMessage((m) => second.push(title(m)))
+    source?.send('Später', '2')
+    expect(first).toEqual(['Früh', 'Später'])
+    expect(second).toEqual(['Später'])
   })
 })
