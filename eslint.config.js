@@ -36,6 +36,37 @@ export default tseslint.config(
     },
   },
   {
+    // Ionic's Vue wrappers all live in one module that the first route loads: a wrapper imported from it brings its
+    // element's code into the first download. Elements the first screen does not show come from
+    // corekit/widgets/ionicElements.ts, icons through the kit's AppIcon.
+    files: ['app/src/**/*.ts', 'app/src/**/*.vue'],
+    rules: {
+      '@typescript-eslint/no-restricted-imports': [
+        'error',
+        {
+          paths: [
+            {
+              name: '@ionic/vue',
+              allowTypeImports: true,
+              allowImportNames: [
+                'IonApp',
+                'IonRouterOutlet',
+                'IonPage',
+                'IonContent',
+                'IonicVue',
+                'createAnimation',
+                'useIonRouter',
+                'onIonViewWillEnter',
+                'onIonViewDidEnter',
+              ],
+              message: 'Take this Ionic element from corekit/widgets/ionicElements.ts (icons: the kit\'s AppIcon).',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
     files: ['server/**', 'scripts/**', 'e2e/**', '.ci/**'],
     rules: { 'no-console': 'off' },
   },
