@@ -13,6 +13,8 @@ interface ImportMetaEnv {
   readonly VITE_PRIVACY_URL: string
   readonly VITE_MATOMO_URL: string
   readonly VITE_MATOMO_SITE_ID: string
+  /** "1" in the browser tests' build: the app's log lines stay on the console, so that a failed test can show them. */
+  readonly VITE_CONSOLE_LOG?: string
 }
 
 /** Set by the build (vite.config.ts): the app's package version and the build number. */

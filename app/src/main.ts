@@ -71,8 +71,8 @@ async function main(): Promise<void> {
   const secondaryStore = createSecondaryStore()
   await secondaryStore.open()
   PushService.useTopicStore(secondaryStore)
-  // 4. From here on the console stays silent.
-  Log.init()
+  // 4. From here on the console stays silent (but in the browser tests' build, whose failures show the log).
+  if (import.meta.env.VITE_CONSOLE_LOG !== '1') Log.init()
   // 5. The object store.
   const repos = new Repos()
   await repos.init()

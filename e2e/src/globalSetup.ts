@@ -34,6 +34,8 @@ export default async function setup(project: TestProject): Promise<() => Promise
       VITE_API_HOST: `localhost:${apiPort}`,
       VITE_MATOMO_URL: `${apiUrl}/matomo.php`,
       VITE_E2E: '1',
+      // A failed test shows what the app logged (see `pageErrors.ts`).
+      VITE_CONSOLE_LOG: '1',
     },
     stdio: 'inherit',
   })

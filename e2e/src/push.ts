@@ -2,7 +2,7 @@ import { spawn } from 'node:child_process'
 import { dirname, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import type { Browser, BrowserContext, Page, Worker } from 'playwright-core'
-import { inject } from 'vitest'
+import { expect, inject } from 'vitest'
 import { phone } from './browser'
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..', '..')
@@ -79,6 +79,51 @@ export async function shownNotifications(context: BrowserContext): Promise<Shown
     const list = await scope.registration.getNotifications()
     return list.map((n) => ({ title: n.title, body: n.body }))
   })
+}
+
+/**
+ * Waits until the service worker shows a notification with this title (and this text, where one is given). A
+ * message is on the phone within a second; the time allowed is for a machine that runs many browsers at once.
+ */
+export async function notificationShown(context: BrowserContext, title: string, body?: string): Promise<void> {
+  const wanted = body === undefined ? { title } : { title, body }
+  try {
+    await expect
+      .poll(async () => (await shownNotifications(context)).filter((n) => n.title === title && (body === undefined || n.body === body)), {
+        timeout: 20_000,
+        message: `a notification ${JSON.stringify(wanted)}`,
+      })
+      .not.toEqual([])
+  } catch (error) {
+    throw new Error(`${String(error)}\n${await notificationState(context)}`, { cause: error })
+  }
+}
+
+/** For a failed wait: the context's service workers and pages, and the notifications each of them sees. */
+async function notificationState(context: BrowserContext): Promise<string> {
+  const lines: string[] = []
+  const titles = async (run: Promise<{ state: string; titles: string[] }>) => {
+    try {
+      return JSON.stringify(await Promise.race([run, new Promise((_, reject) => setTimeout(() => reject(new Error('no answer in 5 s')), 5000))]))
+    } catch (e) {
+      return String(e)
+    }
+  }
+  for (const [i, worker] of context.serviceWorkers().entries()) {
+    const seen = worker.evaluate(async () => {
+      const scope = self as unknown as { registration: ServiceWorkerRegistration; serviceWorker?: ServiceWorker }
+      return { state: scope.serviceWorker?.state ?? '?', titles: (await scope.registration.getNotifications()).map((n) => n.title) }
+    })
+    lines.push(`service worker ${i + 1} (${worker.url()}): ${await titles(seen)}`)
+  }
+  for (const [i, page] of context.pages().entries()) {
+    const seen = page.evaluate(async () => {
+      const registration = await navigator.serviceWorker.getRegistration()
+      return { state: registration?.active?.state ?? 'none', titles: (await registration?.getNotifications())?.map((n) => n.title) ?? [] }
+    })
+    lines.push(`page ${i + 1} (${page.url()}): ${await titles(seen)}`)
+  }
+  return lines.join('\n')
 }
 
 /**

@@ -3,7 +3,7 @@ import { describe, expect, inject, it } from 'vitest'
 import { chooseCompany, expectHomeOf, passIntro, waitForRoute } from '../src/app'
 import { screenshot, useBrowser } from '../src/browser'
 import { frontFrame } from '../src/details'
-import { clickNotification, openAppWithNotifications, sendPush, sendPushWithCommand, serviceWorkerReady, shownNotifications } from '../src/push'
+import { clickNotification, notificationShown, openAppWithNotifications, sendPush, sendPushWithCommand, serviceWorkerReady, shownNotifications } from '../src/push'
 
 const SITE = 'demo-offen'
 
@@ -50,7 +50,7 @@ describe('push messages', () => {
     const title = 'Betriebsversammlung verschoben'
     const output = await sendPushWithCommand(SITE, title, 'Neuer Termin: Freitag, 10 Uhr.')
     expect(output).toMatch(/\(([1-9]\d*) open streams\)/)
-    await expect.poll(() => shownNotifications(context), { timeout: 10_000 }).toContainEqual({ title, body: 'Neuer Termin: Freitag, 10 Uhr.' })
+    await notificationShown(context, title, 'Neuer Termin: Freitag, 10 Uhr.')
     await bellDot(page).waitFor()
 
     await openPushCenter(page)
@@ -117,7 +117,7 @@ describe('push messages', () => {
     await stream
     await serviceWorkerReady(page)
     const sent = await sendPush(SITE, 'Tarifrunde: Ergebnis', 'Alle Details in der App.')
-    await expect.poll(() => shownNotifications(context).then((n) => n.map((x) => x.title)), { timeout: 10_000 }).toContain('Tarifrunde: Ergebnis')
+    await notificationShown(context, 'Tarifrunde: Ergebnis')
 
     await clickNotification(context, 'Tarifrunde: Ergebnis')
     await waitForRoute(page, '/home/pushCenter', 10_000)
@@ -140,7 +140,7 @@ describe('push messages', () => {
     await stream
     await serviceWorkerReady(page)
     await sendPush(SITE, 'Wichtig: Schichtplan', 'Der neue Plan ist da.')
-    await expect.poll(() => shownNotifications(context).then((n) => n.map((x) => x.title)), { timeout: 10_000 }).toContain('Wichtig: Schichtplan')
+    await notificationShown(context, 'Wichtig: Schichtplan')
     await page.close()
 
     // No window of the app is open: the click waits for the app that the system opens now.

@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest'
 import { chooseCompany, expectHomeOf, passIntro } from '../src/app'
 import { useBrowser } from '../src/browser'
 import { DropProxy } from '../src/dropProxy'
-import { openAppWithNotifications, sendPush, serviceWorkerReady, shownNotifications } from '../src/push'
+import { notificationShown, openAppWithNotifications, sendPush, serviceWorkerReady } from '../src/push'
 import { allowPageErrors } from '../src/pageErrors'
 
 // A company of its own, so that the messages of this file reach no other test's phone.
@@ -34,13 +34,13 @@ describe('the push stream', () => {
     await expect.poll(() => proxy.requests.filter((r) => isStream(r.url) && r.answered).length, { timeout: 20_000 }).toBe(1)
 
     await sendPush(SITE, 'Vor der Funkstille', 'Kommt sofort.')
-    await expect.poll(() => shownNotifications(context).then((n) => n.map((x) => x.title)), { timeout: 10_000 }).toContain('Vor der Funkstille')
+    await notificationShown(context, 'Vor der Funkstille')
 
     // The connection drops; the browser's first attempts to come back fail, so it gives up and the app starts anew.
     proxy.refuseNext(isStream, 1)
     expect(proxy.drop(isStream)).toBe(1)
     await sendPush(SITE, 'Während der Funkstille', 'Trotzdem angekommen.')
-    await expect.poll(() => shownNotifications(context).then((n) => n.map((x) => x.title)), { timeout: 20_000 }).toContain('Während der Funkstille')
+    await notificationShown(context, 'Während der Funkstille')
     await page.getByTestId('bell-dot').waitFor()
 
     const attempts = proxy.requests.filter((r) => isStream(r.url))

@@ -119,6 +119,24 @@ describe('push topics', () => {
     }
   });
 
+  it('starts a stream with the id it starts after, so that coming back with it misses nothing', async () => {
+    const first = await openStream(`${server.directUrl}/push/topics/demo-offen/stream`);
+    const ready = await first.frame((f) => f.includes('event: ready'));
+    first.close();
+    const startId = idOf(ready);
+    expect(dataOf(ready)).toBe(startId);
+    // Sent while the client was away, before it had any message.
+    await admin('/admin/push', { site: 'demo-offen', title: 'In der Lücke', message: 'Kommt trotzdem an.' });
+
+    const again = await openStream(`${server.directUrl}/push/topics/demo-offen/stream`, { 'last-event-id': String(startId) });
+    const missed = await again.frame(isPush);
+    const readyAgain = await again.frame((f) => f.includes('event: ready'));
+    again.close();
+    expect(dataOf(missed).notification.title).toBe('In der Lücke');
+    expect(idOf(missed)).toBeGreaterThan(startId);
+    expect(idOf(readyAgain)).toBe(startId);
+  });
+
   it('keeps an idle stream alive with heartbeat comments', async () => {
     const stream = await openStream(`${server.directUrl}/push/topics/demo-geschuetzt/stream?key=${PASSWORD}`);
     const heartbeat = await stream.frame((f) => f.startsWith(': heartbeat'));

@@ -28,6 +28,7 @@ export function createPushRepository(db: Db) {
     VALUES (?, ?, ?, ?, ?, ?)`);
   const since = db.prepare('SELECT * FROM push_delivery WHERE topic = ? AND id > ? ORDER BY id LIMIT 100');
   const list = db.prepare('SELECT * FROM push_delivery WHERE (? IS NULL OR topic = ?) ORDER BY id DESC LIMIT 200');
+  const newest = db.prepare('SELECT COALESCE(MAX(id), 0) AS id FROM push_delivery');
 
   const create = db.transaction((message: NewPushMessage, apiLinkFor: (objectId: number) => string): DeliveryRow => {
     const now = Math.floor(Date.now() / 1000);
@@ -48,6 +49,11 @@ export function createPushRepository(db: Db) {
 
     deliveriesAfter(topic: string, afterId: number): DeliveryRow[] {
       return since.all(topic, afterId) as DeliveryRow[];
+    },
+
+    /** The id of the newest delivery of any topic (ids grow across topics); 0 when there is none. */
+    newestDeliveryId(): number {
+      return (newest.get() as { id: number }).id;
     },
 
     listDeliveries(topic: string | null): DeliveryRow[] {

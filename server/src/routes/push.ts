@@ -1,7 +1,9 @@
 /**
  * Push topics: a server-sent event stream per company identifier for the app's web push layer.
  * Each message is an event with an increasing id; a client that reconnects with "Last-Event-ID"
- * (or ?last_event_id=) first gets what it missed. Comment lines keep idle connections alive.
+ * (or ?last_event_id=) first gets what it missed. A stream opens with a "ready" event whose id is the one it
+ * starts after, so even a client that has had no message yet comes back without a gap. Comment lines keep idle
+ * connections alive.
  * The stream of a protected site needs its password like every site request: as query "key" (all an
  * EventSource can send) or as header "key". A removed company has no stream.
  */
@@ -92,9 +94,13 @@ export default async function pushRoutes(app: FastifyInstance) {
         connection: 'keep-alive',
         'x-accel-buffering': 'no',
       });
-      res.write('retry: 3000\n: connected\n\n');
+      // The stream starts with a "ready" event that carries the id it starts after. A client that came without
+      // one thus has an id from the start: when its connection drops before the first message, it comes back
+      // with that id and gets what was sent meanwhile.
+      const startId = lastId ?? app.repos.push.newestDeliveryId();
+      res.write(`retry: 3000\nid: ${startId}\nevent: ready\ndata: ${startId}\n\n: connected\n\n`);
 
-      let lastSent = lastId ?? 0;
+      let lastSent = startId;
       const deliver = (delivery: DeliveryRow) => {
         if (delivery.id <= lastSent) return;
         lastSent = delivery.id;

@@ -7,7 +7,7 @@ const MAX_RETRY_MS = 60_000
 /**
  * One topic's server-sent event stream that stays open while the app runs. A dropped connection is taken up again
  * by the browser itself, which sends the last event's id ("Last-Event-ID"), so the server replays what was sent
- * meanwhile. When the browser gives up (the server refused or was gone), a new stream starts after a growing pause,
+ * meanwhile; the stream's first event ("ready") gives an id before any message has come. When the browser gives up (the server refused or was gone), a new stream starts after a growing pause,
  * or at once when the network comes back, with the last id as "last_event_id", which the server reads the same way.
  * The address is built anew for every new stream, so it carries the site password of that moment.
  */
@@ -50,7 +50,14 @@ export class TopicStream {
     const source = new EventSource(this._urlFor(this._lastEventId))
     this._source = source
     source.addEventListener('open', () => {
+      Log.p('push stream open', { tag: TAG })
       this._retryMs = FIRST_RETRY_MS
+    })
+    // The server's first event names the id the stream starts after: a new stream after a drop that came before
+    // any message asks for what came after it, so nothing sent in between is missed.
+    source.addEventListener('ready', (event) => {
+      const ready = event as MessageEvent<string>
+      if (ready.lastEventId !== '') this._lastEventId = ready.lastEventId
     })
     source.addEventListener('push', (event) => {
       const message = event as MessageEvent<string>
@@ -58,8 +65,12 @@ export class TopicStream {
       this._onEvent(message.data)
     })
     source.addEventListener('error', () => {
+      if (source !== this._source) return
       // CONNECTING: the browser takes the connection up again by itself.
-      if (source !== this._source || source.readyState !== EventSource.CLOSED) return
+      if (source.readyState !== EventSource.CLOSED) {
+        Log.p('push stream dropped; the browser connects again', { tag: TAG })
+        return
+      }
       source.close()
       this._schedule()
     })

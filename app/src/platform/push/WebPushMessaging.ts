@@ -151,7 +151,10 @@ export class WebPushMessaging implements PushMessaging {
   async createChannel(): Promise<void> {}
 
   async showLocalNotification(notification: LocalNotification): Promise<void> {
-    if (typeof Notification === 'undefined' || Notification.permission !== 'granted') return
+    if (typeof Notification === 'undefined' || Notification.permission !== 'granted') {
+      Log.p('notifications are not allowed: none shown', { tag: TAG })
+      return
+    }
     const data: NotificationData = { orvel: true, payload: notification.payload }
     const options: NotificationOptions = {
       body: notification.body,
@@ -162,8 +165,10 @@ export class WebPushMessaging implements PushMessaging {
     const registration = await this._registration()
     if (registration !== undefined) {
       await registration.showNotification(notification.title, options)
+      Log.p('notification shown by the service worker', { tag: TAG })
       return
     }
+    Log.p('no active service worker: the page shows the notification', { tag: TAG })
     const shown = new Notification(notification.title, options)
     this._pageNotifications.add(shown)
     shown.onclose = () => this._pageNotifications.delete(shown)

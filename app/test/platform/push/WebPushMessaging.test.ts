@@ -5,6 +5,7 @@ import { readMessage, topicStreamUrl, WebPushMessaging } from '@/platform/push/W
 import type { Repos } from '@/repos/Repos'
 import { startAppServices, stopAppServices } from '../../integration/harness'
 import { company } from '../../pages/fakes'
+import { FakeEventSource } from './FakeEventSource'
 
 let repos: Repos | undefined
 
@@ -13,23 +14,6 @@ afterEach(() => {
   repos = undefined
   vi.unstubAllGlobals()
 })
-
-/** The browser's event stream, as far as a topic's stream uses it; each one made is kept to send events on. */
-class FakeEventSource extends EventTarget {
-  static readonly CLOSED = 2
-  static made: FakeEventSource[] = []
-  readyState = 1
-  constructor(readonly url: string) {
-    super()
-    FakeEventSource.made.push(this)
-  }
-  close(): void {
-    this.readyState = FakeEventSource.CLOSED
-  }
-  send(title: string, id: string): void {
-    this.dispatchEvent(new MessageEvent('push', { data: JSON.stringify({ data: { title, message: 'B' } }), lastEventId: id }))
-  }
-}
 
 describe("a topic's stream address", () => {
   it.each([
