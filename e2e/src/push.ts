@@ -47,6 +47,7 @@ export async function openAppWithNotifications(browser: Browser): Promise<{ cont
   const context = await phone(browser)
   const appUrl = inject('appUrl')
   await context.grantPermissions(['notifications'], { origin: new URL(appUrl).origin })
+  await context.addInitScript(watchNotificationShows)
   const page = await context.newPage()
   await page.goto(appUrl)
   return { context, page }
@@ -81,49 +82,67 @@ export async function shownNotifications(context: BrowserContext): Promise<Shown
   })
 }
 
+/** What the pages of a context have asked the service worker to show (see `watchNotificationShows`). */
+interface NotificationShows {
+  pending: number
+  titles: string[]
+}
+
 /**
- * Waits until the service worker shows a notification with this title (and this text, where one is given). A
- * message is on the phone within a second; the time allowed is for a machine that runs many browsers at once.
+ * Runs in every page of a phone that allows notifications, before the app: counts the notifications that are being
+ * shown and keeps the titles of those shown.
  */
-export async function notificationShown(context: BrowserContext, title: string, body?: string): Promise<void> {
-  const wanted = body === undefined ? { title } : { title, body }
-  try {
-    await expect
-      .poll(async () => (await shownNotifications(context)).filter((n) => n.title === title && (body === undefined || n.body === body)), {
-        timeout: 20_000,
-        message: `a notification ${JSON.stringify(wanted)}`,
-      })
-      .not.toEqual([])
-  } catch (error) {
-    throw new Error(`${String(error)}\n${await notificationState(context)}`, { cause: error })
+function watchNotificationShows(): void {
+  // Frames inside the app (web views, a sandboxed content frame) show no notifications.
+  if (window !== window.top || typeof ServiceWorkerRegistration === 'undefined') return
+  const shows: NotificationShows = { pending: 0, titles: [] }
+  Object.defineProperty(window, '__notificationShows', { value: shows })
+  const show = ServiceWorkerRegistration.prototype.showNotification
+  ServiceWorkerRegistration.prototype.showNotification = function (title, options) {
+    shows.pending++
+    return show.call(this, title, options).then(
+      () => {
+        shows.pending--
+        shows.titles.push(title)
+      },
+      (error: unknown) => {
+        shows.pending--
+        throw error
+      },
+    )
   }
 }
 
-/** For a failed wait: the context's service workers and pages, and the notifications each of them sees. */
-async function notificationState(context: BrowserContext): Promise<string> {
-  const lines: string[] = []
-  const titles = async (run: Promise<{ state: string; titles: string[] }>) => {
-    try {
-      return JSON.stringify(await Promise.race([run, new Promise((_, reject) => setTimeout(() => reject(new Error('no answer in 5 s')), 5000))]))
-    } catch (e) {
-      return String(e)
-    }
+async function notificationShows(context: BrowserContext): Promise<NotificationShows> {
+  const all: NotificationShows = { pending: 0, titles: [] }
+  for (const page of context.pages()) {
+    const shows = await page
+      .evaluate(() => (window as unknown as { __notificationShows?: NotificationShows }).__notificationShows)
+      .catch(() => undefined)
+    all.pending += shows?.pending ?? 0
+    all.titles.push(...(shows?.titles ?? []))
   }
-  for (const [i, worker] of context.serviceWorkers().entries()) {
-    const seen = worker.evaluate(async () => {
-      const scope = self as unknown as { registration: ServiceWorkerRegistration; serviceWorker?: ServiceWorker }
-      return { state: scope.serviceWorker?.state ?? '?', titles: (await scope.registration.getNotifications()).map((n) => n.title) }
-    })
-    lines.push(`service worker ${i + 1} (${worker.url()}): ${await titles(seen)}`)
-  }
-  for (const [i, page] of context.pages().entries()) {
-    const seen = page.evaluate(async () => {
-      const registration = await navigator.serviceWorker.getRegistration()
-      return { state: registration?.active?.state ?? 'none', titles: (await registration?.getNotifications())?.map((n) => n.title) ?? [] }
-    })
-    lines.push(`page ${i + 1} (${page.url()}): ${await titles(seen)}`)
-  }
-  return lines.join('\n')
+  return all
+}
+
+/**
+ * Waits until the app has shown a notification with this title, then checks that the service worker's registration
+ * has it (with this text, where one is given). The registration is asked only once nothing is being shown:
+ * Chromium drops a notification whose showing overlaps `getNotifications()`. A message is on the phone within a
+ * second; the time allowed is for a machine that runs many browsers at once.
+ */
+export async function notificationShown(context: BrowserContext, title: string, body?: string): Promise<void> {
+  await expect
+    .poll(
+      async () => {
+        const shows = await notificationShows(context)
+        return shows.pending === 0 && shows.titles.includes(title)
+      },
+      { timeout: 20_000, message: `the app shows the notification "${title}"` },
+    )
+    .toBe(true)
+  const wanted = (n: ShownNotification) => n.title === title && (body === undefined || n.body === body)
+  expect((await shownNotifications(context)).filter(wanted), `the notification "${title}" in the system`).not.toEqual([])
 }
 
 /**
