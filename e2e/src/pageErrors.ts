@@ -24,7 +24,9 @@ let pagesSeen = 0
 function note(page: Page, text: string): void {
   let number = pageNumbers.get(page)
   if (number === undefined) pageNumbers.set(page, (number = ++pagesSeen))
-  transcript.push(`${String(Date.now() - startedAt).padStart(6)} ms  page ${number}  ${text.replace(ANSI, '')}`)
+  // A site password in an address ("key=") is not printed, as in the app's own log.
+  const line = text.replace(ANSI, '').replace(/([?&]key=)[^&#\s]*/gi, '$1***')
+  transcript.push(`${String(Date.now() - startedAt).padStart(6)} ms  page ${number}  ${line}`)
   if (transcript.length > TRANSCRIPT_LINES) transcript.splice(0, transcript.length - TRANSCRIPT_LINES)
 }
 

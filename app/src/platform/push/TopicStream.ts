@@ -7,9 +7,10 @@ const MAX_RETRY_MS = 60_000
 /**
  * One topic's server-sent event stream that stays open while the app runs. A dropped connection is taken up again
  * by the browser itself, which sends the last event's id ("Last-Event-ID"), so the server replays what was sent
- * meanwhile; the stream's first event ("ready") gives an id before any message has come. When the browser gives up (the server refused or was gone), a new stream starts after a growing pause,
- * or at once when the network comes back, with the last id as "last_event_id", which the server reads the same way.
- * The address is built anew for every new stream, so it carries the site password of that moment.
+ * meanwhile; the stream's first event ("ready") gives an id before any message has come. When the browser gives up
+ * (the server refused or was gone), a new stream starts after a growing pause, or at once when the network comes
+ * back, with the last id as "last_event_id", which the server reads the same way. The address is built anew for
+ * every new stream, so it carries the site password of that moment.
  */
 export class TopicStream {
   private _source: EventSource | undefined
