@@ -54,15 +54,15 @@ export class TopicStream {
       Log.p('push stream open', { tag: TAG })
       this._retryMs = FIRST_RETRY_MS
     })
+    const remember = (event: MessageEvent<string>): void => {
+      if (event.lastEventId !== '') this._lastEventId = event.lastEventId
+    }
     // The server's first event names the id the stream starts after: a new stream after a drop that came before
     // any message asks for what came after it, so nothing sent in between is missed.
-    source.addEventListener('ready', (event) => {
-      const ready = event as MessageEvent<string>
-      if (ready.lastEventId !== '') this._lastEventId = ready.lastEventId
-    })
+    source.addEventListener('ready', (event) => remember(event as MessageEvent<string>))
     source.addEventListener('push', (event) => {
       const message = event as MessageEvent<string>
-      if (message.lastEventId !== '') this._lastEventId = message.lastEventId
+      remember(message)
       this._onEvent(message.data)
     })
     source.addEventListener('error', () => {

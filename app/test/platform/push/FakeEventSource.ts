@@ -1,6 +1,5 @@
 /** The browser's event stream, as far as a topic's stream uses it; each one made is kept to send events on. */
 export class FakeEventSource extends EventTarget {
-  static readonly CONNECTING = 0
   static readonly OPEN = 1
   static readonly CLOSED = 2
   static made: FakeEventSource[] = []
