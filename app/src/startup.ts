@@ -19,6 +19,8 @@ export function registerInitialServices(services: StartedServices): void {
   Registry.put(services.repos, { permanent: true })
   Registry.put(services.appService, { permanent: true })
   Registry.put(services.fontService, { permanent: true })
+  // The HTML of contents and forms shows in the app's fonts: their style sheets get the font rules in front.
+  services.repos.api.useStyleSheetPrefix((css) => services.fontService.addFontToCss(css))
   Registry.put(new PushService(), { permanent: true })
   Registry.put(new PermissionService(), { permanent: true })
   Registry.put(new TrackingService(), { permanent: true })

@@ -11,7 +11,7 @@ describe('start-up in the browser', () => {
     expect(new URL(page.url()).pathname).toBe('/splash')
     const keys = await page.evaluate(() => window.__orvel!.registryKeys())
     expect(keys.slice(0, 8)).toEqual([
-      'AppServiceAndroid',
+      'SessionStore',
       'Repos',
       'AppService',
       'FontService',

@@ -10,7 +10,8 @@ export class Const {
   static readonly HTML_FOOTER = '</body></html>'
 }
 
-// The keys of the session store (stored exactly under these names, without prefix).
+// The keys of the session store. The installation's own (company, intro, poll id, last company) are stored under
+// exactly these names; the chosen company's values carry its scope (`COMPANY_SCOPE`, its id and ":") in front.
 export const KEY_CURRENT_SELECTED_COMPANY = 'KEY_CURRENT_SELECTED_COMPANY'
 export const KEY_CURRENT_SETTINGS = 'KEY_CURRENT_SETTINGS'
 export const KEY_CURRENT_COMPANY_TAB_MENU = 'KEY_CURRENT_COMPANY_TAB_MENU'
@@ -23,6 +24,17 @@ export const KEY_POLL_USER_ID = 'KEY_POLL_USER_ID'
 export const KEY_OLD_COMPANY_ID = 'KEY_OLD_COMPANY_ID'
 /** Drafts of unsent forms, per company and form (they go with the company). */
 export const KEY_FORM_DRAFTS = 'KEY_FORM_DRAFTS'
+/** The start of every company-scoped key: "company:<id>:". */
+export const COMPANY_SCOPE = 'company:'
+/** The values that belong to the chosen company and go with it (the site password is scoped in the secret store). */
+export const COMPANY_SCOPED_KEYS = [
+  KEY_CURRENT_SETTINGS,
+  KEY_CURRENT_COMPANY_TAB_MENU,
+  KEY_CURRENT_COMPANY_SLIDE_MENU,
+  KEY_LAST_LOAD_LINK_TIMESTAMP,
+  KEY_LAST_LOAD_PUSH_TIMESTAMP_V2,
+  KEY_FORM_DRAFTS,
+] as const
 /** The push topic, kept by the push service in the secondary store. */
 export const KEY_CURRENT_TOPIC = '_KEY_CURRENT_TOPIC'
 

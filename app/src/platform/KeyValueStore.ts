@@ -12,6 +12,8 @@ export interface KeyValueStore {
   /** The truth value under `key`; undefined when absent or not a truth value. */
   getBool(key: string): boolean | undefined
   has(key: string): boolean
+  /** Every key the store holds (a sweep of one scope goes through them). */
+  keys(): string[]
   setString(key: string, value: string): Promise<void>
   setInt(key: string, value: number): Promise<void>
   setBool(key: string, value: boolean): Promise<void>
@@ -43,6 +45,7 @@ export const ValueCodec = {
 export abstract class TextKeyValueStore implements KeyValueStore {
   abstract open(): Promise<void>
   abstract getString(key: string): string | undefined
+  abstract keys(): string[]
   abstract setString(key: string, value: string): Promise<void>
   abstract remove(key: string): Promise<void>
 

@@ -47,6 +47,10 @@ export class NativeKeyValueStore extends TextKeyValueStore {
     return this._memory.get(key)
   }
 
+  keys(): string[] {
+    return [...this._memory.keys()]
+  }
+
   setString(key: string, value: string): Promise<void> {
     this._memory.set(key, value)
     return inGroup(this._group, () => Preferences.set({ key, value }))

@@ -2,6 +2,7 @@ import { TextKeyValueStore } from '@/platform/KeyValueStore'
 
 /** The namespace of the secondary store in `localStorage`; the main store's keys carry no prefix. */
 export const SECONDARY_PREFIX = 'orvel.secondary.'
+const NAMESPACES = 'orvel.'
 
 /**
  * The browser's key-value store over `localStorage`. `prefix` "" is the main store (keys exactly as given);
@@ -27,6 +28,19 @@ export class WebKeyValueStore extends TextKeyValueStore {
 
   getString(key: string): string | undefined {
     return this._storage().getItem(this._prefix + key) ?? undefined
+  }
+
+  /** The keys of this namespace; the main store's leave out the other namespaces' (which all start with "orvel."). */
+  keys(): string[] {
+    const storage = this._storage()
+    const keys: string[] = []
+    for (let i = 0; i < storage.length; i++) {
+      const key = storage.key(i)
+      if (key === null || !key.startsWith(this._prefix)) continue
+      if (this._prefix === '' && key.startsWith(NAMESPACES)) continue
+      keys.push(key.slice(this._prefix.length))
+    }
+    return keys
   }
 
   setString(key: string, value: string): Promise<void> {

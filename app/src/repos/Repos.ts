@@ -22,14 +22,6 @@ export class Repos {
     return Registry.find(Repos)
   }
 
-  get reposApi(): ReposApi {
-    return this.api
-  }
-
-  get reposDb(): ReposDb {
-    return this.db
-  }
-
   /** Opens the object store. */
   async init(): Promise<Repos> {
     await this.db.init()

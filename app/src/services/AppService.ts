@@ -1,44 +1,34 @@
-import { KEY_FORM_DRAFTS, SPLASH_IMAGE_FILE } from '@/common/Const'
 import { Registry } from '@/corekit/Registry'
-import { FormatError } from '@/corekit/utils/FormatError'
 import { Log } from '@/corekit/utils/Log'
 import type { Company } from '@/model/api/Company'
 import type { Menu } from '@/model/api/Menu'
 import type { Styles } from '@/model/api/Styles'
-import type { DocumentsDirectory } from '@/platform/DocumentsDirectory'
 import type { KeyValueStore } from '@/platform/KeyValueStore'
 import { createDocumentsDirectory, createKeyValueStore, createSecretStore } from '@/platform/Platform'
-import type { SecretStore } from '@/platform/SecretStore'
 import type { Repos } from '@/repos/Repos'
-import { AppServiceAndroid } from '@/services/AppServiceAndroid'
+import { SessionStore, type SessionStores } from '@/repos/session/SessionStore'
 
 const TAG = 'AppService'
 
-/** The platform stores behind the session store; start-up uses the platform's, tests pass their own. */
-export interface SessionStores {
-  prefs: KeyValueStore
-  secrets: SecretStore
-  documents: DocumentsDirectory
-}
-
 /**
- * What `init` is given: the repositories (opened before the session store) and, optionally, the stores. The session
- * store keeps the chosen company in the object store and empties the server caches with it; it is handed the
- * repositories instead of looking them up, because they in turn read the session (the site password, the company).
+ * What `init` is given: the repositories (opened before the session) and, optionally, the stores (start-up uses the
+ * platform's, tests pass their own). Leaving a company also empties the server caches, so the service is handed the
+ * repositories instead of looking them up.
  */
 export type SessionSetup = Partial<SessionStores> & { repos: Repos }
 
 /**
- * The session store: everything the app remembers between runs apart from the object store — the chosen company,
- * its theme and menus, the site password, the time stamps of the last loads, the intro flag and the poll user id.
- * Reads are synchronous; writes complete when the store has written the value.
+ * The face of the session that screens and services call. The session itself — the chosen company and everything
+ * scoped to it — lives in `SessionStore` (registered by `init`), which the repositories read directly; this service
+ * adds what needs the repositories: the server caches that go with a company, and the download of a missing splash
+ * image. Reads are synchronous; writes complete when the store has written the value.
  */
 export class AppService {
   prefs: KeyValueStore | undefined = undefined
   /** Set by the company list and home screens when the app went to the background. */
   wasPaused = false
 
-  private _documents: DocumentsDirectory | undefined = undefined
+  private _session: SessionStore | undefined = undefined
   private _repos: Repos | undefined = undefined
 
   static get to(): AppService {
@@ -49,8 +39,9 @@ export class AppService {
     return Registry.isRegistered(AppService)
   }
 
-  private get _android(): AppServiceAndroid {
-    return AppServiceAndroid.to
+  get session(): SessionStore {
+    if (this._session === undefined) throw new Error('AppService used before init')
+    return this._session
   }
 
   private get _reposOf(): Repos {
@@ -58,176 +49,136 @@ export class AppService {
     return this._repos
   }
 
-  private get _docs(): DocumentsDirectory {
-    if (this._documents === undefined) throw new Error('AppService used before init')
-    return this._documents
-  }
-
   /**
-   * Opens the stores, registers `AppServiceAndroid` permanently and reads the site password into memory (moving an
-   * old plain value into the secret store). A second `init` on the same instance fails.
+   * Opens the session store and registers it permanently. The object store's company of earlier builds is taken
+   * over by the session and then removed there. A second `init` on the same instance fails.
    */
-  async init(stores: SessionSetup): Promise<AppService> {
-    if (this.prefs !== undefined) throw new Error('AppService.init ran twice')
-    this._repos = stores.repos
-    const prefs = stores.prefs ?? createKeyValueStore()
-    const secrets = stores.secrets ?? createSecretStore()
-    await prefs.open()
-    await secrets.open()
-    this.prefs = prefs
-    this._documents = stores.documents ?? createDocumentsDirectory()
-    const android = new AppServiceAndroid(prefs, secrets)
-    Registry.put(android, { permanent: true })
-    await android.loadUserKey()
+  async init(setup: SessionSetup): Promise<AppService> {
+    if (this._session !== undefined) throw new Error('AppService.init ran twice')
+    this._repos = setup.repos
+    const session = new SessionStore({
+      prefs: setup.prefs ?? createKeyValueStore(),
+      secrets: setup.secrets ?? createSecretStore(),
+      documents: setup.documents ?? createDocumentsDirectory(),
+    })
+    this._session = session
+    const legacyCompany = setup.repos.db.findCompany()
+    await session.open({ legacyCompany })
+    if (legacyCompany !== undefined) {
+      setup.repos.db.deleteCompany().catch((e: unknown) => Log.e(`old company record kept: ${String(e)}`, { tag: TAG }))
+    }
+    this.prefs = session.prefs
+    Registry.put(session, { permanent: true })
     return this
   }
 
   // ---- Chosen company ----
 
-  /**
-   * The chosen company: the object store's, else the one under the key (which is then copied into the object store).
-   * A stored company text that is not JSON is a `FormatError`; `cleanAllData` recovers from it.
-   */
+  /** The chosen company; a stored company text that is not JSON is a `FormatError`, which `cleanAllData` mends. */
   getCurrentChosenCompany(): Company | undefined {
-    const db = this._reposOf.db
-    const saved = db.findCompany()
-    if (saved !== undefined) return saved
-    const company = this._android.getCurrentChosenCompany()
-    if (company !== undefined) {
-      db.saveCompany(company).catch((e: unknown) => Log.e(`company not copied: ${String(e)}`, { tag: TAG }))
-    }
-    return company
+    return this.session.company()
   }
 
   async saveCurrentChosenCompany(company: Company): Promise<void> {
-    this._reposOf.api.resetApiBaseUrl()
-    await this._reposOf.db.saveCompany(company)
-    await this._android.setCurrentChosenCompany(company)
+    await this.session.setCompany(company)
   }
 
-  /** Forgets the chosen company and everything that belongs to it; the poll id, intro flag and read marks stay. */
+  /**
+   * Forgets the chosen company and everything scoped to it, and empties the server caches; the poll id, intro flag
+   * and read marks stay.
+   */
   async cleanAllData(): Promise<void> {
-    await this._reposOf.db.deleteCompany()
-    const old = this._knownCompany()
-    if (old !== undefined) await this._android.setOldCompanyId(old.id)
-    await this._android.setCurrentChosenCompany(undefined)
-    await this._android.removeUserKey()
-    await this._android.removeCurrentStyles()
-    await this._android.removeTimestamps()
-    // The next company's load may bring no menus; the old ones must not stay behind (their links point at the
-    // old site).
-    await this._android.saveCurrentCompanyTabMenu([])
-    await this._android.saveCurrentCompanySlideMenu([])
-    // Answers typed into the old company's forms stay with it.
-    await this._android.prefs.remove(KEY_FORM_DRAFTS)
-    // One splash file serves every company: the next company must not show this one's image.
-    await this._docs.delete(SPLASH_IMAGE_FILE)
+    await this.session.clear()
     this._reposOf.api.cleanCache()
   }
 
-  /** The company the platform half still knows; an unreadable stored one counts as none here. */
-  private _knownCompany(): Company | undefined {
-    try {
-      return this._android.getCurrentChosenCompany()
-    } catch (e) {
-      if (e instanceof FormatError) return undefined
-      throw e
-    }
-  }
-
+  /** Records the company chosen last (by its id). */
   initNewCompany(id: string): Promise<void> {
-    return this.setOldCompanyId(id)
-  }
-
-  setOldCompanyId(id: string): Promise<void> {
-    return this._android.setOldCompanyId(id)
+    return this.session.setOldCompanyId(id)
   }
 
   // ---- Theme and menus ----
 
   getCurrentStyles(): Styles {
-    return this._android.getCurrentStyles()
+    return this.session.styles()
   }
 
   setCurrentStyles(json: unknown): Promise<void> {
-    return this._android.setCurrentStyles(json)
+    return this.session.setStyles(json)
   }
 
   getCurrentCompanyTabMenu(): Menu[] {
-    return this._android.getCurrentCompanyTabMenu(this._siteUrl())
+    return this.session.tabMenus()
   }
 
   saveCurrentCompanyTabMenu(list: readonly unknown[]): Promise<void> {
-    return this._android.saveCurrentCompanyTabMenu(list)
+    return this.session.saveTabMenus(list)
   }
 
   getCurrentCompanySlideMenu(): Menu[] {
-    return this._android.getCurrentCompanySlideMenu(this._siteUrl())
-  }
-
-  /** The chosen company's site URL; "" without a company. */
-  private _siteUrl(): string {
-    return this.getCurrentChosenCompany()?.api ?? ''
+    return this.session.slideMenus()
   }
 
   saveCurrentCompanySlideMenu(list: readonly unknown[]): Promise<void> {
-    return this._android.saveCurrentCompanySlideMenu(list)
+    return this.session.saveSlideMenus(list)
+  }
+
+  /** The key-value store under the chosen company's scope (form drafts). */
+  get companyPrefs(): KeyValueStore {
+    return this.session.companyPrefs
   }
 
   // ---- Site password ----
 
   /** The site password, "" when there is none. */
   getUserKey(): string {
-    return this._android.getUserKey()
+    return this.session.userKey()
   }
 
   /** Stores the site password (the empty text too) in the secret store and keeps it out of every log line. */
   saveUserKey(key: string): Promise<void> {
-    Log.addSecret(key)
-    return this._android.saveUserKey(key)
+    return this.session.saveUserKey(key)
   }
 
   // ---- Time stamps, intro, poll id ----
 
   getLastLoadLinkTimestamp(): number {
-    return this._android.getLastLoadLinkTimestamp()
+    return this.session.lastLoadLinkTimestamp()
   }
 
   saveLastLoadLinkTimestamp(ms: number): Promise<void> {
-    return this._android.saveLastLoadLinkTimestamp(ms)
+    return this.session.saveLastLoadLinkTimestamp(ms)
   }
 
   getLastLoadPushTimestamp(): number {
-    return this._android.getLastLoadPushTimestamp()
+    return this.session.lastLoadPushTimestamp()
   }
 
   /** Starts the write; callers need not wait for it. */
   saveLastLoadPushTimestamp(ms: number): Promise<void> {
-    return this._android.saveLastLoadPushTimestamp(ms)
+    return this.session.saveLastLoadPushTimestamp(ms)
   }
 
   get isIntroShown(): boolean {
-    return this._android.isIntroShown()
+    return this.session.isIntroShown()
   }
 
   setIntroShown(): Promise<void> {
-    return this._android.setIntroShown()
+    return this.session.setIntroShown()
   }
 
   getPollUserID(): string {
-    return this._android.getPollUserID()
+    return this.session.pollUserId()
   }
 
   // ---- Splash image ----
 
-  /** The splash image file's path: the documents directory, "/", "splashscreen.jpeg". */
-  async getSplashImagePath(): Promise<string> {
-    return `${await this._docs.path()}/${SPLASH_IMAGE_FILE}`
+  getSplashImagePath(): Promise<string> {
+    return this.session.splashImagePath()
   }
 
-  /** Replaces the splash image file (the download of the company's splash image writes here). */
   saveSplashImage(bytes: Uint8Array): Promise<void> {
-    return this._docs.write(SPLASH_IMAGE_FILE, bytes)
+    return this.session.saveSplashImage(bytes)
   }
 
   /**
@@ -237,9 +188,9 @@ export class AppService {
   async getSplashImage(): Promise<Uint8Array> {
     const company = this.getCurrentChosenCompany()
     if (company === undefined || company.splashScreen === '') return new Uint8Array()
-    if (!(await this._docs.exists(SPLASH_IMAGE_FILE))) {
+    if (!(await this.session.hasSplashImage())) {
       await this._reposOf.api.downloadCompanySplashImage(company.splashScreen)
     }
-    return this._docs.read(SPLASH_IMAGE_FILE)
+    return this.session.readSplashImage()
   }
 }

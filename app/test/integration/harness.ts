@@ -80,6 +80,9 @@ class MemoryPrefs extends TextKeyValueStore {
   getString(key: string): string | undefined {
     return this._map.get(key)
   }
+  keys(): string[] {
+    return [...this._map.keys()]
+  }
   async setString(key: string, value: string): Promise<void> {
     this._map.set(key, value)
   }
@@ -166,7 +169,7 @@ export async function chooseCompany(
   password = '',
   options: { loadContent?: boolean } = {},
 ): Promise<Company> {
-  const list = (await repos.api.loadAllOrvelCompanies()).items as Company[]
+  const list = (await repos.api.loadAllOrvelCompanies()).items
   const company = list.find((c) => c.identifier === identifier)
   if (company === undefined) throw new Error(`no company ${identifier}`)
   await app.saveUserKey(password)

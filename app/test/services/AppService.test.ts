@@ -1,12 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import {
+  COMPANY_SCOPE,
   KEY_FORM_DRAFTS,
   KEY_CURRENT_COMPANY_SLIDE_MENU,
   KEY_CURRENT_COMPANY_TAB_MENU,
   KEY_CURRENT_SELECTED_COMPANY,
   KEY_CURRENT_SETTINGS,
   KEY_LAST_LOAD_LINK_TIMESTAMP,
-  KEY_LAST_LOAD_PUSH_TIMESTAMP_V2,
   KEY_OLD_COMPANY_ID,
   KEY_POLL_USER_ID,
   KEY_SHOWN_INTRO,
@@ -23,8 +23,8 @@ import { WebKeyValueStore } from '@/platform/WebKeyValueStore'
 import { WebSecretStore } from '@/platform/WebSecretStore'
 import type { ReposApi } from '@/repos/api/ReposApi'
 import { Repos } from '@/repos/Repos'
+import { companyScope, SessionStore } from '@/repos/session/SessionStore'
 import { AppService } from '@/services/AppService'
-import { AppServiceAndroid } from '@/services/AppServiceAndroid'
 import { expectLogErrors } from '../logErrors'
 
 let counter = 0
@@ -41,7 +41,6 @@ const closers: (() => void)[] = []
 
 function fakeApi() {
   return {
-    resetApiBaseUrl: vi.fn(),
     cleanCache: vi.fn(),
     downloadCompanySplashImage: vi.fn(async (_url: string) => {
       await AppService.to.saveSplashImage(new Uint8Array([0xff, 0xd8, 7]))
@@ -78,6 +77,12 @@ afterEach(() => {
 const company = (fields: Record<string, unknown> = {}) =>
   Company.fromJson({ id: 7, name: 'Muster GmbH', identifier: 'muster', url: 'https://muster.example.org/', ...fields })
 
+/** The key under which the company with id 7 keeps `key`. */
+const scoped = (key: string, id = '7') => companyScope(id) + key
+
+/** Every key of the key-value store that belongs to some company. */
+const companyKeys = () => Object.keys(localStorage).filter((key) => key.startsWith(COMPANY_SCOPE))
+
 describe('first start', () => {
   it('knows nothing yet', async () => {
     const { app } = await start(install)
@@ -91,39 +96,25 @@ describe('first start', () => {
     expect(app.isIntroShown).toBe(false)
   })
 
-  it('registers its platform half before itself and refuses a second init', async () => {
+  it('registers the session store before itself and refuses a second init', async () => {
     const { app } = await start(install)
-    expect(Registry.isRegistered(AppServiceAndroid)).toBe(true)
+    expect(Registry.isRegistered(SessionStore)).toBe(true)
     expect(AppService.isRegistered()).toBe(true)
     await expect(app.init({ repos: Repos.to })).rejects.toThrow(/twice/)
   })
 })
 
 describe('chosen company', () => {
-  it('is kept in the object store and the key-value store, and survives a restart', async () => {
-    const { app, api } = await start(install)
+  it('is kept once, in the key-value store, and survives a restart', async () => {
+    const { app } = await start(install)
     const chosen = company()
     await app.saveCurrentChosenCompany(chosen)
-    expect(api.resetApiBaseUrl).toHaveBeenCalled()
     expect(localStorage.getItem(KEY_CURRENT_SELECTED_COMPANY)).toBe(chosen.jsonStr)
-    expect(Repos.to.db.findCompany()).toEqual(chosen)
+    expect(Repos.to.db.findCompany()).toBeUndefined()
+    expect(SessionStore.to.current.value).toEqual(chosen)
 
     const after = await start(install)
     expect(after.app.getCurrentChosenCompany()).toEqual(chosen)
-  })
-
-  it('falls back to the key-value store and copies the company into the object store', async () => {
-    const chosen = company({ name: 'Alt &amp; Neu' })
-    localStorage.setItem(KEY_CURRENT_SELECTED_COMPANY, chosen.jsonStr)
-    const { app, repos } = await start(install)
-    expect(repos.db.findCompany()).toBeUndefined()
-
-    expect(app.getCurrentChosenCompany()).toEqual(chosen)
-    expect(repos.db.findCompany()).toEqual(chosen)
-    // The copy reaches the database: the next start finds it there even without the key.
-    localStorage.removeItem(KEY_CURRENT_SELECTED_COMPANY)
-    const after = await start(install)
-    expect(after.repos.db.findCompany()?.name).toBe('Alt & Neu')
   })
 
   it.each([
@@ -131,12 +122,99 @@ describe('chosen company', () => {
     [KEY_CURRENT_SETTINGS, (app: AppService) => app.getCurrentStyles()],
     [KEY_CURRENT_COMPANY_TAB_MENU, (app: AppService) => app.getCurrentCompanyTabMenu()],
   ])('a corrupted %s gives a format error, and cleanAllData recovers', async (key, read) => {
-    localStorage.setItem(key, '{"name": "abgeschnitt')
+    if (key !== KEY_CURRENT_SELECTED_COMPANY) localStorage.setItem(KEY_CURRENT_SELECTED_COMPANY, company().jsonStr)
+    localStorage.setItem(key === KEY_CURRENT_SELECTED_COMPANY ? key : scoped(key), '{"name": "abgeschnitt')
     const { app } = await start(install)
     expect(() => read(app)).toThrow(FormatError)
     await app.cleanAllData()
     expect(() => read(app)).not.toThrow()
     expect(app.getCurrentChosenCompany()).toBeUndefined()
+  })
+})
+
+describe('what earlier builds stored', () => {
+  it('is taken over: the user keeps his company, password, theme, menus and drafts', async () => {
+    // An earlier build kept the company in the object store as well, and its values without a scope.
+    const chosen = company({ name: 'Alt &amp; Neu' })
+    const first = await start(install)
+    await first.repos.db.saveCompany(chosen)
+    await first.secrets.set(KEY_USER_KEY, 'aus-alter-Version')
+    localStorage.setItem(KEY_CURRENT_SELECTED_COMPANY, chosen.jsonStr)
+    localStorage.setItem(KEY_CURRENT_SETTINGS, JSON.stringify({ 'menu-bg': { hex: '#102030' } }))
+    localStorage.setItem(KEY_CURRENT_COMPANY_TAB_MENU, '[{"object_id":"11"}]')
+    localStorage.setItem(KEY_LAST_LOAD_LINK_TIMESTAMP, '1700000000000')
+    localStorage.setItem(KEY_FORM_DRAFTS, '{"7:501":{"company":"7","answers":[]}}')
+
+    const { app, repos, secrets } = await start(install)
+    expect(app.getCurrentChosenCompany()?.name).toBe('Alt & Neu')
+    expect(app.getUserKey()).toBe('aus-alter-Version')
+    expect(app.getCurrentStyles().menuBg).toBe(0xff102030)
+    expect(app.getCurrentCompanyTabMenu().map((m) => m.objectId)).toEqual(['11'])
+    expect(app.getLastLoadLinkTimestamp()).toBe(1_700_000_000_000)
+    expect(app.companyPrefs.getString(KEY_FORM_DRAFTS)).toContain('7:501')
+    // Each value now lives in one place only.
+    for (const key of [KEY_CURRENT_SETTINGS, KEY_CURRENT_COMPANY_TAB_MENU, KEY_LAST_LOAD_LINK_TIMESTAMP, KEY_FORM_DRAFTS])
+      expect(localStorage.getItem(key)).toBeNull()
+    expect(await secrets.get(KEY_USER_KEY)).toBeUndefined()
+    expect(await secrets.get(scoped(KEY_USER_KEY))).toBe('aus-alter-Version')
+    await vi.waitFor(() => expect(repos.db.findCompany()).toBeUndefined())
+
+    const after = await start(install)
+    expect(after.app.getCurrentChosenCompany()?.name).toBe('Alt & Neu')
+    expect(after.app.getUserKey()).toBe('aus-alter-Version')
+  })
+
+  it("takes the object store's company when the key-value store has none", async () => {
+    const chosen = company({ name: 'Nur in der Datenbank' })
+    const first = await start(install)
+    await first.repos.db.saveCompany(chosen)
+    const { app } = await start(install)
+    expect(app.getCurrentChosenCompany()?.name).toBe('Nur in der Datenbank')
+    expect(localStorage.getItem(KEY_CURRENT_SELECTED_COMPANY)).toBe(chosen.jsonStr)
+  })
+
+  it('drops unscoped values that belong to no company', async () => {
+    localStorage.setItem(KEY_CURRENT_SETTINGS, JSON.stringify({ 'menu-bg': { hex: '#102030' } }))
+    const { app } = await start(install)
+    expect(app.getCurrentStyles()).toEqual(Styles.empty())
+    expect(localStorage.getItem(KEY_CURRENT_SETTINGS)).toBeNull()
+    expect(companyKeys()).toEqual([])
+  })
+})
+
+describe('a change of company', () => {
+  it("never shows one company's values for another", async () => {
+    const { app, secrets } = await start(install)
+    await app.saveUserKey('geheim-a')
+    await app.saveCurrentChosenCompany(company())
+    await app.setCurrentStyles({ 'menu-bg': { hex: '#102030' } })
+    await app.saveCurrentCompanyTabMenu([{ object_id: '11' }])
+    await app.saveLastLoadPushTimestamp(1_700_000_000_001)
+    await app.companyPrefs.setString(KEY_FORM_DRAFTS, '{"7:501":{"company":"7","answers":[]}}')
+
+    // The next company is chosen without the old one being left first (its password typed before).
+    await app.saveUserKey('geheim-b')
+    await app.saveCurrentChosenCompany(company({ id: 8, identifier: 'andere' }))
+
+    expect(app.getUserKey()).toBe('geheim-b')
+    expect(app.getCurrentStyles()).toEqual(Styles.empty())
+    expect(app.getCurrentCompanyTabMenu()).toEqual([])
+    expect(app.getLastLoadPushTimestamp()).toBe(0)
+    expect(app.companyPrefs.getString(KEY_FORM_DRAFTS)).toBeUndefined()
+    expect(companyKeys()).toEqual([])
+    expect(await secrets.get(scoped(KEY_USER_KEY, '8'))).toBe('geheim-b')
+    expect(await secrets.get(scoped(KEY_USER_KEY, ''))).toBeUndefined()
+
+    const after = await start(install)
+    expect(after.app.getUserKey()).toBe('geheim-b')
+  })
+
+  it('keeps everything when the same company is chosen again', async () => {
+    const { app } = await start(install)
+    await app.saveCurrentChosenCompany(company())
+    await app.saveCurrentCompanyTabMenu([{ object_id: '11' }])
+    await app.saveCurrentChosenCompany(company())
+    expect(app.getCurrentCompanyTabMenu().map((m) => m.objectId)).toEqual(['11'])
   })
 })
 
@@ -154,7 +232,7 @@ describe('cleanAllData', () => {
     await app.setIntroShown()
     await app.saveSplashImage(new Uint8Array([1]))
     await Repos.to.db.saveReadPush('push-1')
-    await app.prefs!.setString(KEY_FORM_DRAFTS, '{"7:501":{"company":"7","answers":[]}}')
+    await app.companyPrefs.setString(KEY_FORM_DRAFTS, '{"7:501":{"company":"7","answers":[]}}')
     const pollId = app.getPollUserID()
 
     await app.cleanAllData()
@@ -162,7 +240,7 @@ describe('cleanAllData', () => {
     expect(app.getCurrentChosenCompany()).toBeUndefined()
     expect(Repos.to.db.findCompany()).toBeUndefined()
     expect(app.getUserKey()).toBe('')
-    expect(await secrets.get(KEY_USER_KEY)).toBeUndefined()
+    expect(await secrets.get(scoped(KEY_USER_KEY))).toBeUndefined()
     expect(app.getCurrentStyles()).toEqual(Styles.empty())
     expect(app.getLastLoadLinkTimestamp()).toBe(0)
     expect(app.getLastLoadPushTimestamp()).toBe(0)
@@ -173,8 +251,8 @@ describe('cleanAllData', () => {
 
     expect(localStorage.getItem(KEY_CURRENT_SELECTED_COMPANY)).toBe('')
     expect(localStorage.getItem(KEY_OLD_COMPANY_ID)).toBe('7')
-    for (const key of [KEY_CURRENT_SETTINGS, KEY_LAST_LOAD_LINK_TIMESTAMP, KEY_LAST_LOAD_PUSH_TIMESTAMP_V2, KEY_USER_KEY, KEY_FORM_DRAFTS])
-      expect(localStorage.getItem(key)).toBeNull()
+    expect(companyKeys()).toEqual([])
+    expect(localStorage.getItem(KEY_USER_KEY)).toBeNull()
 
     expect(app.getPollUserID()).toBe(pollId)
     expect(localStorage.getItem(KEY_POLL_USER_ID)).toBe(pollId)
@@ -199,11 +277,12 @@ describe('cleanAllData', () => {
 })
 
 describe('site password', () => {
-  it('lives only in the secret store and survives a restart', async () => {
+  it("lives only in the secret store, under the company's scope, and survives a restart", async () => {
     const { app, secrets } = await start(install)
+    await app.saveCurrentChosenCompany(company())
     await app.saveUserKey('Betriebsrat2024')
     expect(app.getUserKey()).toBe('Betriebsrat2024')
-    expect(await secrets.get(KEY_USER_KEY)).toBe('Betriebsrat2024')
+    expect(await secrets.get(scoped(KEY_USER_KEY))).toBe('Betriebsrat2024')
     expect(JSON.stringify({ ...localStorage })).not.toContain('Betriebsrat2024')
 
     const after = await start(install)
@@ -215,7 +294,7 @@ describe('site password', () => {
     await app.saveUserKey('alt')
     await app.saveUserKey('')
     expect(app.getUserKey()).toBe('')
-    expect(await secrets.get(KEY_USER_KEY)).toBe('')
+    expect(await secrets.get(scoped(KEY_USER_KEY, ''))).toBe('')
     const after = await start(install)
     expect(after.app.getUserKey()).toBe('')
   })
@@ -225,7 +304,7 @@ describe('site password', () => {
     const { app, secrets } = await start(install)
     expect(app.getUserKey()).toBe('aus-alter-Version')
     expect(localStorage.getItem(KEY_USER_KEY)).toBeNull()
-    expect(await secrets.get(KEY_USER_KEY)).toBe('aus-alter-Version')
+    expect(await secrets.get(scoped(KEY_USER_KEY, ''))).toBe('aus-alter-Version')
   })
 
   it('prefers the protected value over a stale plain one, and removes the plain one', async () => {
@@ -266,7 +345,7 @@ describe('theme and menus', () => {
     const { app } = await start(install)
     await app.setCurrentStyles({ webview: { css: 'p{}', minimal_css: 'i{}' }, 'menu-bg': { hex: '#102030' } })
     expect(app.getCurrentStyles().menuBg).toBe(0xff102030)
-    expect(JSON.parse(localStorage.getItem(KEY_CURRENT_SETTINGS) ?? '')).toEqual(app.getCurrentStyles().toJson())
+    expect(JSON.parse(localStorage.getItem(scoped(KEY_CURRENT_SETTINGS, '')) ?? '')).toEqual(app.getCurrentStyles().toJson())
     const after = await start(install)
     expect(after.app.getCurrentStyles()).toEqual(app.getCurrentStyles())
   })
@@ -282,7 +361,7 @@ describe('theme and menus', () => {
     // A menu without links of its own opens the single content of the chosen company's site.
     expect(tabs[1]?.apiLink).toBe(`${company().api}/wp-json/orvel/v2/single/12`)
     expect(app.getCurrentCompanyTabMenu()[0]).not.toBe(tabs[0])
-    localStorage.setItem(KEY_CURRENT_COMPANY_SLIDE_MENU, 'null')
+    localStorage.setItem(scoped(KEY_CURRENT_COMPANY_SLIDE_MENU), 'null')
     expect(app.getCurrentCompanySlideMenu()).toEqual([])
   })
 })

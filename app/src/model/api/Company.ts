@@ -1,6 +1,5 @@
 import { JsonUtils } from '@/corekit/utils/JsonUtils'
 import { asJsonObject } from '@/corekit/utils/FormatError'
-import type { SavedCompany } from '@/model/local/SavedCompany'
 import { Utils } from '@/utils/Utils'
 
 /**
@@ -95,11 +94,5 @@ export class Company implements CompanyFields {
     const fields = { ...COMPANY_FIELD_DEFAULTS }
     for (const key of Object.keys(fields) as (keyof CompanyFields)[]) Object.assign(fields, { [key]: this[key] })
     return fields
-  }
-
-  /** The company kept in the object store, every field copied (`companyId` becomes `id`). */
-  static fromSavedCompany(saved: SavedCompany): Company {
-    const { id: _record, companyId, ...fields } = saved
-    return new Company({ ...fields, id: companyId })
   }
 }

@@ -1,4 +1,4 @@
-import { COMPANY_FIELD_DEFAULTS, type Company, type CompanyFields } from '@/model/api/Company'
+import { Company, COMPANY_FIELD_DEFAULTS, type CompanyFields } from '@/model/api/Company'
 
 /**
  * The chosen company as the object store keeps it (at most one record): the company's fields, its `id` as
@@ -11,6 +11,12 @@ export const SavedCompany = {
   fromCompany(company: Company): SavedCompany {
     const { id, ...fields } = company.fields
     return { ...fields, id: 0, companyId: id }
+  },
+
+  /** The company of a record, every field copied (`companyId` becomes `id`). */
+  toCompany(saved: SavedCompany): Company {
+    const { id: _record, companyId, ...fields } = saved
+    return new Company({ ...fields, id: companyId })
   },
 
   /** A stored record read back: a field that is absent or of another kind takes its default ("" or false). */

@@ -73,7 +73,7 @@ export class CompaniesPageController extends Controller {
       { tag: TAG, loading: true, onAccessDenied: 'error' },
     )
     if (!result.ok) return
-    this._allCompanies.push(...(result.value.items as Company[]))
+    this._allCompanies.push(...result.value.items)
     Log.p(`${this._allCompanies.length} companies`, { tag: TAG })
     // A text typed before the list arrived is searched again in it.
     if (this.searchText.value.length > 0) this.onSearchText(this.searchText.value)

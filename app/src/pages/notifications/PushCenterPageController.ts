@@ -8,7 +8,6 @@ import type { MenuContent } from '@/model/api/MenuContent'
 import type { Styles } from '@/model/api/Styles'
 import type { ContentDetailsArgs } from '@/pages/home/views/details/ContentDetailsPageController'
 import { handleTabLink } from '@/pages/home/views/details/LinkRules'
-import type { PushMessagesPage } from '@/repos/api/ReposApi'
 import { Repos } from '@/repos/Repos'
 import { AppService } from '@/services/AppService'
 import { pushObjectId } from '@/push/PushNotificationHandler'
@@ -87,7 +86,7 @@ export class PushCenterPageController extends Controller {
       state: this.loadState,
     })
     if (!result.ok || this.isClosed) return
-    const page = result.value.items as PushMessagesPage
+    const page = result.value.items
     this.pushList.value = [...page.items]
     this.hasMore.value = reload || attempt > 1 || page.items.length > before
     if (TrackingService.isRegistered && page.tracking !== undefined) TrackingService.to.trackingEvent(page.tracking)

@@ -102,7 +102,7 @@ export class SearchPageController extends Controller {
     if (!isLatest()) return
     this.searchState.value = 'none'
     if (result.ok) {
-      this.results.value = result.value.items as MenuContent[]
+      this.results.value = result.value.items
     } else if (result.error instanceof ApiResponse && !isAccessDenied(result.error)) {
       ToastUtils.showError(result.error.message)
     }

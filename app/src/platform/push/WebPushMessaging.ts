@@ -1,7 +1,5 @@
-import { BuildSettings } from '@/common/BuildSettings'
-import { Registry } from '@/corekit/Registry'
 import { Log } from '@/corekit/utils/Log'
-import { AppService } from '@/services/AppService'
+import { SiteClient } from '@/repos/api/SiteClient'
 import type { LocalNotification, PushMessage, PushMessaging, PushPermission } from './PushMessaging'
 import { TopicStream } from './TopicStream'
 
@@ -17,29 +15,9 @@ const WORKER_WAIT_MS = 5000
 /** A click older than this did not start this run of the app. */
 const LAUNCH_MAX_AGE_MS = 5 * 60_000
 
-function originOf(url: string): string | undefined {
-  try {
-    return new URL(url).origin
-  } catch {
-    return undefined
-  }
-}
-
-/**
- * The address of a topic's event stream on the API host. The site password goes along as "key" (an event stream
- * cannot send headers) only when the address is on the API host or the chosen company's site.
- */
+/** The address of a topic's event stream, with the site password where it may go (the site client decides). */
 export function topicStreamUrl(topic: string, lastEventId?: string): string {
-  const url = new URL(`${BuildSettings.apiScheme}://${BuildSettings.apiHost}/push/topics/${encodeURIComponent(topic)}/stream`)
-  if (lastEventId !== undefined && lastEventId !== '') url.searchParams.set('last_event_id', lastEventId)
-  if (Registry.isRegistered(AppService)) {
-    const key = AppService.to.getUserKey()
-    const site = AppService.to.getCurrentChosenCompany()?.api ?? ''
-    const apiHost = originOf(`${BuildSettings.apiScheme}://${BuildSettings.apiHost}`)
-    const allowed = url.origin === apiHost || (site !== '' && url.origin === originOf(site))
-    if (key !== '' && allowed) url.searchParams.set('key', key)
-  }
-  return url.toString()
+  return SiteClient.instance.pushStreamAddress(topic, lastEventId)
 }
 
 export function readMessage(text: string): PushMessage | undefined {

@@ -1,4 +1,4 @@
-import { BuildSettings, isLoopbackHost } from '@/common/BuildSettings'
+import { BuildSettings } from '@/common/BuildSettings'
 import { isJsonObject } from '@/corekit/utils/JsonUtils'
 import { Log } from '@/corekit/utils/Log'
 import { createHttpTransport } from '@/platform/http'
@@ -10,14 +10,14 @@ import {
   type HttpTransport,
   type MultipartBody,
 } from '@/platform/http/HttpTransport'
-import { AppService } from '@/services/AppService'
+import { SessionStore } from '@/repos/session/SessionStore'
 import { ApiLog } from './ApiLog'
 import { ApiResponse } from './ApiResponse'
+import { isSendableAddress, REST_ROOT, SiteClient, type Params } from './SiteClient'
 
 const TAG = 'Api'
 
-/** Parameter maps: texts to any JSON value. */
-export type Params = Record<string, unknown>
+export type { Params }
 export type Headers = Record<string, string>
 
 /** Writes downloaded bytes to a path; resolves with the written file (what `download` returns as `items`). */
@@ -28,7 +28,10 @@ export interface ApiOptions {
   connectTimeoutMs?: number
   receiveTimeoutMs?: number
   fileSink?: FileSink
-  /** Scheme and host of the API host; the build setting by default (tests point it at their server). */
+  /**
+   * Scheme and host of the API host; the build setting by default. Tests point it at their server, which makes the
+   * process's site client use it too.
+   */
   apiHostOrigin?: string
 }
 
@@ -51,11 +54,11 @@ export class ApiClient {
  * for a network or server failure.
  *
  * Guards kept here for every request: only HTTPS leaves the app (plain HTTP only to loopback hosts), and the "key"
- * parameter (the site password or the app key) goes only to the chosen company's site and to the API host.
+ * parameter (the site password or the app key) goes only where the site client allows it (`SiteClient.mayCarryKey`).
  */
 export class Api {
   static readonly TIMEOUT_MS = 15_000
-  static readonly REST_ROOT = '/wp-json/orvel/'
+  static readonly REST_ROOT = REST_ROOT
 
   private static _instance: Api | undefined
 
@@ -67,11 +70,13 @@ export class Api {
 
   /** Replaces the instance (tests inject a transport, shorter time-outs or a file sink). */
   static configure(options: ApiOptions): Api {
+    if (options.apiHostOrigin !== undefined) SiteClient.configure(options.apiHostOrigin)
     this._instance = new Api(options)
     return this._instance
   }
 
   static reset(): void {
+    SiteClient.reset()
     this._instance = undefined
   }
 
@@ -80,13 +85,13 @@ export class Api {
   readonly apiLog = new ApiLog()
   private readonly _transport: HttpTransport
   private readonly _fileSink: FileSink | undefined
-  private readonly _apiHostOrigin: string
+  readonly site: SiteClient
 
   constructor(options: ApiOptions = {}) {
     const connect = options.connectTimeoutMs ?? Api.TIMEOUT_MS
     const receive = options.receiveTimeoutMs ?? Api.TIMEOUT_MS
-    this._apiHostOrigin = options.apiHostOrigin ?? `${BuildSettings.apiScheme}://${BuildSettings.apiHost}`
-    this.orvelClient = new ApiClient(`${this._apiHostOrigin}${Api.REST_ROOT}`, connect, receive)
+    this.site = options.apiHostOrigin === undefined ? SiteClient.instance : new SiteClient(options.apiHostOrigin)
+    this.orvelClient = new ApiClient(this.site.apiEndpoint(''), connect, receive)
     this.plainClient = new ApiClient(undefined, connect, receive)
     this._transport = options.transport ?? createHttpTransport()
     this._fileSink = options.fileSink
@@ -99,9 +104,10 @@ export class Api {
   /** The site parameters: the user key as "key" when there is one, and "new_since". */
   static buildBody(): Params {
     const body: Params = {}
-    const userKey = AppService.to.getUserKey()
+    const session = SessionStore.to
+    const userKey = session.userKey()
     if (userKey.length > 0) body.key = userKey
-    let stamp = AppService.to.getLastLoadLinkTimestamp()
+    let stamp = session.lastLoadLinkTimestamp()
     if (stamp === 0) stamp = Date.now()
     body.new_since = String(Math.trunc(stamp)).substring(0, 10)
     return body
@@ -153,15 +159,11 @@ export class Api {
       // No host (no chosen company, or a broken link): the request fails like one without a reply.
       return this.apiLog.handleError(new HttpFailure('connection', `Invalid URL: ${path}`, undefined, e))
     }
-    if (!isAllowedScheme(url)) {
+    if (!isSendableAddress(url)) {
       return this.apiLog.handleError(new HttpFailure('insecure', `Refused a request that is not HTTPS: ${url.origin}`))
     }
-    const keyAllowed = this._mayCarryKey(url)
-    for (const [name, value] of Object.entries(query)) {
-      if (name === 'key' && !keyAllowed) continue
-      if (value === undefined || value === null) continue
-      url.searchParams.append(name, typeof value === 'string' ? value : JSON.stringify(value))
-    }
+    const keyAllowed = this.site.mayCarryKey(url)
+    url = this.site.withParams(url, query)
     if (!keyAllowed && body?.kind === 'json' && isJsonObject(body.value) && 'key' in body.value) {
       const { key: _dropped, ...rest } = body.value
       body = { kind: 'json', value: rest }
@@ -186,26 +188,6 @@ export class Api {
       }
       throw e
     }
-  }
-
-  /** "key" goes only to the chosen company's site and to the API host. */
-  private _mayCarryKey(url: URL): boolean {
-    if (url.origin === originOf(this._apiHostOrigin)) return true
-    const api = AppService.to.getCurrentChosenCompany()?.api
-    return api !== undefined && api.length > 0 && url.origin === originOf(api)
-  }
-}
-
-function isAllowedScheme(url: URL): boolean {
-  if (url.protocol === 'https:') return true
-  return url.protocol === 'http:' && isLoopbackHost(url.host)
-}
-
-function originOf(url: string): string | undefined {
-  try {
-    return new URL(url).origin
-  } catch {
-    return undefined
   }
 }
 

@@ -2,9 +2,11 @@ import { ApiError } from './ApiError'
 
 /**
  * The result of every server call: "0" for success, otherwise an `ApiError` code, a server error code or the HTTP
- * status as text. `message` is always the text `ApiError.message` gives for the code and the raw message.
+ * status as text. `message` is always the text `ApiError.message` gives for the code and the raw message. `items` is
+ * the call's record: a repository method says its type (`ApiResponse<MenuCategory>`), so no caller casts it; a
+ * failure carries whatever the reply had.
  */
-export class ApiResponse {
+export class ApiResponse<T = unknown> {
   static readonly SUCCESS = '0'
 
   readonly message: string
@@ -16,7 +18,7 @@ export class ApiResponse {
 
   constructor(
     readonly code: string,
-    readonly items?: unknown,
+    readonly items: T = undefined as T,
     rawMessage?: string,
     options: { outsideSite?: boolean } = {},
   ) {
@@ -28,12 +30,14 @@ export class ApiResponse {
     return this.code === ApiResponse.SUCCESS
   }
 
-  static ok(items?: unknown): ApiResponse {
+  static ok(): ApiResponse<undefined>
+  static ok<T>(items: T): ApiResponse<T>
+  static ok<T>(items?: T): ApiResponse<T | undefined> {
     return new ApiResponse(ApiResponse.SUCCESS, items)
   }
 
   /** The same failure, marked as the reply of an address outside the site (see `outsideSite`). */
-  fromOutsideSite(): ApiResponse {
+  fromOutsideSite(): ApiResponse<T> {
     const copy = new ApiResponse(this.code, this.items, undefined, { outsideSite: true })
     return Object.assign(copy, { message: this.message })
   }

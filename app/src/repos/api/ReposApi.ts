@@ -1,4 +1,3 @@
-import { Registry } from '@/corekit/Registry'
 import { Log } from '@/corekit/utils/Log'
 import { JsonUtils } from '@/corekit/utils/JsonUtils'
 import { FormatError } from '@/corekit/utils/FormatError'
@@ -7,14 +6,14 @@ import { isJsonObject, member, optList, requireObject } from '@/model/api/JsonRe
 import type { Menu } from '@/model/api/Menu'
 import type { MenuCategory } from '@/model/api/MenuCategory'
 import type { MenuContent } from '@/model/api/MenuContent'
+import type { FormData } from '@/model/api/FormData'
 import type { RecordContext } from '@/model/api/RecordContext'
 import { Tracking } from '@/model/api/Tracking'
 import type { PostType } from '@/model/enum/PostType'
 import type { FormResult } from '@/model/local/FormResult'
 import { S } from '@/generated/S'
 import type { ReposDb } from '@/repos/db/ReposDb'
-import { AppService } from '@/services/AppService'
-import { FontService } from '@/services/FontService'
+import { SessionStore } from '@/repos/session/SessionStore'
 import { Api, type Params } from './Api'
 import { ApiError } from './ApiError'
 import { ApiResponse } from './ApiResponse'
@@ -22,7 +21,6 @@ import { LoadFlights } from './LoadFlights'
 
 const TAG = 'ReposApi'
 const PAGE_SIZE = 10
-const REST = '/wp-json/orvel/'
 
 /**
  * The content records (and the date formatting their events need) are loaded with the first content request, so
@@ -53,9 +51,6 @@ export interface PushMessagesPage {
  * further load joins the one in flight.
  */
 export class ReposApi {
-  /** The cached base of all site requests: the chosen company's `api`. */
-  protected _apiBaseUrl: string | undefined = undefined
-
   /**
    * `db` is the object store the push list reads its read marks from (handed over by `Repos`, which holds both
    * repositories).
@@ -70,13 +65,20 @@ export class ReposApi {
   private _pendingSearchKey: string | undefined = undefined
   private readonly _flights = new LoadFlights()
 
+  /** What the app adds in front of the site's style sheets (its font rules, once the fonts are loaded). */
+  private _styleSheetPrefix: (css: string) => string = (css) => css
+
   private get _api(): Api {
     return Api.instance
   }
 
-  /** Forgets the cached company base URL, so the next site request uses the newly chosen company. */
-  resetApiBaseUrl(): void {
-    this._apiBaseUrl = undefined
+  private get _session(): SessionStore {
+    return SessionStore.to
+  }
+
+  /** Sets what goes in front of the style sheets of contents and forms (the font service's font rules). */
+  useStyleSheetPrefix(prefix: (css: string) => string): void {
+    this._styleSheetPrefix = prefix
   }
 
   /** Empties the process-wide caches (categories, push messages, search); loads in flight are dropped. */
@@ -95,12 +97,9 @@ export class ReposApi {
     return this._loadedPushMessages
   }
 
-  _createOrvelApiBaseUrl(path: string): string {
-    if (this._apiBaseUrl === undefined || this._apiBaseUrl.length === 0) {
-      const company = AppService.to.getCurrentChosenCompany()
-      if (company !== undefined && company !== null) this._apiBaseUrl = company.api
-    }
-    return `${this._apiBaseUrl ?? ''}${path}`
+  /** An endpoint of the chosen company's site ("v2/navigation"). */
+  private _siteEndpoint(path: string): string {
+    return this._api.site.siteEndpoint(path)
   }
 
   /**
@@ -108,20 +107,18 @@ export class ReposApi {
    * sheets (with the app's font rules in front) for the HTML of contents and forms.
    */
   recordContext(): RecordContext {
-    const app = AppService.to
-    const styles = app.getCurrentStyles()
-    const fonts = Registry.maybeFind(FontService)
-    const withFonts = (css: string): string => (fonts === undefined ? css : fonts.addFontToCss(css))
+    const session = this._session
+    const styles = session.styles()
     return {
-      siteUrl: app.getCurrentChosenCompany()?.api ?? '',
-      contentCss: withFonts(styles.css),
-      formCss: withFonts(styles.miniCss),
+      siteUrl: session.company()?.api ?? '',
+      contentCss: this._styleSheetPrefix(styles.css),
+      formCss: this._styleSheetPrefix(styles.miniCss),
     }
   }
 
   // ---- Site endpoints ----
 
-  async loadAllOrvelCompanies(): Promise<ApiResponse> {
+  async loadAllOrvelCompanies(): Promise<ApiResponse<Company[]>> {
     const query: Params = { ...Api.buildApiBody(), show_all: 1 }
     const response = await this._api.orvelGet(await Api.buildHeader(), query)
     if (!response.success) throw response
@@ -131,25 +128,25 @@ export class ReposApi {
   }
 
   /** Any successful reply means the password is right; a wrong one comes back as "401". */
-  async checkPwd(password: string): Promise<ApiResponse> {
+  async checkPwd(password: string): Promise<ApiResponse<undefined>> {
     const body: Params = { ...Api.buildBody(), key: password }
-    const url = this._createOrvelApiBaseUrl(`${REST}v2/site/check-password`)
+    const url = this._siteEndpoint('v2/site/check-password')
     const response = await this._api.post(url, await Api.buildHeader(), body, { key: password })
     if (!response.success) throw response
     return ApiResponse.ok()
   }
 
-  async sendPwdRequest(email: string, firstname: string, lastname: string): Promise<ApiResponse> {
+  async sendPwdRequest(email: string, firstname: string, lastname: string): Promise<ApiResponse<undefined>> {
     const headers = { ...(await Api.buildHeader()), key: Api.buildApiBody().key as string }
     const body: Params = { ...Api.buildApiBody(), firstname, lastname, email }
-    const url = this._createOrvelApiBaseUrl(`${REST}v2/site/request-password`)
+    const url = this._siteEndpoint('v2/site/request-password')
     const response = await this._api.post(url, headers, body)
     if (!response.success) throw response
     Log.p(`request password: ${response.toString()}`, { tag: TAG })
     return ApiResponse.ok()
   }
 
-  async sendRecommendAppRequest(email: string, name: string): Promise<ApiResponse> {
+  async sendRecommendAppRequest(email: string, name: string): Promise<ApiResponse<undefined>> {
     const headers = { ...(await Api.buildHeader()), key: Api.buildApiBody().key as string }
     const body: Params = { ...Api.buildApiBody(), name, email }
     const response = await this._api.orvelPost(headers, body)
@@ -162,8 +159,8 @@ export class ReposApi {
    * Reloads the navigation, then the tab menus, slider menus and theme in parallel. The link time stamp advances
    * only when all three succeeded; otherwise the first failure is the result (what succeeded stays stored).
    */
-  async loadCompanyContent(): Promise<ApiResponse> {
-    const url = this._createOrvelApiBaseUrl(`${REST}v2/navigation`)
+  async loadCompanyContent(): Promise<ApiResponse<Record<string, unknown>>> {
+    const url = this._siteEndpoint('v2/navigation')
     Log.p(`navigation: ${Log.redact(url)}`, { tag: TAG })
     const response = await this._api.get(url, await Api.buildHeader(), Api.buildBody())
     if (!response.success) throw response
@@ -186,33 +183,33 @@ export class ReposApi {
         this.loadCompanySettings().catch(record),
       ])
       if (failed) throw firstError
-      await AppService.to.saveLastLoadLinkTimestamp(Date.now())
+      await this._session.saveLastLoadLinkTimestamp(Date.now())
     }
     return ApiResponse.ok(navigation)
   }
 
-  async loadCompanyTabMenus(url: string): Promise<ApiResponse> {
+  async loadCompanyTabMenus(url: string): Promise<ApiResponse<undefined>> {
     const list = await this._loadMenuList(url, 'tab menus')
-    if (list !== undefined) await AppService.to.saveCurrentCompanyTabMenu(list)
+    if (list !== undefined) await this._session.saveTabMenus(list)
     return ApiResponse.ok()
   }
 
-  async loadCompanySliderMenus(url: string): Promise<ApiResponse> {
+  async loadCompanySliderMenus(url: string): Promise<ApiResponse<undefined>> {
     const list = await this._loadMenuList(url, 'slider menus')
-    if (list !== undefined) await AppService.to.saveCurrentCompanySlideMenu(list)
+    if (list !== undefined) await this._session.saveSlideMenus(list)
     return ApiResponse.ok()
   }
 
-  async loadCompanySettings(): Promise<ApiResponse> {
-    const url = this._createOrvelApiBaseUrl(`${REST}v2/settings`)
+  async loadCompanySettings(): Promise<ApiResponse<undefined>> {
+    const url = this._siteEndpoint('v2/settings')
     const response = await this._api.get(url, await Api.buildHeader(), Api.buildBody())
     if (!response.success) throw response
-    if (response.items !== undefined) await AppService.to.setCurrentStyles(requireObject(response.items, 'settings'))
+    if (response.items !== undefined) await this._session.setStyles(requireObject(response.items, 'settings'))
     return ApiResponse.ok()
   }
 
-  async downloadCompanySplashImage(url: string): Promise<ApiResponse> {
-    const path = await AppService.to.getSplashImagePath()
+  async downloadCompanySplashImage(url: string): Promise<ApiResponse<string>> {
+    const path = await this._session.splashImagePath()
     const response = await this._api.download(url, path)
     if (!response.success) throw response
     Log.p(`splash image saved: ${path}`, { tag: TAG })
@@ -235,7 +232,7 @@ export class ReposApi {
    * loaded so far, its items marked read unless their id is among the menu's unread ids; the cached records are
    * never changed (the marks are on copies).
    */
-  loadMenuCategory(url: string, menu: Menu, reload: boolean): Promise<ApiResponse> {
+  loadMenuCategory(url: string, menu: Menu, reload: boolean): Promise<ApiResponse<MenuCategory>> {
     const key = `category:${menu.objectId}`
     return this._flights.run(
       key,
@@ -243,15 +240,15 @@ export class ReposApi {
       async (isCurrent) => {
         if (reload) {
           await this.loadCompanyContent()
-          if (!isCurrent()) return ApiResponse.ok()
-          const fresh = AppService.to.getCurrentCompanyTabMenu().find((m) => m.objectId === menu.objectId)
+          if (!isCurrent()) return superseded()
+          const fresh = this._session.tabMenus().find((m) => m.objectId === menu.objectId)
           if (fresh !== undefined) menu.unreadIds = [...fresh.unreadIds]
           this._loadedMenuCategory.delete(menu.objectId)
         }
         const cached = this._loadedMenuCategory.get(menu.objectId)
         const query: Params = { ...Api.buildBody(), limit: PAGE_SIZE, offset: cached?.items.length ?? 0 }
         const [response, { MenuCategory }] = await Promise.all([this._api.get(url, await Api.buildHeader(), query), contentModels()])
-        if (!isCurrent()) return response
+        if (!isCurrent()) return superseded()
         if (!response.success) throw response
         const page = MenuCategory.fromJson(response.items, this.recordContext())
         const category = page.withItems([...(cached?.items ?? []), ...page.items])
@@ -267,8 +264,8 @@ export class ReposApi {
   }
 
   /** One content; a form or poll comes back as `FormData`, anything else as `MenuContent`. */
-  async loadMenuContent(url: string): Promise<ApiResponse> {
-    const query: Params = { ...Api.buildBody(), user_id: AppService.to.getPollUserID() }
+  async loadMenuContent(url: string): Promise<ApiResponse<MenuContent | FormData>> {
+    const query: Params = { ...Api.buildBody(), user_id: this._session.pollUserId() }
     const [response, { MenuContent, FormData, PostType }] = await Promise.all([
       this._api.get(url, await Api.buildHeader(), query),
       contentModels(),
@@ -286,16 +283,16 @@ export class ReposApi {
    * The next page of push messages (or, with `reload`, the first one again). On a company's first load every message
    * is marked read and recorded so; later, a message is read when the object store has it as read.
    */
-  loadPushMessages(reload = false): Promise<ApiResponse> {
+  loadPushMessages(reload = false): Promise<ApiResponse<PushMessagesPage>> {
     if (reload) this._loadedPushMessages.length = 0
     return this._flights.run(
       'push',
       reload,
       async (isCurrent) => {
         const query: Params = { ...Api.buildBody(), limit: PAGE_SIZE, offset: this._loadedPushMessages.length }
-        const url = this._createOrvelApiBaseUrl(`${REST}v2/notifications`)
+        const url = this._siteEndpoint('v2/notifications')
         const [response, { MenuContent }] = await Promise.all([this._api.get(url, await Api.buildHeader(), query), contentModels()])
-        if (!isCurrent()) return response
+        if (!isCurrent()) return superseded()
         if (!response.success) throw response
         const body = response.items === undefined ? {} : requireObject(response.items, 'notifications')
         const trackingJson = member(body, 'tracking')
@@ -303,7 +300,7 @@ export class ReposApi {
         const context = this.recordContext()
         const messages = (optList(member(body, 'items'), 'notification items') ?? []).map((m) => MenuContent.fromJson(m, context))
 
-        const loadedBefore = AppService.to.getLastLoadPushTimestamp() !== 0
+        const loadedBefore = this._session.lastLoadPushTimestamp() !== 0
         Log.p(`push list loaded before: ${loadedBefore}`, { tag: TAG })
         const db = this._db()
         const firstLoadIds: string[] = []
@@ -316,10 +313,10 @@ export class ReposApi {
             firstLoadIds.push(message.objectId)
           }
         }
-        if (!isCurrent()) return response
+        if (!isCurrent()) return superseded()
         if (firstLoadIds.length > 0) await db.saveReadPushes(firstLoadIds)
-        if (!isCurrent()) return response
-        void AppService.to.saveLastLoadPushTimestamp(Date.now())
+        if (!isCurrent()) return superseded()
+        void this._session.saveLastLoadPushTimestamp(Date.now())
         this._loadedPushMessages.push(...messages)
         this._pushTracking = tracking
         return ApiResponse.ok(this._pushPage())
@@ -329,7 +326,7 @@ export class ReposApi {
   }
 
   /** The next page of results for the same query and types, or the first page of a new search. */
-  search(type: string, query: string): Promise<ApiResponse> {
+  search(type: string, query: string): Promise<ApiResponse<MenuContent[]>> {
     const key = `${query}&&${type}`
     const newSearch = key !== (this._pendingSearchKey ?? this._lastSearchKey)
     if (newSearch) {
@@ -348,9 +345,9 @@ export class ReposApi {
           query,
         }
         if (type.length > 0) params.type = type
-        const url = this._createOrvelApiBaseUrl(`${REST}v2/search`)
+        const url = this._siteEndpoint('v2/search')
         const [response, { MenuContent }] = await Promise.all([this._api.get(url, await Api.buildHeader(), params), contentModels()])
-        if (!isCurrent()) return response
+        if (!isCurrent()) return superseded()
         this._pendingSearchKey = undefined
         if (!response.success) throw response
         const body = response.items === undefined ? {} : requireObject(response.items, 'search')
@@ -383,11 +380,10 @@ export class ReposApi {
     postType: PostType,
     answers: ReadonlyMap<string, FormResult>,
     sendCopy: string,
-  ): Promise<ApiResponse> {
+  ): Promise<ApiResponse<unknown>> {
     const { encodeFormAnswers, isSubmitSuccess } = await import('./FormEncoding')
-    const body = encodeFormAnswers({ objectId, postType, pollUserId: AppService.to.getPollUserID(), sendCopy }, answers)
-    const userKey = AppService.to.getUserKey()
-    const query: Params = userKey.length > 0 ? { key: userKey } : {}
+    const body = encodeFormAnswers({ objectId, postType, pollUserId: this._session.pollUserId(), sendCopy }, answers)
+    const query = this._api.site.keyParams(url)
     const response = await this._api.post(url, await Api.buildHeader(), body, query)
     if (!response.success) throw response
     if (!isSubmitSuccess(response.items)) {
@@ -400,6 +396,14 @@ export class ReposApi {
   private _pushPage(): PushMessagesPage {
     return { tracking: this._pushTracking, items: this._loadedPushMessages }
   }
+}
+
+/**
+ * Ends a load that a newer one superseded; its caller gets the newer load's result instead (`LoadFlights` drops
+ * what a stale load ends with).
+ */
+function superseded(): never {
+  throw new Error('superseded by a newer load')
 }
 
 function missingDb(): never {

@@ -1,5 +1,5 @@
 import { Log } from '@/corekit/utils/Log'
-import { Company } from '@/model/api/Company'
+import type { Company } from '@/model/api/Company'
 import { ReadPush } from '@/model/local/ReadPush'
 import { SavedCompany } from '@/model/local/SavedCompany'
 import {
@@ -12,7 +12,8 @@ import {
 const TAG = 'ReposDb'
 
 /**
- * The object store repository: the chosen company (at most one `SavedCompany`) and the read state of push messages
+ * The object store repository: the chosen company of earlier builds (at most one `SavedCompany`, which the session
+ * store takes over once; it keeps the company itself now) and the read state of push messages
  * (at most one `ReadPush` per object id, and every one that exists is read).
  *
  * IndexedDB is asynchronous, while the app reads these records synchronously. `init` therefore loads both tables into
@@ -75,7 +76,7 @@ export class ReposDb {
 
   findCompany(): Company | undefined {
     this._requireOpen()
-    return this._company === undefined ? undefined : Company.fromSavedCompany(this._company)
+    return this._company === undefined ? undefined : SavedCompany.toCompany(this._company)
   }
 
   /** Removes every saved company. */

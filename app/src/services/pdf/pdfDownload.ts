@@ -1,5 +1,5 @@
-import { isLoopbackHost } from '@/common/BuildSettings'
 import { withoutControls } from '@/platform/device/textLines'
+import { isSendableAddress } from '@/repos/api/SiteClient'
 
 /** The largest PDF the app downloads (the whole file is held in memory before it is saved). */
 export const MAX_PDF_BYTES = 100 * 1024 * 1024
@@ -45,7 +45,7 @@ function checkedUrl(url: string): URL {
   } catch {
     throw new PdfDownloadError(`not an absolute address: ${url}`)
   }
-  if (parsed.protocol !== 'https:' && !(parsed.protocol === 'http:' && isLoopbackHost(parsed.host))) {
+  if (!isSendableAddress(parsed)) {
     throw new PdfDownloadError(`refused a PDF that is not served over HTTPS: ${parsed.origin}`)
   }
   return parsed

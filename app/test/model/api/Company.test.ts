@@ -107,7 +107,7 @@ describe('Company.fromJson', () => {
     const saved = SavedCompany.fromCompany(company)
     expect(saved.id).toBe(0)
     expect(saved.companyId).toBe('12')
-    expect(Company.fromSavedCompany(saved)).toEqual(company)
+    expect(SavedCompany.toCompany(saved)).toEqual(company)
   })
 
   it('reads a stored record field by field: absent or odd fields take their default, unknown ones are dropped', () => {
@@ -131,6 +131,6 @@ describe('Company.fromJson', () => {
       isShow: false,
       jsonStr: '',
     })
-    expect(Company.fromSavedCompany(saved)).toMatchObject({ id: '12', name: 'Werk', isActive: true })
+    expect(SavedCompany.toCompany(saved)).toMatchObject({ id: '12', name: 'Werk', isActive: true })
   })
 })

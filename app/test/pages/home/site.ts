@@ -5,7 +5,7 @@ import { Api } from '@/repos/api/Api'
 import { ReposApi } from '@/repos/api/ReposApi'
 import type { ReposDb } from '@/repos/db/ReposDb'
 import { Repos } from '@/repos/Repos'
-import { AppService } from '@/services/AppService'
+import { putFakeSession } from '../../fakeSession'
 import { PushService } from '@/services/PushService'
 import { FakeTransport, json } from '../../repos/api/fakeTransport'
 import { NO_RECORD_CONTEXT } from '@/model/api/RecordContext'
@@ -81,7 +81,7 @@ export function installSite(options: { tab?: Json[]; slide?: Json[]; categories?
     getCurrentCompanySlideMenu: () => Menu.listFromJson(state.slide, NO_RECORD_CONTEXT),
     getPollUserID: () => 'uid-1',
   }
-  Registry.put(session as unknown as AppService, { permanent: true, as: AppService })
+  putFakeSession(session, { permanent: true })
   const db = { findReadPush: () => undefined, saveReadPushes: async () => {} } as unknown as ReposDb
   const api = new ReposApi(() => db)
   Registry.put({ api, db } as unknown as Repos, {

@@ -1,5 +1,4 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { BuildSettings } from '@/common/BuildSettings'
 import type { PushMessage } from '@/platform/push/PushMessaging'
 import { readMessage, topicStreamUrl, WebPushMessaging } from '@/platform/push/WebPushMessaging'
 import type { Repos } from '@/repos/Repos'
@@ -26,7 +25,7 @@ describe("a topic's stream address", () => {
     await started.app.saveCurrentChosenCompany(company({ identifier: 'muster & co' }))
     await started.app.saveUserKey(password)
     const url = new URL(topicStreamUrl('muster & co', lastEventId))
-    expect(url.host).toBe(BuildSettings.apiHost)
+    expect(url.origin).toBe('http://localhost:1')
     expect(url.pathname).toBe('/push/topics/muster%20%26%20co/stream')
     expect(Object.fromEntries(url.searchParams)).toEqual(params)
   })

@@ -1,5 +1,4 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { Registry } from '@/corekit/Registry'
 import { S } from '@/generated/S'
 import { FormContentOption } from '@/model/api/FormContentOption'
 import { FormFieldType } from '@/model/enum/FormFieldType'
@@ -11,7 +10,7 @@ import { Api } from '@/repos/api/Api'
 import { ApiResponse } from '@/repos/api/ApiResponse'
 import { encodeFormAnswers, isSubmitSuccess } from '@/repos/api/FormEncoding'
 import { ReposApi } from '@/repos/api/ReposApi'
-import { AppService } from '@/services/AppService'
+import { putFakeSession } from '../../fakeSession'
 import { FakeTransport, json } from './fakeTransport'
 import { allowLogErrors } from '../../logErrors'
 
@@ -146,14 +145,11 @@ describe('ReposApi.submitForm', () => {
     // The failures these tests provoke are logged as errors; the tests check what the user gets.
     allowLogErrors(/^\[Api(Log)?\] /, '[ReposApi] form not accepted')
     userKey = ''
-    Registry.put(
-      {
-        getCurrentChosenCompany: () => ({ api: SITE }),
-        getUserKey: () => userKey,
-        getPollUserID: () => 'uid-1',
-      } as unknown as AppService,
-      { as: AppService },
-    )
+    putFakeSession({
+      getCurrentChosenCompany: () => ({ api: SITE }),
+      getUserKey: () => userKey,
+      getPollUserID: () => 'uid-1',
+    })
     transport = new FakeTransport().on(/\/submit\/501$/, () => json({ success: true, status: 'success' }))
     Api.configure({ transport, apiHostOrigin: 'https://api.example.test' })
   })

@@ -13,7 +13,7 @@ import { ApiResponse } from '@/repos/api/ApiResponse'
 import type { PushMessagesPage } from '@/repos/api/ReposApi'
 import { Repos } from '@/repos/Repos'
 import { AppService } from '@/services/AppService'
-import { FontService } from '@/services/FontService'
+import { putFakeSession } from '../../fakeSession'
 import { allowLogErrors } from '../../logErrors'
 import { FakeTransport, deferred, json } from './fakeTransport'
 
@@ -48,8 +48,7 @@ beforeEach(async () => {
   // The transport's error lines come with every failure provoked here; the failures themselves are checked.
   allowLogErrors(/^\[Api(Log)?\] /)
   state = { userKey: '', link: 0, push: 0, tab: [], slide: [], styles: undefined, company: { api: SITE } }
-  Registry.put(
-    {
+  putFakeSession({
       getCurrentChosenCompany: () => state.company,
       getUserKey: () => state.userKey,
       getLastLoadLinkTimestamp: () => state.link,
@@ -63,9 +62,7 @@ beforeEach(async () => {
       getPollUserID: () => 'uid-1',
       getSplashImagePath: async () => '/docs/splashscreen.jpeg',
       getCurrentStyles: () => ({ css: '', miniCss: '' }),
-    } as unknown as AppService,
-    { as: AppService },
-  )
+  })
   repos = Registry.put(new Repos({ databaseName: `repos-api-test-${++dbCount}` }), { as: Repos })
   await repos.init()
 
@@ -200,10 +197,9 @@ describe('loadCompanyContent', () => {
     expect(state.link).toBe(0)
   })
 
-  it('goes to the newly chosen company after the base URL was forgotten', async () => {
+  it('goes to the newly chosen company at once', async () => {
     await repos.api.loadCompanyContent()
     state.company = { api: 'https://firma-b.example.test' }
-    repos.api.resetApiBaseUrl()
     await repos.api.loadCompanyContent()
     expect(transport.requests.filter((r) => r.url.includes('/v2/navigation')).map((r) => new URL(r.url).origin)).toEqual([
       SITE,
@@ -320,7 +316,7 @@ describe('loadMenuContent', () => {
 
   it("frames the HTML with the theme's style sheets and the app's fonts", async () => {
     vi.spyOn(AppService.to, 'getCurrentStyles').mockReturnValue({ css: 'body{}', miniCss: 'p{}' } as Styles)
-    Registry.put({ addFontToCss: (css: string) => `FONTS ${css}` } as unknown as FontService, { as: FontService })
+    repos.api.useStyleSheetPrefix((css) => `FONTS ${css}`)
     expect(repos.api.recordContext()).toEqual({ siteUrl: SITE, contentCss: 'FONTS body{}', formCss: 'FONTS p{}' })
 
     transport.on(/\/single\/1$/, () => json({ object_id: '1', post_type: 'news', content: '<p>Hallo</p>' }))

@@ -55,7 +55,7 @@ export class ContentDetailsPageController extends Controller {
     if (result.ok) {
       this.loadError.value = false
       if (result.value.code !== '0') return
-      const item = result.value.items as MenuContent | FormData
+      const item = result.value.items
       this.menuContent.value = item
       // Other contents report their page view when their web view shows them.
       if (item instanceof FormData) track(item.tracking)

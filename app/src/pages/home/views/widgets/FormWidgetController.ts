@@ -96,7 +96,7 @@ export class FormWidgetController extends Controller {
     if (AppService.isRegistered()) {
       this.styles = AppService.to.getCurrentStyles()
       const company = safely(() => AppService.to.getCurrentChosenCompany())
-      this._drafts = new FormWidgetDrafts(AppService.to.prefs, company?.id ?? '')
+      this._drafts = new FormWidgetDrafts(AppService.to.companyPrefs, company?.id ?? '')
     }
     this._stopLifecycle = AppLifecycle.listen((state) => {
       if (state === 'paused') this.flushDraft()

@@ -40,6 +40,9 @@ class MemoryPrefs extends TextKeyValueStore {
   getString(key: string): string | undefined {
     return this.map.get(key)
   }
+  keys(): string[] {
+    return [...this.map.keys()]
+  }
   async setString(key: string, value: string): Promise<void> {
     this.map.set(key, value)
   }
@@ -76,6 +79,7 @@ function install(): void {
   Registry.put(
     {
       prefs,
+      companyPrefs: prefs,
       getCurrentStyles: () => ({ miniCss: '', css: '' }),
       getCurrentChosenCompany: () => ({ id: '7' }),
       getUserKey: () => userKey,
