@@ -2,7 +2,8 @@
  * Admin API (not used by the app): send push messages, change site passwords, and read what the server
  * recorded (outbox, analytics hits, submissions, push deliveries). Needs "Authorization: Bearer <token>".
  */
-import { Type, type FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { Type } from 'typebox';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import { sendMessage } from '../lib/messages.ts';
 import { MAX_PASSWORD_LENGTH, hashPasswordAsync, safeEqual } from '../lib/passwords.ts';

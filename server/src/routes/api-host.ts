@@ -2,7 +2,8 @@
  * Endpoints of the API host: the site list, the recommendation, media files, the analytics stub and the
  * small pages the app's build settings point at (start page, imprint, privacy policy, QR landing page).
  */
-import { Type, type FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { Type } from 'typebox';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import { MESSAGES, sendMessage } from '../lib/messages.ts';
 import { TEXT_LIMITS, mailAddress } from '../lib/params.ts';

@@ -7,7 +7,8 @@
  * The stream of a protected site needs its password like every site request: as query "key" (all an
  * EventSource can send) or as header "key". A removed company has no stream.
  */
-import { Type, type FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { Type } from 'typebox';
 import type { FastifyInstance } from 'fastify';
 import type { ServerResponse } from 'node:http';
 import type { CompanyRow } from '../repositories/companies-repository.ts';

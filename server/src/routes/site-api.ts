@@ -2,7 +2,8 @@
  * The content endpoints of a company site (S/wp-json/orvel/v2/...): navigation, menus, settings, category
  * pages, contents, notifications and search. The site guard has checked the site and its password.
  */
-import { Type, type FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { Type } from 'typebox';
 import { REST_PREFIX } from '../lib/urls.ts';
 import { MESSAGES, sendMessage } from '../lib/messages.ts';
 import { readNewSince, readPaging } from '../lib/params.ts';

@@ -3,7 +3,8 @@
  * would leave the page), honour "hideHeader" and "form=1", and submit embedded forms with fetch,
  * carrying "key" themselves. A protected site without the right key gets a notice with status 200.
  */
-import { Type, type FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { Type } from 'typebox';
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import type { CompanyRow } from '../repositories/companies-repository.ts';
 import type { ObjectRow } from '../repositories/contents-repository.ts';

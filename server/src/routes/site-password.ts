@@ -2,7 +2,8 @@
  * The password endpoints of a company site: check a typed password (S/wp-json/orvel/v2/site/check-password)
  * and ask the works council for it (…/site/request-password, which needs the app key, never the password).
  */
-import { Type, type FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { Type } from 'typebox';
 import { REST_PREFIX } from '../lib/urls.ts';
 import { MESSAGES, sendMessage } from '../lib/messages.ts';
 import { TEXT_LIMITS, mailAddress } from '../lib/params.ts';

@@ -6,7 +6,8 @@
  * An upload is checked before it is read: the password first, then each part's name as it arrives; files are
  * streamed to a temporary folder within the form's size limit. Any refusal leaves the rest unread.
  */
-import { Type, type FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { Type } from 'typebox';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { readFile } from 'node:fs/promises';
 import type { AnswerValue } from '../repositories/forms-repository.ts';
