@@ -295,13 +295,13 @@ export const siteErrors = { 401: message, 404: message, 410: message, 429: messa
 
 export const html = { type: 'string' } as const;
 
-/**
- * "key" in a query may repeat (the first counts): ajv's array coercion turns a single value into a list of one.
- * Other members are one text each; a repeated one is refused.
- */
+/** "key" in a query may repeat (the first counts): ajv's array coercion turns a single value into a list of one. */
 export const keyList = Type.Optional(Type.Array(Type.String()));
 
-/** Query of site GETs: numbers arrive as text and are read tolerantly. */
+/**
+ * Query of site GETs: numbers arrive as text and are read tolerantly. Each member but "key" is one text, so a
+ * repeated one is refused (422); members the routes do not read pass untouched.
+ */
 export const siteQuery = Type.Object({
   key: keyList,
   new_since: Type.Optional(Type.String()),
