@@ -24,12 +24,6 @@ export function readNewSince(value: unknown, nowSeconds: number): number {
   return n > 9_999_999_999 ? Math.floor(n / 1000) : n;
 }
 
-export function asList(value: unknown): string[] {
-  if (value === undefined || value === null) return [];
-  if (Array.isArray(value)) return value.filter((v): v is string => typeof v === 'string');
-  return typeof value === 'string' ? [value] : [];
-}
-
 /** Removes "key" values from a URL before it is logged: site passwords and app keys are secrets. */
 export function redactUrl(url: string): string {
   return url.replace(/([?&]key=)[^&#]*/gi, '$1[redacted]');

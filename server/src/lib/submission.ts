@@ -6,6 +6,7 @@
  */
 import type { FormFieldRow, AnswerValue } from '../repositories/forms-repository.ts';
 import { EMAIL_PATTERN, PHONE_PATTERN } from './params.ts';
+import { FIELD_TYPES, type FieldType } from './vocabulary.ts';
 import type { PartHead, RawPart } from './uploads.ts';
 
 export class SubmissionError extends Error {
@@ -49,18 +50,9 @@ export interface CheckedSubmission {
   userId: string | null;
 }
 
-const ANSWERABLE = new Set([
-  'input-text',
-  'input-email',
-  'input-phone',
-  'textarea',
-  'input-file',
-  'input-radio',
-  'input-checkbox',
-  'input-date',
-  'input-time',
-  'poll',
-]);
+/** Field types that show something (a text, an image, the consent box, the button) but take no answer. */
+const SHOWN_ONLY: readonly FieldType[] = ['paragraph', 'img', 'gdpr-consent', 'submit'];
+const ANSWERABLE: ReadonlySet<FieldType> = new Set(FIELD_TYPES.filter((type) => !SHOWN_ONLY.includes(type)));
 
 function validDate(text: string): boolean {
   const match = /^(\d{2})\.(\d{2})\.(\d{4})$/.exec(text);

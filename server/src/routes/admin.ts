@@ -2,7 +2,9 @@
  * Admin API (not used by the app): send push messages, change site passwords, and read what the server
  * recorded (outbox, analytics hits, submissions, push deliveries). Needs "Authorization: Bearer <token>".
  */
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { Type } from 'typebox';
+import type { FastifyReply, FastifyRequest } from 'fastify';
 import { sendMessage } from '../lib/messages.ts';
 import { MAX_PASSWORD_LENGTH, hashPasswordAsync, safeEqual } from '../lib/passwords.ts';
 import { message } from '../schemas/wire-schemas.ts';
@@ -22,7 +24,7 @@ function list(item: Record<string, unknown>) {
   };
 }
 
-export default async function adminRoutes(app: FastifyInstance) {
+const adminRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.addHook('onRequest', async (request: FastifyRequest, reply: FastifyReply) => {
     const header = request.headers.authorization ?? '';
     const token = header.startsWith('Bearer ') ? header.slice(7) : ((request.headers['x-admin-token'] as string | undefined) ?? '');
@@ -38,11 +40,7 @@ export default async function adminRoutes(app: FastifyInstance) {
     '/admin/push',
     {
       schema: {
-        body: {
-          type: 'object',
-          properties: { site: str, title: str, message: str, link: str },
-          required: ['site', 'title', 'message'],
-        },
+        body: Type.Object({ site: Type.String(), title: Type.String(), message: Type.String(), link: Type.Optional(Type.String()) }),
         response: {
           200: {
             type: 'object',
@@ -54,7 +52,7 @@ export default async function adminRoutes(app: FastifyInstance) {
       },
     },
     async (request, reply) => {
-      const body = request.body as { site: string; title: string; message: string; link?: string };
+      const { body } = request;
       const company = companyOf(body.site);
       if (!company) return sendMessage(reply, 404, 'Dieser Betrieb wurde nicht gefunden.');
       try {
@@ -77,14 +75,15 @@ export default async function adminRoutes(app: FastifyInstance) {
     '/admin/sites/:site/password',
     {
       schema: {
-        params: { type: 'object', properties: { site: str }, required: ['site'] },
-        body: { type: 'object', properties: { password: nullableStr }, required: ['password'] },
+        params: Type.Object({ site: Type.String() }),
+        // One type list, not a union: ajv then leaves null as it is instead of coercing it to "".
+        body: Type.Object({ password: Type.Unsafe<string | null>(nullableStr) }),
         response: { 200: { type: 'object', properties: { protected: { type: 'boolean' } }, required: ['protected'] }, ...adminErrors },
       },
     },
     async (request, reply) => {
-      const { site } = request.params as { site: string };
-      const { password } = request.body as { password: string | null };
+      const { site } = request.params;
+      const { password } = request.body;
       const company = companyOf(site);
       if (!company) return sendMessage(reply, 404, 'Dieser Betrieb wurde nicht gefunden.');
       if (password !== null && (password.length < 1 || password.length > MAX_PASSWORD_LENGTH)) {
@@ -99,7 +98,7 @@ export default async function adminRoutes(app: FastifyInstance) {
     '/admin/outbox',
     {
       schema: {
-        querystring: { type: 'object', properties: { to: str, kind: str } },
+        querystring: Type.Object({ to: Type.Optional(Type.String()), kind: Type.Optional(Type.String()) }),
         response: {
           200: list({ id: int, kind: str, to_addr: str, subject: str, body: str, company_id: { type: ['integer', 'null'] }, created_at: int }),
           ...adminErrors,
@@ -107,7 +106,7 @@ export default async function adminRoutes(app: FastifyInstance) {
       },
     },
     async (request) => {
-      const query = request.query as { to?: string; kind?: string };
+      const { query } = request;
       return { items: app.repos.outbox.list({ to: query.to, kind: query.kind }) };
     },
   );
@@ -140,7 +139,7 @@ export default async function adminRoutes(app: FastifyInstance) {
     '/admin/submissions',
     {
       schema: {
-        querystring: { type: 'object', properties: { form_id: str } },
+        querystring: Type.Object({ form_id: Type.Optional(Type.String()) }),
         response: {
           200: list({
             id: int,
@@ -161,7 +160,7 @@ export default async function adminRoutes(app: FastifyInstance) {
       },
     },
     async (request) => {
-      const formId = (request.query as { form_id?: string }).form_id;
+      const formId = request.query.form_id;
       return { items: app.repos.forms.listSubmissions(formId && /^\d+$/.test(formId) ? Number(formId) : null) };
     },
   );
@@ -170,7 +169,7 @@ export default async function adminRoutes(app: FastifyInstance) {
     '/admin/push/deliveries',
     {
       schema: {
-        querystring: { type: 'object', properties: { topic: str } },
+        querystring: Type.Object({ topic: Type.Optional(Type.String()) }),
         response: {
           200: list({ id: int, object_id: int, topic: str, title: str, body: str, api_link: str, sent_at: int, status: str }),
           ...adminErrors,
@@ -178,10 +177,12 @@ export default async function adminRoutes(app: FastifyInstance) {
       },
     },
     async (request) => ({
-      items: app.repos.push.listDeliveries((request.query as { topic?: string }).topic ?? null).map((delivery) => {
+      items: app.repos.push.listDeliveries(request.query.topic ?? null).map((delivery) => {
         const company = app.repos.companies.findByIdentifier(delivery.topic);
         return company ? { ...delivery, api_link: app.urls.fill(delivery.api_link, company.slug) } : delivery;
       }),
     }),
   );
-}
+};
+
+export default adminRoutes;

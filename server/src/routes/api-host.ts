@@ -2,12 +2,14 @@
  * Endpoints of the API host: the site list, the recommendation, media files, the analytics stub and the
  * small pages the app's build settings point at (start page, imprint, privacy policy, QR landing page).
  */
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { Type } from 'typebox';
+import type { FastifyReply, FastifyRequest } from 'fastify';
 import { MESSAGES, sendMessage } from '../lib/messages.ts';
 import { TEXT_LIMITS, mailAddress } from '../lib/params.ts';
 import { escapeHtml } from '../lib/html.ts';
 import { REST_PREFIX } from '../lib/urls.ts';
-import { html, message, replies, success } from '../schemas/wire-schemas.ts';
+import { html, keyList, message, replies, success } from '../schemas/wire-schemas.ts';
 import { companyJson } from '../wire.ts';
 import { appKeyValid } from './site-access.ts';
 
@@ -17,38 +19,39 @@ function simplePage(title: string, body: string): string {
 </head><body><h1>${escapeHtml(title)}</h1>${body}</body></html>`;
 }
 
-/** Matomo-style hits arrive as query, form body, or JSON {"requests": ["?a=b", ...]}. */
+/**
+ * Matomo-style hits arrive as query, form body, or JSON {"requests": ["?a=b", ...]}. The body has no schema:
+ * whatever a parser made of it (text, form fields, any JSON) is read as far as it makes sense.
+ */
 function hitsOf(request: FastifyRequest): URLSearchParams[] {
   const hits: URLSearchParams[] = [];
   const query = new URLSearchParams(request.url.split('?')[1] ?? '');
   if ([...query.keys()].length > 0) hits.push(query);
-  const body = request.body;
-  if (body && typeof body === 'object' && Array.isArray((body as { requests?: unknown }).requests)) {
-    for (const entry of (body as { requests: unknown[] }).requests) {
+  const body: unknown = request.body;
+  if (typeof body === 'object' && body !== null && 'requests' in body && Array.isArray(body.requests)) {
+    const entries: unknown[] = body.requests;
+    for (const entry of entries) {
       if (typeof entry === 'string') hits.push(new URLSearchParams(entry.replace(/^[^?]*\?/, '')));
     }
   } else if (typeof body === 'string' && body.trim() !== '') {
     hits.push(new URLSearchParams(body));
-  } else if (body && typeof body === 'object') {
-    hits.push(new URLSearchParams(Object.entries(body as Record<string, unknown>).map(([k, v]): [string, string] => [k, String(v)])));
+  } else if (typeof body === 'object' && body !== null) {
+    hits.push(new URLSearchParams(Object.entries(body).map(([k, v]): [string, string] => [k, String(v)])));
   }
   return hits;
 }
 
-export default async function apiHostRoutes(app: FastifyInstance) {
+const apiHostRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.get(
     `${REST_PREFIX}/sites`,
     {
       schema: {
-        querystring: {
-          type: 'object',
-          properties: { key: { type: 'array', items: { type: 'string' } }, show_all: { type: 'string' } },
-        },
+        querystring: Type.Object({ key: keyList, show_all: Type.Optional(Type.String()) }),
         response: { 200: replies.sites, 403: message },
       },
     },
     async (request, reply) => {
-      const query = request.query as { key?: string[]; show_all?: string };
+      const { query } = request;
       if (!appKeyValid(app, query.key ?? [])) return sendMessage(reply, 403, MESSAGES.appKey);
       const showAll = query.show_all === '1' || query.show_all === 'true';
       const items = app.repos.companies
@@ -62,19 +65,16 @@ export default async function apiHostRoutes(app: FastifyInstance) {
     `${REST_PREFIX}/recommend-service`,
     {
       schema: {
-        body: {
-          type: 'object',
-          properties: {
-            key: { type: 'string', maxLength: TEXT_LIMITS.appKey },
-            name: { type: 'string', maxLength: TEXT_LIMITS.name },
-            email: { type: 'string', maxLength: TEXT_LIMITS.email },
-          },
-        },
+        body: Type.Object({
+          key: Type.Optional(Type.String({ maxLength: TEXT_LIMITS.appKey })),
+          name: Type.Optional(Type.String({ maxLength: TEXT_LIMITS.name })),
+          email: Type.Optional(Type.String({ maxLength: TEXT_LIMITS.email })),
+        }),
         response: { 200: success, 403: message, 422: message, 429: message },
       },
     },
     async (request, reply) => {
-      const body = (request.body ?? {}) as { key?: string; name?: string; email?: string };
+      const { body } = request;
       if (!appKeyValid(app, [request.headers.key, body.key])) return sendMessage(reply, 403, MESSAGES.appKey);
       const name = body.name ?? '';
       const email = mailAddress(body.email ?? '');
@@ -96,16 +96,12 @@ export default async function apiHostRoutes(app: FastifyInstance) {
     '/media/:token/:filename',
     {
       schema: {
-        params: {
-          type: 'object',
-          properties: { token: { type: 'string' }, filename: { type: 'string' } },
-          required: ['token', 'filename'],
-        },
+        params: Type.Object({ token: Type.String(), filename: Type.String() }),
         response: { 404: message },
       },
     },
     async (request, reply) => {
-      const { token, filename } = request.params as { token: string; filename: string };
+      const { token, filename } = request.params;
       const media = app.repos.media.byToken(token);
       if (!media || media.filename !== filename) return sendMessage(reply, 404, 'Datei nicht gefunden.');
       reply
@@ -160,24 +156,22 @@ export default async function apiHostRoutes(app: FastifyInstance) {
     app.get(path, { schema: pageSchema }, privacy);
   }
 
-  const landing = async (request: FastifyRequest, reply: FastifyReply) => {
-    const { identifier } = request.params as { identifier: string };
-    const company = app.repos.companies.findByIdentifier(identifier);
-    reply.type('text/html; charset=utf-8');
-    if (!company || company.removed_at !== null) {
-      reply.code(404);
-      return simplePage('Betrieb nicht gefunden', '<p>Zu diesem Code gibt es keinen Betrieb.</p>');
-    }
-    return simplePage(
-      company.name,
-      `<p>Öffne diesen Link mit der Orvel-App, um die Seite deines Betriebsrats (${escapeHtml(company.identifier)}) zu sehen.</p>` +
-        '<p>Noch keine App? Du findest Orvel im App-Store deines Telefons.</p>',
-    );
-  };
-  const landingSchema = {
-    params: { type: 'object', properties: { identifier: { type: 'string' } }, required: ['identifier'] },
-    ...pageSchema,
-  };
-  app.get('/orvel/:identifier/', { schema: landingSchema }, landing);
-  app.get('/orvel/:identifier', { schema: landingSchema }, landing);
-}
+  const landingSchema = { params: Type.Object({ identifier: Type.String() }), ...pageSchema };
+  for (const path of ['/orvel/:identifier/', '/orvel/:identifier']) {
+    app.get(path, { schema: landingSchema }, async (request, reply) => {
+      const company = app.repos.companies.findByIdentifier(request.params.identifier);
+      reply.type('text/html; charset=utf-8');
+      if (!company || company.removed_at !== null) {
+        reply.code(404);
+        return simplePage('Betrieb nicht gefunden', '<p>Zu diesem Code gibt es keinen Betrieb.</p>');
+      }
+      return simplePage(
+        company.name,
+        `<p>Öffne diesen Link mit der Orvel-App, um die Seite deines Betriebsrats (${escapeHtml(company.identifier)}) zu sehen.</p>` +
+          '<p>Noch keine App? Du findest Orvel im App-Store deines Telefons.</p>',
+      );
+    });
+  }
+};
+
+export default apiHostRoutes;

@@ -7,13 +7,15 @@
  * The stream of a protected site needs its password like every site request: as query "key" (all an
  * EventSource can send) or as header "key". A removed company has no stream.
  */
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { Type } from 'typebox';
 import type { FastifyInstance } from 'fastify';
 import type { ServerResponse } from 'node:http';
 import type { CompanyRow } from '../repositories/companies-repository.ts';
 import type { DeliveryRow } from '../repositories/push-repository.ts';
 import { pushPayload } from '../lib/push-hub.ts';
 import { MESSAGES, sendMessage } from '../lib/messages.ts';
-import { message } from '../schemas/wire-schemas.ts';
+import { keyList, message } from '../schemas/wire-schemas.ts';
 import { checkSiteKey, firstKey, refuseKey } from './site-access.ts';
 import { REST_PREFIX } from '../lib/urls.ts';
 
@@ -55,7 +57,7 @@ function writeEvent(res: ServerResponse, delivery: DeliveryRow): void {
   res.write(`id: ${delivery.id}\nevent: push\ndata: ${JSON.stringify(pushPayload(delivery))}\n\n`);
 }
 
-export default async function pushRoutes(app: FastifyInstance) {
+const pushRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const open = new Set<() => void>();
   app.addHook('preClose', async () => {
     for (const close of [...open]) close();
@@ -65,19 +67,16 @@ export default async function pushRoutes(app: FastifyInstance) {
     '/push/topics/:topic/stream',
     {
       schema: {
-        params: { type: 'object', properties: { topic: { type: 'string' } }, required: ['topic'] },
-        querystring: {
-          type: 'object',
-          properties: { last_event_id: { type: 'string' }, key: { type: 'array', items: { type: 'string' } } },
-        },
+        params: Type.Object({ topic: Type.String() }),
+        querystring: Type.Object({ last_event_id: Type.Optional(Type.String()), key: keyList }),
         response: { 401: message, 404: message, 429: message },
       },
     },
     async (request, reply) => {
-      const { topic } = request.params as { topic: string };
+      const { topic } = request.params;
       const company = app.repos.companies.findByIdentifier(topic);
       if (!company || company.removed_at !== null) return sendMessage(reply, 404, 'Dieses Thema gibt es nicht.');
-      const query = request.query as { key?: string[]; last_event_id?: string };
+      const { query } = request;
       const check = await checkSiteKey(app, request, company, firstKey(query.key) ?? firstKey(request.headers.key));
       if (check !== 'valid') return refuseKey(reply, check, MESSAGES.passwordInvalid);
       const lastText = (request.headers['last-event-id'] as string | undefined) ?? query.last_event_id;
@@ -125,4 +124,6 @@ export default async function pushRoutes(app: FastifyInstance) {
       request.raw.on('close', close);
     },
   );
-}
+};
+
+export default pushRoutes;

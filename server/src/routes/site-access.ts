@@ -6,11 +6,24 @@
  * together). Every different wrong password a client sends to a site is one guess, on every route that checks
  * it; past the limit the client gets 429 until its window has passed.
  */
-import type { FastifyInstance, FastifyReply, FastifyRequest, RouteOptions } from 'fastify';
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import type {
+  ContextConfigDefault,
+  FastifyInstance,
+  FastifyReply,
+  FastifyRequest,
+  FastifySchema,
+  RawReplyDefaultExpression,
+  RawRequestDefaultExpression,
+  RawServerDefault,
+  RouteGenericInterface,
+  RouteOptions,
+} from 'fastify';
 import type { CompanyRow } from '../repositories/companies-repository.ts';
 import type { SiteContext } from '../wire.ts';
 import { MESSAGES, sendMessage } from '../lib/messages.ts';
 import { safeEqual } from '../lib/passwords.ts';
+import type { TypedApp } from '../lib/route-types.ts';
 import { closeIfUnread } from '../lib/uploads.ts';
 import { message } from '../schemas/wire-schemas.ts';
 
@@ -35,9 +48,13 @@ export function firstKey(value: unknown): string | undefined {
   return typeof first === 'string' ? first : undefined;
 }
 
-/** The site password a request carries in its query. */
+/**
+ * The site password a request carries in its query, also before the query is validated (in the site guard)
+ * and on routes without a query schema.
+ */
 export function requestKey(request: FastifyRequest): string | undefined {
-  return firstKey((request.query as { key?: unknown } | undefined)?.key);
+  const query: unknown = request.query;
+  return typeof query === 'object' && query !== null && 'key' in query ? firstKey(query.key) : undefined;
 }
 
 /**
@@ -98,8 +115,19 @@ export async function guardSite(this: FastifyInstance, request: FastifyRequest, 
 
 const ALL_METHODS = ['GET', 'POST', 'PUT', 'DELETE', 'PATCH'] as const;
 
-/** Registers a site route and answers every other method on its URL with 405. */
-export function routeWith405(app: FastifyInstance, route: RouteOptions) {
+/** Registers a site route, typed by its schema, and answers every other method on its URL with 405. */
+export function routeWith405<const Schema extends FastifySchema>(
+  app: TypedApp,
+  route: RouteOptions<
+    RawServerDefault,
+    RawRequestDefaultExpression,
+    RawReplyDefaultExpression,
+    RouteGenericInterface,
+    ContextConfigDefault,
+    Schema,
+    TypeBoxTypeProvider
+  >,
+) {
   app.route(route);
   const allowed = new Set([route.method].flat());
   const others = ALL_METHODS.filter((m) => !allowed.has(m));

@@ -2,28 +2,21 @@
  * The content endpoints of a company site (S/wp-json/orvel/v2/...): navigation, menus, settings, category
  * pages, contents, notifications and search. The site guard has checked the site and its password.
  */
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { Type } from 'typebox';
 import { REST_PREFIX } from '../lib/urls.ts';
 import { MESSAGES, sendMessage } from '../lib/messages.ts';
 import { readNewSince, readPaging } from '../lib/params.ts';
 import { SEARCH_TYPES } from '../lib/vocabulary.ts';
 import { replies, siteErrors, siteQuery } from '../schemas/wire-schemas.ts';
 import { fullContent, listItem, menuJson, notificationItem, notificationsTracking, settingsJson, trackingFor } from '../wire.ts';
-import { checkSiteKey, refuseKey, requestKey, routeWith405, siteContext, siteOf as site } from './site-access.ts';
-
-interface SiteQuery {
-  key?: string[];
-  new_since?: string;
-  limit?: string;
-  offset?: string;
-  user_id?: string;
-  query?: string;
-  type?: string;
-}
+import { checkSiteKey, firstKey, refuseKey, routeWith405, siteContext, siteOf as site } from './site-access.ts';
 
 const nowSeconds = () => Math.floor(Date.now() / 1000);
 
-export default async function siteApiRoutes(app: FastifyInstance) {
+const idParams = Type.Object({ id: Type.String() });
+
+const siteApiRoutes: FastifyPluginAsyncTypebox = async (app) => {
   routeWith405(app, {
     method: 'GET',
     url: `${REST_PREFIX}/navigation`,
@@ -41,15 +34,14 @@ export default async function siteApiRoutes(app: FastifyInstance) {
     method: 'GET',
     url: `${REST_PREFIX}/menu/:location`,
     schema: {
-      params: { type: 'object', properties: { location: { type: 'string' } }, required: ['location'] },
+      params: Type.Object({ location: Type.String() }),
       querystring: siteQuery,
       response: { 200: replies.menu, ...siteErrors },
     },
-    handler: async (request: FastifyRequest, reply: FastifyReply) => {
-      const { location } = request.params as { location: string };
+    handler: async (request, reply) => {
+      const { location } = request.params;
       if (location !== 'footer-menu' && location !== 'main-menu') return sendMessage(reply, 404, MESSAGES.contentNotFound);
-      const query = request.query as SiteQuery;
-      return menuJson(siteContext(app, site(request)), location, readNewSince(query.new_since, nowSeconds()));
+      return menuJson(siteContext(app, site(request)), location, readNewSince(request.query.new_since, nowSeconds()));
     },
   });
 
@@ -67,17 +59,17 @@ export default async function siteApiRoutes(app: FastifyInstance) {
     method: 'GET',
     url: `${REST_PREFIX}/category/:id`,
     schema: {
-      params: { type: 'object', properties: { id: { type: 'string' } }, required: ['id'] },
+      params: idParams,
       querystring: siteQuery,
       response: { 200: replies.category, ...siteErrors },
     },
-    handler: async (request: FastifyRequest, reply: FastifyReply) => {
+    handler: async (request, reply) => {
       const company = site(request);
-      const { id } = request.params as { id: string };
+      const { id } = request.params;
       const category = /^\d{1,15}$/.test(id) ? app.repos.contents.find(company.id, Number(id)) : undefined;
       if (!category || category.kind !== 'category') return sendMessage(reply, 404, MESSAGES.contentNotFound);
       const ctx = siteContext(app, company);
-      const { limit, offset } = readPaging(request.query as SiteQuery);
+      const { limit, offset } = readPaging(request.query);
       const items = app.repos.contents.categoryPage(category, limit, offset).map((row) => listItem(ctx, row));
       return {
         name: category.title,
@@ -94,18 +86,17 @@ export default async function siteApiRoutes(app: FastifyInstance) {
     url: `${REST_PREFIX}/single/:id`,
     config: { access: 'custom' },
     schema: {
-      params: { type: 'object', properties: { id: { type: 'string' } }, required: ['id'] },
+      params: idParams,
       querystring: siteQuery,
       response: { 200: { $ref: 'single#' }, ...siteErrors },
     },
-    handler: async (request: FastifyRequest, reply: FastifyReply) => {
+    handler: async (request, reply) => {
       const company = site(request);
-      const { id } = request.params as { id: string };
-      const query = request.query as SiteQuery;
+      const { id } = request.params;
       // The privacy page is reached with the app key before the user has a password, so it is public.
       const isPublicPage = id === 'datenschutz';
       if (!isPublicPage) {
-        const check = await checkSiteKey(app, request, company, requestKey(request));
+        const check = await checkSiteKey(app, request, company, firstKey(request.query.key));
         if (check !== 'valid') return refuseKey(reply, check);
       }
       const row = /^\d{1,15}$/.test(id)
@@ -114,7 +105,7 @@ export default async function siteApiRoutes(app: FastifyInstance) {
           ? app.repos.contents.findBySlug(company.id, id)
           : undefined;
       if (!row || row.kind === 'category') return sendMessage(reply, 404, MESSAGES.contentNotFound);
-      return fullContent(siteContext(app, company), row, query.user_id);
+      return fullContent(siteContext(app, company), row, request.query.user_id);
     },
   });
 
@@ -124,7 +115,7 @@ export default async function siteApiRoutes(app: FastifyInstance) {
     schema: { querystring: siteQuery, response: { 200: replies.notifications, ...siteErrors } },
     handler: async (request) => {
       const ctx = siteContext(app, site(request));
-      const { limit, offset } = readPaging(request.query as SiteQuery);
+      const { limit, offset } = readPaging(request.query);
       return {
         tracking: notificationsTracking(ctx),
         items: app.repos.contents.notifications(ctx.company.id, limit, offset).map((row) => notificationItem(ctx, row)),
@@ -138,7 +129,7 @@ export default async function siteApiRoutes(app: FastifyInstance) {
     schema: { querystring: siteQuery, response: { 200: replies.search, ...siteErrors } },
     handler: async (request) => {
       const ctx = siteContext(app, site(request));
-      const query = request.query as SiteQuery;
+      const { query } = request;
       const { limit, offset } = readPaging(query);
       const wanted = (query.type ?? '')
         .split(',')
@@ -149,4 +140,6 @@ export default async function siteApiRoutes(app: FastifyInstance) {
       return { items: rows.map((row) => listItem(ctx, row, true)) };
     },
   });
-}
+};
+
+export default siteApiRoutes;

@@ -3,12 +3,15 @@
  * would leave the page), honour "hideHeader" and "form=1", and submit embedded forms with fetch,
  * carrying "key" themselves. A protected site without the right key gets a notice with status 200.
  */
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { Type } from 'typebox';
+import type { FastifyInstance, FastifyReply } from 'fastify';
 import type { CompanyRow } from '../repositories/companies-repository.ts';
 import type { ObjectRow } from '../repositories/contents-repository.ts';
 import type { FormFieldRow } from '../repositories/forms-repository.ts';
 import { escapeHtml } from '../lib/html.ts';
-import { html } from '../schemas/wire-schemas.ts';
+import type { TypedRequest } from '../lib/route-types.ts';
+import { html, keyList } from '../schemas/wire-schemas.ts';
 import { checkSiteKey, firstKey } from './site-access.ts';
 
 const PAGE_CSS = `
@@ -152,10 +155,16 @@ function formHtml(action: string, form: ObjectRow, fields: FormFieldRow[], submi
 </script>`;
 }
 
-async function renderContentPage(app: FastifyInstance, request: FastifyRequest, reply: FastifyReply) {
+const contentPageSchema = {
+  params: Type.Object({ id: Type.String() }),
+  querystring: Type.Object({ key: keyList, hideHeader: Type.Optional(Type.String()), form: Type.Optional(Type.String()) }),
+  response: { 200: html, 404: html, 429: html },
+};
+
+async function renderContentPage(app: FastifyInstance, request: TypedRequest<typeof contentPageSchema>, reply: FastifyReply) {
   const company = request.site!;
-  const { id } = request.params as { id: string };
-  const query = request.query as { key?: string[]; hideHeader?: string; form?: string };
+  const { id } = request.params;
+  const { query } = request;
   const hideHeader = isTrue(query.hideHeader);
   const appForm = query.form === '1';
   const siteUrl = app.urls.site(company.slug);
@@ -200,20 +209,8 @@ async function renderContentPage(app: FastifyInstance, request: FastifyRequest, 
 }
 
 /** The web page of a content, shown in the app's web view. */
-export default async function sitePageRoutes(app: FastifyInstance) {
-  app.get(
-    '/p/:id',
-    {
-      config: { access: 'custom' },
-      schema: {
-        params: { type: 'object', properties: { id: { type: 'string' } }, required: ['id'] },
-        querystring: {
-          type: 'object',
-          properties: { key: { type: 'array', items: { type: 'string' } }, hideHeader: { type: 'string' }, form: { type: 'string' } },
-        },
-        response: { 200: html, 404: html, 429: html },
-      },
-    },
-    async (request, reply) => renderContentPage(app, request, reply),
-  );
-}
+const sitePageRoutes: FastifyPluginAsyncTypebox = async (app) => {
+  app.get('/p/:id', { config: { access: 'custom' }, schema: contentPageSchema }, async (request, reply) => renderContentPage(app, request, reply));
+};
+
+export default sitePageRoutes;

@@ -2,29 +2,29 @@
  * The password endpoints of a company site: check a typed password (S/wp-json/orvel/v2/site/check-password)
  * and ask the works council for it (…/site/request-password, which needs the app key, never the password).
  */
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { Type } from 'typebox';
 import { REST_PREFIX } from '../lib/urls.ts';
 import { MESSAGES, sendMessage } from '../lib/messages.ts';
 import { TEXT_LIMITS, mailAddress } from '../lib/params.ts';
 import { message, siteErrors, siteQuery, success } from '../schemas/wire-schemas.ts';
-import { appKeyValid, checkSiteKey, refuseKey, requestKey, routeWith405, siteOf } from './site-access.ts';
+import { appKeyValid, checkSiteKey, firstKey, refuseKey, routeWith405, siteOf } from './site-access.ts';
 
-export default async function sitePasswordRoutes(app: FastifyInstance) {
+const sitePasswordRoutes: FastifyPluginAsyncTypebox = async (app) => {
   routeWith405(app, {
     method: 'POST',
     url: `${REST_PREFIX}/site/check-password`,
     config: { access: 'custom' },
     schema: {
       querystring: siteQuery,
-      body: { type: 'object', properties: { key: { type: 'string' }, new_since: { type: 'string' } } },
+      body: Type.Object({ key: Type.Optional(Type.String()), new_since: Type.Optional(Type.String()) }),
       response: { 200: success, ...siteErrors },
     },
-    handler: async (request: FastifyRequest, reply: FastifyReply) => {
+    handler: async (request, reply) => {
       const company = siteOf(request);
       if (company.site_password_hash === null) return { success: true };
       // The app sends the password in the query and again in the body; one of them is the guess.
-      const body = (request.body ?? {}) as { key?: string };
-      const check = await checkSiteKey(app, request, company, requestKey(request) || body.key);
+      const check = await checkSiteKey(app, request, company, firstKey(request.query.key) || request.body.key);
       if (check !== 'valid') return refuseKey(reply, check, MESSAGES.passwordWrong);
       return { success: true };
     },
@@ -35,20 +35,17 @@ export default async function sitePasswordRoutes(app: FastifyInstance) {
     url: `${REST_PREFIX}/site/request-password`,
     config: { access: 'public' },
     schema: {
-      body: {
-        type: 'object',
-        properties: {
-          key: { type: 'string', maxLength: TEXT_LIMITS.appKey },
-          firstname: { type: 'string', maxLength: TEXT_LIMITS.name },
-          lastname: { type: 'string', maxLength: TEXT_LIMITS.name },
-          email: { type: 'string', maxLength: TEXT_LIMITS.email },
-        },
-      },
+      body: Type.Object({
+        key: Type.Optional(Type.String({ maxLength: TEXT_LIMITS.appKey })),
+        firstname: Type.Optional(Type.String({ maxLength: TEXT_LIMITS.name })),
+        lastname: Type.Optional(Type.String({ maxLength: TEXT_LIMITS.name })),
+        email: Type.Optional(Type.String({ maxLength: TEXT_LIMITS.email })),
+      }),
       response: { 200: success, 403: message, 422: message, ...siteErrors },
     },
-    handler: async (request: FastifyRequest, reply: FastifyReply) => {
+    handler: async (request, reply) => {
       const company = siteOf(request);
-      const body = (request.body ?? {}) as { key?: string; firstname?: string; lastname?: string; email?: string };
+      const { body } = request;
       if (!appKeyValid(app, [request.headers.key, body.key])) return sendMessage(reply, 403, MESSAGES.appKey);
       const firstname = body.firstname ?? '';
       const lastname = body.lastname ?? '';
@@ -67,4 +64,6 @@ export default async function sitePasswordRoutes(app: FastifyInstance) {
       return { success: true };
     },
   });
-}
+};
+
+export default sitePasswordRoutes;

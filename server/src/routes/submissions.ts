@@ -6,6 +6,8 @@
  * An upload is checked before it is read: the password first, then each part's name as it arrives; files are
  * streamed to a temporary folder within the form's size limit. Any refusal leaves the rest unread.
  */
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { Type } from 'typebox';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { readFile } from 'node:fs/promises';
 import type { AnswerValue } from '../repositories/forms-repository.ts';
@@ -139,17 +141,17 @@ async function receiveSubmission(app: FastifyInstance, request: FastifyRequest, 
   return { success: true, status: 'success' };
 }
 
-const idParams = { type: 'object', properties: { id: { type: 'string' } }, required: ['id'] } as const;
+const idParams = Type.Object({ id: Type.String() });
 const submitReplies = { 200: success, 400: message, 409: message, 413: message, 415: message, 422: message, ...siteErrors } as const;
 
-export default async function submissionRoutes(app: FastifyInstance) {
+const submissionRoutes: FastifyPluginAsyncTypebox = async (app) => {
   // The site guard has checked the password in the query before anything of the body was read.
   routeWith405(app, {
     method: 'POST',
     url: `${REST_PREFIX}/submit/:id`,
     schema: { params: idParams, querystring: siteQuery, response: submitReplies },
-    handler: async (request: FastifyRequest, reply: FastifyReply) => {
-      const { id } = request.params as { id: string };
+    handler: async (request, reply) => {
+      const { id } = request.params;
       const row = /^\d{1,15}$/.test(id) ? app.repos.contents.find(siteOf(request).id, Number(id)) : undefined;
       if (!row || row.kind !== 'form') return sendMessage(reply, 404, MESSAGES.contentNotFound);
       return handleSubmission(app, request, reply, row, { keyChecked: true });
@@ -160,11 +162,13 @@ export default async function submissionRoutes(app: FastifyInstance) {
     '/p/:id/form',
     { config: { access: 'custom' }, schema: { params: idParams, response: submitReplies } },
     async (request, reply) => {
-      const { id } = request.params as { id: string };
+      const { id } = request.params;
       const post = /^\d{1,15}$/.test(id) ? app.repos.contents.find(siteOf(request).id, Number(id)) : undefined;
       const form = post?.post_form_id ? app.repos.contents.find(siteOf(request).id, post.post_form_id) : undefined;
       if (!form || form.kind !== 'form') return sendMessage(reply, 404, MESSAGES.contentNotFound);
       return handleSubmission(app, request, reply, form, { keyChecked: false });
     },
   );
-}
+};
+
+export default submissionRoutes;

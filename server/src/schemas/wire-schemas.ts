@@ -1,7 +1,9 @@
 /**
  * JSON schemas of every reply. They are registered once (`addSchema`) and referenced by id, so the
  * serializer rejects a reply that lacks a required member and never emits a member the app does not read.
+ * The request schemas shared by several routes follow at the end.
  */
+import { Type } from 'typebox';
 import { COLOR_KEYS } from '../lib/vocabulary.ts';
 
 const str = { type: 'string' } as const;
@@ -293,16 +295,19 @@ export const siteErrors = { 401: message, 404: message, 410: message, 429: messa
 
 export const html = { type: 'string' } as const;
 
-/** Query of site GETs: "key" may repeat (the first counts), numbers arrive as text and are read tolerantly. */
-export const siteQuery = {
-  type: 'object',
-  properties: {
-    key: { type: 'array', items: str },
-    new_since: str,
-    limit: str,
-    offset: str,
-    user_id: str,
-    query: str,
-    type: str,
-  },
-} as const;
+/** "key" in a query may repeat (the first counts): ajv's array coercion turns a single value into a list of one. */
+export const keyList = Type.Optional(Type.Array(Type.String()));
+
+/**
+ * Query of site GETs: numbers arrive as text and are read tolerantly. Each member but "key" is one text, so a
+ * repeated one is refused (422); members the routes do not read pass untouched.
+ */
+export const siteQuery = Type.Object({
+  key: keyList,
+  new_since: Type.Optional(Type.String()),
+  limit: Type.Optional(Type.String()),
+  offset: Type.Optional(Type.String()),
+  user_id: Type.Optional(Type.String()),
+  query: Type.Optional(Type.String()),
+  type: Type.Optional(Type.String()),
+});
