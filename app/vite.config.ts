@@ -121,7 +121,7 @@ export default defineConfig({
     inlineSmallCss(),
     compileHints(),
     precompress(),
-    vue({ template: { compilerOptions: { isCustomElement: (tag) => tag.startsWith('swiper-') } } }),
+    vue(),
     VitePWA({
       registerType: 'autoUpdate',
       injectRegister: false,
