@@ -1,5 +1,8 @@
 import { describe, expect, inject, it } from 'vitest'
+import { chooseCompany, expectHomeOf, passIntro } from '../src/app'
 import { openApp, phone, screenshot, useBrowser } from '../src/browser'
+import { shownHomePage } from '../src/home'
+import { allowPageErrors } from '../src/pageErrors'
 import '../src/hooks'
 
 describe('start-up in the browser', () => {
@@ -36,6 +39,40 @@ describe('start-up in the browser', () => {
     await page.waitForFunction(() => window.__orvel !== undefined)
     expect(await page.evaluate(() => window.__orvel!.chosenCompanyName())).toBe('Beispiel & Söhne')
     expect(await page.evaluate(() => window.__orvel!.readPushes(['101', '102', '103']))).toEqual(['101', '102'])
+    await context.close()
+  })
+
+  it('keeps the company and its password of an earlier build, whose values had no company scope', async () => {
+    // The protected site refuses the first choice, made without its password.
+    allowPageErrors('status of 401 (Unauthorized)')
+    const { context, page } = await openApp(browser())
+    await passIntro(page)
+    await chooseCompany(page, 'Geschützt', 'Demo Geschützt AG')
+    await page.getByLabel('Passwort', { exact: true }).fill('demo1234')
+    await page.getByRole('button', { name: 'Login' }).click()
+    await expectHomeOf(page, 'Demo Geschützt AG')
+    // Back to what an earlier build left: the company's values under their plain names, the password in the plain
+    // store, no secret store.
+    await page.evaluate(() => {
+      for (const key of Object.keys(localStorage)) {
+        const plain = /^company:[^:]*:(.*)$/.exec(key)?.[1]
+        if (plain === undefined) continue
+        localStorage.setItem(plain, localStorage.getItem(key) ?? '')
+        localStorage.removeItem(key)
+      }
+      localStorage.setItem('KEY_USER_KEY', 'demo1234')
+      indexedDB.deleteDatabase('orvel-secrets')
+    })
+    const refused: string[] = []
+    page.on('response', (response) => {
+      if (response.status() === 401) refused.push(response.url())
+    })
+    await page.reload()
+    await expectHomeOf(page, 'Demo Geschützt AG')
+    await expect.poll(() => shownHomePage(page).getByTestId('list-item').count(), { timeout: 10_000 }).toBeGreaterThan(0)
+    expect(refused).toEqual([])
+    const stored = await page.evaluate(() => Object.entries(localStorage).map(([k, v]) => `${k}=${v}`))
+    expect(stored.filter((entry) => entry.includes('demo1234') || entry.startsWith('KEY_CURRENT_SETTINGS='))).toEqual([])
     await context.close()
   })
 
