@@ -30,17 +30,12 @@ export class WebKeyValueStore extends TextKeyValueStore {
     return this._storage().getItem(this._prefix + key) ?? undefined
   }
 
-  /** The keys of this namespace; the main store's leave out the other namespaces' (which all start with "orvel."). */
+  /** The keys of this namespace (the main store's leave out the other namespaces, which start with "orvel."). */
   keys(): string[] {
-    const storage = this._storage()
-    const keys: string[] = []
-    for (let i = 0; i < storage.length; i++) {
-      const key = storage.key(i)
-      if (key === null || !key.startsWith(this._prefix)) continue
-      if (this._prefix === '' && key.startsWith(NAMESPACES)) continue
-      keys.push(key.slice(this._prefix.length))
-    }
-    return keys
+    const prefix = this._prefix
+    return Object.keys(this._storage())
+      .filter((key) => key.startsWith(prefix) && (prefix !== '' || !key.startsWith(NAMESPACES)))
+      .map((key) => key.slice(prefix.length))
   }
 
   setString(key: string, value: string): Promise<void> {

@@ -151,7 +151,7 @@ describe('what earlier builds stored', () => {
     expect(app.getCurrentStyles().menuBg).toBe(0xff102030)
     expect(app.getCurrentCompanyTabMenu().map((m) => m.objectId)).toEqual(['11'])
     expect(app.getLastLoadLinkTimestamp()).toBe(1_700_000_000_000)
-    expect(app.companyPrefs.getString(KEY_FORM_DRAFTS)).toContain('7:501')
+    expect(app.prefs.getString(app.scopedKey(KEY_FORM_DRAFTS))).toContain('7:501')
     // Each value now lives in one place only.
     for (const key of [KEY_CURRENT_SETTINGS, KEY_CURRENT_COMPANY_TAB_MENU, KEY_LAST_LOAD_LINK_TIMESTAMP, KEY_FORM_DRAFTS])
       expect(localStorage.getItem(key)).toBeNull()
@@ -190,7 +190,7 @@ describe('a change of company', () => {
     await app.setCurrentStyles({ 'menu-bg': { hex: '#102030' } })
     await app.saveCurrentCompanyTabMenu([{ object_id: '11' }])
     await app.saveLastLoadPushTimestamp(1_700_000_000_001)
-    await app.companyPrefs.setString(KEY_FORM_DRAFTS, '{"7:501":{"company":"7","answers":[]}}')
+    await app.prefs.setString(app.scopedKey(KEY_FORM_DRAFTS), '{"7:501":{"company":"7","answers":[]}}')
 
     // The next company is chosen without the old one being left first (its password typed before).
     await app.saveUserKey('geheim-b')
@@ -200,7 +200,7 @@ describe('a change of company', () => {
     expect(app.getCurrentStyles()).toEqual(Styles.empty())
     expect(app.getCurrentCompanyTabMenu()).toEqual([])
     expect(app.getLastLoadPushTimestamp()).toBe(0)
-    expect(app.companyPrefs.getString(KEY_FORM_DRAFTS)).toBeUndefined()
+    expect(app.prefs.getString(app.scopedKey(KEY_FORM_DRAFTS))).toBeUndefined()
     expect(companyKeys()).toEqual([])
     expect(await secrets.get(scoped(KEY_USER_KEY, '8'))).toBe('geheim-b')
     expect(await secrets.get(scoped(KEY_USER_KEY, ''))).toBeUndefined()
@@ -232,7 +232,7 @@ describe('cleanAllData', () => {
     await app.setIntroShown()
     await app.saveSplashImage(new Uint8Array([1]))
     await Repos.to.db.saveReadPush('push-1')
-    await app.companyPrefs.setString(KEY_FORM_DRAFTS, '{"7:501":{"company":"7","answers":[]}}')
+    await app.prefs.setString(app.scopedKey(KEY_FORM_DRAFTS), '{"7:501":{"company":"7","answers":[]}}')
     const pollId = app.getPollUserID()
 
     await app.cleanAllData()

@@ -105,9 +105,9 @@ export class Api {
   static buildBody(): Params {
     const body: Params = {}
     const session = SessionStore.to
-    const userKey = session.userKey()
+    const userKey = session.getUserKey()
     if (userKey.length > 0) body.key = userKey
-    let stamp = session.lastLoadLinkTimestamp()
+    let stamp = session.getLastLoadLinkTimestamp()
     if (stamp === 0) stamp = Date.now()
     body.new_since = String(Math.trunc(stamp)).substring(0, 10)
     return body

@@ -108,9 +108,9 @@ export class ReposApi {
    */
   recordContext(): RecordContext {
     const session = this._session
-    const styles = session.styles()
+    const styles = session.getCurrentStyles()
     return {
-      siteUrl: session.company()?.api ?? '',
+      siteUrl: session.getCurrentChosenCompany()?.api ?? '',
       contentCss: this._styleSheetPrefix(styles.css),
       formCss: this._styleSheetPrefix(styles.miniCss),
     }
@@ -190,13 +190,13 @@ export class ReposApi {
 
   async loadCompanyTabMenus(url: string): Promise<ApiResponse<undefined>> {
     const list = await this._loadMenuList(url, 'tab menus')
-    if (list !== undefined) await this._session.saveTabMenus(list)
+    if (list !== undefined) await this._session.saveCurrentCompanyTabMenu(list)
     return ApiResponse.ok()
   }
 
   async loadCompanySliderMenus(url: string): Promise<ApiResponse<undefined>> {
     const list = await this._loadMenuList(url, 'slider menus')
-    if (list !== undefined) await this._session.saveSlideMenus(list)
+    if (list !== undefined) await this._session.saveCurrentCompanySlideMenu(list)
     return ApiResponse.ok()
   }
 
@@ -204,12 +204,12 @@ export class ReposApi {
     const url = this._siteEndpoint('v2/settings')
     const response = await this._api.get(url, await Api.buildHeader(), Api.buildBody())
     if (!response.success) throw response
-    if (response.items !== undefined) await this._session.setStyles(requireObject(response.items, 'settings'))
+    if (response.items !== undefined) await this._session.setCurrentStyles(requireObject(response.items, 'settings'))
     return ApiResponse.ok()
   }
 
   async downloadCompanySplashImage(url: string): Promise<ApiResponse<string>> {
-    const path = await this._session.splashImagePath()
+    const path = await this._session.getSplashImagePath()
     const response = await this._api.download(url, path)
     if (!response.success) throw response
     Log.p(`splash image saved: ${path}`, { tag: TAG })
@@ -241,7 +241,7 @@ export class ReposApi {
         if (reload) {
           await this.loadCompanyContent()
           if (!isCurrent()) return superseded()
-          const fresh = this._session.tabMenus().find((m) => m.objectId === menu.objectId)
+          const fresh = this._session.getCurrentCompanyTabMenu().find((m) => m.objectId === menu.objectId)
           if (fresh !== undefined) menu.unreadIds = [...fresh.unreadIds]
           this._loadedMenuCategory.delete(menu.objectId)
         }
@@ -265,7 +265,7 @@ export class ReposApi {
 
   /** One content; a form or poll comes back as `FormData`, anything else as `MenuContent`. */
   async loadMenuContent(url: string): Promise<ApiResponse<MenuContent | FormData>> {
-    const query: Params = { ...Api.buildBody(), user_id: this._session.pollUserId() }
+    const query: Params = { ...Api.buildBody(), user_id: this._session.getPollUserID() }
     const [response, { MenuContent, FormData, PostType }] = await Promise.all([
       this._api.get(url, await Api.buildHeader(), query),
       contentModels(),
@@ -300,7 +300,7 @@ export class ReposApi {
         const context = this.recordContext()
         const messages = (optList(member(body, 'items'), 'notification items') ?? []).map((m) => MenuContent.fromJson(m, context))
 
-        const loadedBefore = this._session.lastLoadPushTimestamp() !== 0
+        const loadedBefore = this._session.getLastLoadPushTimestamp() !== 0
         Log.p(`push list loaded before: ${loadedBefore}`, { tag: TAG })
         const db = this._db()
         const firstLoadIds: string[] = []
@@ -382,7 +382,7 @@ export class ReposApi {
     sendCopy: string,
   ): Promise<ApiResponse<unknown>> {
     const { encodeFormAnswers, isSubmitSuccess } = await import('./FormEncoding')
-    const body = encodeFormAnswers({ objectId, postType, pollUserId: this._session.pollUserId(), sendCopy }, answers)
+    const body = encodeFormAnswers({ objectId, postType, pollUserId: this._session.getPollUserID(), sendCopy }, answers)
     const query = this._api.site.keyParams(url)
     const response = await this._api.post(url, await Api.buildHeader(), body, query)
     if (!response.success) throw response

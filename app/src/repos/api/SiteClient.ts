@@ -36,8 +36,8 @@ export function isSendableAddress(url: string | URL): boolean {
 
 /** The session as the registered session store has it; none while no session store is registered. */
 const registeredSession: SiteSession = {
-  siteUrl: () => (Registry.isRegistered(SessionStore) ? (SessionStore.to.company()?.api ?? '') : ''),
-  userKey: () => (Registry.isRegistered(SessionStore) ? SessionStore.to.userKey() : ''),
+  siteUrl: () => (Registry.isRegistered(SessionStore) ? (SessionStore.to.getCurrentChosenCompany()?.api ?? '') : ''),
+  userKey: () => (Registry.isRegistered(SessionStore) ? SessionStore.to.getUserKey() : ''),
 }
 
 /**
@@ -55,9 +55,9 @@ export class SiteClient {
     return this._instance
   }
 
-  /** Replaces the instance (tests point it at their server or hand over a session of their own). */
-  static configure(apiHostOrigin: string, session?: SiteSession): SiteClient {
-    this._instance = new SiteClient(apiHostOrigin, session)
+  /** Replaces the instance (tests point it at their server). */
+  static configure(apiHostOrigin: string): SiteClient {
+    this._instance = new SiteClient(apiHostOrigin)
     return this._instance
   }
 
@@ -71,14 +71,7 @@ export class SiteClient {
     apiHostOrigin: string,
     private readonly _session: SiteSession = registeredSession,
   ) {
-    const origin = originOf(apiHostOrigin)
-    if (origin === undefined) throw new Error(`not an API host: ${apiHostOrigin}`)
-    this.apiHostOrigin = origin
-  }
-
-  /** The chosen company's site URL, "" for none. */
-  get siteUrl(): string {
-    return this._session.siteUrl()
+    this.apiHostOrigin = new URL(apiHostOrigin).origin
   }
 
   /** An endpoint under the API host's REST root ("v2/sites"). */
@@ -88,7 +81,7 @@ export class SiteClient {
 
   /** An endpoint under the company site's REST root ("v2/navigation"); without a company it is no address. */
   siteEndpoint(path: string): string {
-    return `${this.siteUrl}${REST_ROOT}${path}`
+    return `${this._session.siteUrl()}${REST_ROOT}${path}`
   }
 
   /** Whether "key" may go to `url` (see the class comment). */
@@ -97,7 +90,7 @@ export class SiteClient {
     if (parsed === undefined || !isSendableAddress(parsed)) return false
     if (parsed.username !== '' || parsed.password !== '') return false
     if (parsed.origin === this.apiHostOrigin) return true
-    const site = originOf(this.siteUrl)
+    const site = originOf(this._session.siteUrl())
     return site !== undefined && site !== 'null' && parsed.origin === site
   }
 

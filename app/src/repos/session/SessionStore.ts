@@ -21,7 +21,7 @@ import { Company } from '@/model/api/Company'
 import { Menu } from '@/model/api/Menu'
 import { Styles } from '@/model/api/Styles'
 import type { DocumentsDirectory } from '@/platform/DocumentsDirectory'
-import { TextKeyValueStore, type KeyValueStore } from '@/platform/KeyValueStore'
+import type { KeyValueStore } from '@/platform/KeyValueStore'
 import type { SecretStore } from '@/platform/SecretStore'
 
 const TAG = 'Session'
@@ -39,77 +39,43 @@ export function companyScope(companyId: string): string {
 }
 
 /**
- * The key-value store as seen by one company: every key carries the company's scope. Who stores something for the
- * chosen company (form drafts) writes here, so that leaving the company takes it along.
- */
-class ScopedKeyValueStore extends TextKeyValueStore {
-  constructor(
-    private readonly _store: KeyValueStore,
-    private readonly _scope: () => string,
-  ) {
-    super()
-  }
-
-  open(): Promise<void> {
-    return this._store.open()
-  }
-
-  keys(): string[] {
-    const scope = this._scope()
-    return this._store
-      .keys()
-      .filter((key) => key.startsWith(scope))
-      .map((key) => key.slice(scope.length))
-  }
-
-  getString(key: string): string | undefined {
-    return this._store.getString(this._scope() + key)
-  }
-
-  setString(key: string, value: string): Promise<void> {
-    return this._store.setString(this._scope() + key, value)
-  }
-
-  remove(key: string): Promise<void> {
-    return this._store.remove(this._scope() + key)
-  }
-}
-
-/**
  * The one place where the session lives: the chosen company, and everything that belongs to it under the company's
  * scope — its theme, its two menus, the time stamps of the last loads, form drafts, the site password (in the secret
  * store) and the splash image — beside the few values of the installation (intro flag, poll user id, the id of the
- * last company).
+ * last company). `AppService` is this store with what needs the repositories on top; the repositories read it here.
  *
  * The chosen company decides the scope, so a value of one company can never be read for another; leaving the
- * company (`clear`) removes every scoped key in one sweep, and choosing another one sweeps whatever an earlier run
- * left behind. Values that earlier builds stored without scope, or the company they kept in the object store, are
- * taken over once when the store opens.
+ * company (`clearCompany`) removes every scoped key in one sweep, and choosing another one sweeps whatever an
+ * earlier run left behind. What earlier builds stored elsewhere is taken over once when the store opens.
  *
  * Reads are synchronous (the stores are loaded when it opens); writes complete when the store has written.
  */
 export class SessionStore {
-  /** The chosen company, for views and controllers that follow it; `company()` reads it. */
+  /** The chosen company, for views and controllers that follow it; `getCurrentChosenCompany()` reads it. */
   readonly current: ShallowRef<Company | undefined> = shallowRef(undefined)
-  /** The key-value store under the chosen company's scope. */
-  readonly companyPrefs: KeyValueStore
 
+  private _stores: SessionStores | undefined = undefined
   private _companyRead = false
   private _userKey = ''
   private _styles: Styles | undefined = undefined
   private _pollUserId = ''
-  private _opened = false
-
-  constructor(private readonly _stores: SessionStores) {
-    this.companyPrefs = new ScopedKeyValueStore(_stores.prefs, () => this.scope)
-  }
 
   static get to(): SessionStore {
     return Registry.find(SessionStore)
   }
 
+  private get _open(): SessionStores {
+    if (this._stores === undefined) throw new Error('the session store is used before it was opened')
+    return this._stores
+  }
+
+  get isOpen(): boolean {
+    return this._stores !== undefined
+  }
+
+  /** The key-value store handle. */
   get prefs(): KeyValueStore {
-    return this._stores.prefs
+    return this._open.prefs
   }
 
   /** The scope of the chosen company's keys. */
@@ -117,54 +83,36 @@ export class SessionStore {
     return companyScope(this._knownCompany()?.id ?? '')
   }
 
-  /**
-   * Opens the stores and takes over what earlier builds kept elsewhere: a company from the object store
-   * (`legacyCompany`, which wins over the key-value store's, as it did), values stored without scope, and a site
-   * password under its plain name (in the secret store, or in the plain store of even older builds).
-   */
-  async open(options: { legacyCompany?: Company } = {}): Promise<SessionStore> {
-    if (this._opened) throw new Error('SessionStore.open ran twice')
-    this._opened = true
-    const { prefs, secrets } = this._stores
-    await prefs.open()
-    await secrets.open()
-    if (options.legacyCompany !== undefined && this._storedCompanyText() !== options.legacyCompany.jsonStr) {
-      await prefs.setString(KEY_CURRENT_SELECTED_COMPANY, options.legacyCompany.jsonStr)
-      Log.p('chosen company taken over from the object store', { tag: TAG })
-    }
-    const known = this._knownCompany()
-    const scope = this.scope
-    for (const key of COMPANY_SCOPED_KEYS) {
-      const old = prefs.getString(key)
-      if (old === undefined) continue
-      if (known !== undefined && !prefs.has(scope + key)) await prefs.setString(scope + key, old)
-      await prefs.remove(key)
-    }
-    await this._takeOverPassword()
-    this._userKey = (await secrets.get(scope + KEY_USER_KEY)) ?? ''
-    Log.addSecret(this._userKey)
-    return this
+  /** The key under which the chosen company keeps `name` (what others store for it, such as form drafts). */
+  scopedKey(name: string): string {
+    return this.scope + name
   }
 
-  private async _takeOverPassword(): Promise<void> {
-    const { prefs, secrets } = this._stores
-    const unscoped = await secrets.get(KEY_USER_KEY)
-    const plain = prefs.getString(KEY_USER_KEY)
-    const old = unscoped ?? plain
-    if (old === undefined) return
-    const scoped = this.scope + KEY_USER_KEY
-    if ((await secrets.get(scoped)) === undefined) await secrets.set(scoped, old)
-    if (unscoped !== undefined) await secrets.remove(KEY_USER_KEY)
-    if (plain !== undefined) await prefs.remove(KEY_USER_KEY)
-    Log.p('site password moved under its company', { tag: TAG })
+  /**
+   * Opens the stores, then takes over what earlier builds kept elsewhere (`legacyCompany`: the object store's
+   * company). A second `open` fails.
+   */
+  async open(stores: SessionStores, options: { legacyCompany?: Company } = {}): Promise<void> {
+    if (this._stores !== undefined) throw new Error('the session store was opened twice')
+    await stores.prefs.open()
+    await stores.secrets.open()
+    this._stores = stores
+    // Only an installation that an earlier build used needs the take-over (and its code).
+    const unscopedKey = await stores.secrets.get(KEY_USER_KEY)
+    if (options.legacyCompany !== undefined || unscopedKey !== undefined || hasUnscopedValues(stores.prefs)) {
+      const { takeOverEarlierValues } = await import('./takeOverEarlierValues')
+      await takeOverEarlierValues(stores, { ...options, unscopedKey, scope: () => this.scope })
+    }
+    this._userKey = (await stores.secrets.get(this.scopedKey(KEY_USER_KEY))) ?? ''
+    Log.addSecret(this._userKey)
   }
 
   // ---- Chosen company ----
 
-  /** The chosen company; a stored company text that is not JSON is a `FormatError` (`clear` recovers from it). */
-  company(): Company | undefined {
+  /** The chosen company; a stored company text that is not JSON is a `FormatError` (leaving the company mends it). */
+  getCurrentChosenCompany(): Company | undefined {
     if (!this._companyRead) {
-      const text = this._storedCompanyText()
+      const text = this.prefs.getString(KEY_CURRENT_SELECTED_COMPANY)
       const company = text === undefined || text === '' ? undefined : Company.fromJson(decodeJson(text, KEY_CURRENT_SELECTED_COMPANY))
       this._companyRead = true
       this.current.value = company
@@ -173,12 +121,12 @@ export class SessionStore {
   }
 
   /**
-   * Makes `company` the chosen one. A change of company sweeps every scoped value (of any company) except the site
-   * password just saved for the choice, which moves under the new company's scope.
+   * Makes `company` the chosen one. A change of company sweeps every scoped value (of any company); the site password
+   * saved for the choice moves under the new company's scope.
    */
-  async setCompany(company: Company): Promise<void> {
+  async saveCurrentChosenCompany(company: Company): Promise<void> {
     const before = this.scope
-    const { prefs, secrets } = this._stores
+    const { prefs, secrets } = this._open
     await prefs.setString(KEY_CURRENT_SELECTED_COMPANY, company.jsonStr)
     this._companyRead = true
     this.current.value = company
@@ -195,8 +143,8 @@ export class SessionStore {
    * menus, time stamps, drafts, site password, splash image). The intro flag, the poll user id and the read marks
    * of push messages stay.
    */
-  async clear(): Promise<void> {
-    const { prefs, secrets, documents } = this._stores
+  async clearCompany(): Promise<void> {
+    const { prefs, secrets, documents } = this._open
     const old = this._knownCompany()
     const scope = this.scope
     if (old !== undefined) await prefs.setString(KEY_OLD_COMPANY_ID, old.id)
@@ -214,33 +162,31 @@ export class SessionStore {
 
   /** Every key of any company's scope, in one sweep. */
   private async _removeScopedKeys(): Promise<void> {
-    const prefs = this._stores.prefs
+    const prefs = this.prefs
     for (const key of prefs.keys()) if (key.startsWith(COMPANY_SCOPE)) await prefs.remove(key)
   }
 
   /** The stored company, or none when it is unreadable (what scopes and the last company's id go by). */
   private _knownCompany(): Company | undefined {
     try {
-      return this.company()
+      return this.getCurrentChosenCompany()
     } catch (e) {
       if (e instanceof FormatError) return undefined
       throw e
     }
   }
 
-  private _storedCompanyText(): string | undefined {
-    return this._stores.prefs.getString(KEY_CURRENT_SELECTED_COMPANY)
-  }
-
-  setOldCompanyId(id: string): Promise<void> {
-    return this._stores.prefs.setString(KEY_OLD_COMPANY_ID, id)
+  /** Records the company chosen last (by its id). */
+  initNewCompany(id: string): Promise<void> {
+    return this.prefs.setString(KEY_OLD_COMPANY_ID, id)
   }
 
   // ---- Theme and menus ----
 
-  styles(): Styles {
+  /** The company's theme; never none. */
+  getCurrentStyles(): Styles {
     if (this._styles === undefined) {
-      const text = this.companyPrefs.getString(KEY_CURRENT_SETTINGS)
+      const text = this.prefs.getString(this.scopedKey(KEY_CURRENT_SETTINGS))
       if (text !== undefined && text !== '') this._styles = Styles.fromJson(decodeJson(text, KEY_CURRENT_SETTINGS))
     }
     this._styles ??= Styles.empty()
@@ -248,32 +194,32 @@ export class SessionStore {
   }
 
   /** Keeps the theme in the app's own form (`Styles.toJson`), not the server's text. */
-  setStyles(json: unknown): Promise<void> {
+  setCurrentStyles(json: unknown): Promise<void> {
     const styles = Styles.fromJson(json)
     this._styles = styles
-    return this.companyPrefs.setString(KEY_CURRENT_SETTINGS, JSON.stringify(styles.toJson()))
+    return this.prefs.setString(this.scopedKey(KEY_CURRENT_SETTINGS), JSON.stringify(styles.toJson()))
   }
 
-  tabMenus(): Menu[] {
+  getCurrentCompanyTabMenu(): Menu[] {
     return this._readMenus(KEY_CURRENT_COMPANY_TAB_MENU)
   }
 
   /** Keeps the list as received. */
-  saveTabMenus(list: readonly unknown[]): Promise<void> {
-    return this.companyPrefs.setString(KEY_CURRENT_COMPANY_TAB_MENU, JSON.stringify(list))
+  saveCurrentCompanyTabMenu(list: readonly unknown[]): Promise<void> {
+    return this.prefs.setString(this.scopedKey(KEY_CURRENT_COMPANY_TAB_MENU), JSON.stringify(list))
   }
 
-  slideMenus(): Menu[] {
+  getCurrentCompanySlideMenu(): Menu[] {
     return this._readMenus(KEY_CURRENT_COMPANY_SLIDE_MENU)
   }
 
-  saveSlideMenus(list: readonly unknown[]): Promise<void> {
-    return this.companyPrefs.setString(KEY_CURRENT_COMPANY_SLIDE_MENU, JSON.stringify(list))
+  saveCurrentCompanySlideMenu(list: readonly unknown[]): Promise<void> {
+    return this.prefs.setString(this.scopedKey(KEY_CURRENT_COMPANY_SLIDE_MENU), JSON.stringify(list))
   }
 
   /** Every call gives new `Menu` objects, read for the chosen company's site; absent, empty or null is none. */
   private _readMenus(key: string): Menu[] {
-    const text = this.companyPrefs.getString(key)
+    const text = this.prefs.getString(this.scopedKey(key))
     if (text === undefined || text === '') return []
     const list = decodeJson(text, key)
     if (list === null) return []
@@ -285,7 +231,7 @@ export class SessionStore {
   // ---- Site password ----
 
   /** The site password, "" when there is none. */
-  userKey(): string {
+  getUserKey(): string {
     return this._userKey
   }
 
@@ -293,38 +239,39 @@ export class SessionStore {
   async saveUserKey(key: string): Promise<void> {
     Log.addSecret(key)
     this._userKey = key
-    await this._stores.secrets.set(this.scope + KEY_USER_KEY, key)
+    await this._open.secrets.set(this.scopedKey(KEY_USER_KEY), key)
   }
 
   // ---- Time stamps, intro, poll id ----
 
-  lastLoadLinkTimestamp(): number {
-    return this.companyPrefs.getInt(KEY_LAST_LOAD_LINK_TIMESTAMP) ?? 0
+  getLastLoadLinkTimestamp(): number {
+    return this.prefs.getInt(this.scopedKey(KEY_LAST_LOAD_LINK_TIMESTAMP)) ?? 0
   }
 
   saveLastLoadLinkTimestamp(ms: number): Promise<void> {
-    return this.companyPrefs.setInt(KEY_LAST_LOAD_LINK_TIMESTAMP, Math.floor(ms))
+    return this.prefs.setInt(this.scopedKey(KEY_LAST_LOAD_LINK_TIMESTAMP), Math.floor(ms))
   }
 
-  lastLoadPushTimestamp(): number {
-    return this.companyPrefs.getInt(KEY_LAST_LOAD_PUSH_TIMESTAMP_V2) ?? 0
+  getLastLoadPushTimestamp(): number {
+    return this.prefs.getInt(this.scopedKey(KEY_LAST_LOAD_PUSH_TIMESTAMP_V2)) ?? 0
   }
 
+  /** Starts the write; callers need not wait for it. */
   saveLastLoadPushTimestamp(ms: number): Promise<void> {
-    return this.companyPrefs.setInt(KEY_LAST_LOAD_PUSH_TIMESTAMP_V2, Math.floor(ms))
+    return this.prefs.setInt(this.scopedKey(KEY_LAST_LOAD_PUSH_TIMESTAMP_V2), Math.floor(ms))
   }
 
-  isIntroShown(): boolean {
-    return this._stores.prefs.getBool(KEY_SHOWN_INTRO) ?? false
+  get isIntroShown(): boolean {
+    return this.prefs.getBool(KEY_SHOWN_INTRO) ?? false
   }
 
   setIntroShown(): Promise<void> {
-    return this._stores.prefs.setBool(KEY_SHOWN_INTRO, true)
+    return this.prefs.setBool(KEY_SHOWN_INTRO, true)
   }
 
   /** The random id under which polls are answered; made once per installation. The first write is not awaited. */
-  pollUserId(): string {
-    const prefs = this._stores.prefs
+  getPollUserID(): string {
+    const prefs = this.prefs
     if (this._pollUserId === '') this._pollUserId = prefs.getString(KEY_POLL_USER_ID) ?? ''
     if (this._pollUserId === '') {
       this._pollUserId = crypto.randomUUID()
@@ -338,20 +285,25 @@ export class SessionStore {
   // ---- Splash image ----
 
   /** The splash image file's path: the documents directory, "/", "splashscreen.jpeg". */
-  async splashImagePath(): Promise<string> {
-    return `${await this._stores.documents.path()}/${SPLASH_IMAGE_FILE}`
+  async getSplashImagePath(): Promise<string> {
+    return `${await this._open.documents.path()}/${SPLASH_IMAGE_FILE}`
   }
 
   hasSplashImage(): Promise<boolean> {
-    return this._stores.documents.exists(SPLASH_IMAGE_FILE)
+    return this._open.documents.exists(SPLASH_IMAGE_FILE)
   }
 
   readSplashImage(): Promise<Uint8Array> {
-    return this._stores.documents.read(SPLASH_IMAGE_FILE)
+    return this._open.documents.read(SPLASH_IMAGE_FILE)
   }
 
   /** Replaces the splash image file (the download of the company's splash image writes here). */
   saveSplashImage(bytes: Uint8Array): Promise<void> {
-    return this._stores.documents.write(SPLASH_IMAGE_FILE, bytes)
+    return this._open.documents.write(SPLASH_IMAGE_FILE, bytes)
   }
+}
+
+/** Whether an earlier build left a company value under its plain name, or the password in the plain store. */
+function hasUnscopedValues(prefs: KeyValueStore): boolean {
+  return prefs.has(KEY_USER_KEY) || COMPANY_SCOPED_KEYS.some((key) => prefs.has(key))
 }

@@ -1,3 +1,4 @@
+import { KEY_FORM_DRAFTS } from '@/common/Const'
 import { ref, shallowRef } from 'vue'
 import { serverCall, isAccessDenied } from '@/common/ServerCall'
 import { Controller } from '@/corekit/Controller'
@@ -96,7 +97,7 @@ export class FormWidgetController extends Controller {
     if (AppService.isRegistered()) {
       this.styles = AppService.to.getCurrentStyles()
       const company = safely(() => AppService.to.getCurrentChosenCompany())
-      this._drafts = new FormWidgetDrafts(AppService.to.companyPrefs, company?.id ?? '')
+      this._drafts = new FormWidgetDrafts(AppService.to.prefs, company?.id ?? '', AppService.to.scopedKey(KEY_FORM_DRAFTS))
     }
     this._stopLifecycle = AppLifecycle.listen((state) => {
       if (state === 'paused') this.flushDraft()

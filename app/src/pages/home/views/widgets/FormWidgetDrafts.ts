@@ -38,9 +38,11 @@ interface StoredDraft {
  * another company are dropped with the next write.
  */
 export class FormWidgetDrafts {
+  /** `storageKey` is the drafts' key in `prefs` (the session gives it the company's scope). */
   constructor(
     private readonly prefs: KeyValueStore | undefined,
     private readonly companyId: string,
+    private readonly storageKey: string = KEY_FORM_DRAFTS,
   ) {}
 
   /** The draft of the form, its answers matched to the form's current fields; undefined when there is none. */
@@ -81,7 +83,7 @@ export class FormWidgetDrafts {
   }
 
   private _all(): Record<string, StoredDraft> {
-    const text = this.prefs?.getString(KEY_FORM_DRAFTS)
+    const text = this.prefs?.getString(this.storageKey)
     if (text === undefined || text === '') return {}
     try {
       const value = JSON.parse(text) as unknown
@@ -102,8 +104,8 @@ export class FormWidgetDrafts {
   private async _write(all: Record<string, StoredDraft>): Promise<void> {
     if (this.prefs === undefined) return
     try {
-      if (Object.keys(all).length === 0) await this.prefs.remove(KEY_FORM_DRAFTS)
-      else await this.prefs.setString(KEY_FORM_DRAFTS, JSON.stringify(all))
+      if (Object.keys(all).length === 0) await this.prefs.remove(this.storageKey)
+      else await this.prefs.setString(this.storageKey, JSON.stringify(all))
     } catch (e) {
       Log.e(`form draft not kept: ${String(e)}`, { tag: TAG })
     }

@@ -14,6 +14,7 @@ beforeEach(() => {
   Registry.put(
     {
       prefs: undefined,
+      scopedKey: (name: string) => name,
       getCurrentStyles: () => ({ miniCss: '', css: '', buttonBg: 0xff575b65, buttonTextColor: 0xffffffff, contentHighlightColor: 0xffe2001a }),
       getCurrentChosenCompany: () => ({ id: '7', api: 'https://firma.example.test' }),
       getUserKey: () => '',

@@ -79,7 +79,7 @@ function install(): void {
   Registry.put(
     {
       prefs,
-      companyPrefs: prefs,
+      scopedKey: (name: string) => name,
       getCurrentStyles: () => ({ miniCss: '', css: '' }),
       getCurrentChosenCompany: () => ({ id: '7' }),
       getUserKey: () => userKey,
