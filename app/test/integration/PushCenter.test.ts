@@ -72,7 +72,7 @@ async function choose(identifier: string, password = ''): Promise<Company> {
 /** A company of the demo data that has sent no push message yet, a different one for each call. */
 let quietIndex = 0
 async function quietCompany(): Promise<Company> {
-  const all = (await repos.api.loadAllOrvelCompanies()).items as Company[]
+  const all = (await repos.api.loadAllOrvelCompanies()).items
   const quiet = all.filter((c) => c.isActive && !c.identifier.startsWith('demo-'))
   const company = quiet[quietIndex++]
   if (company === undefined) throw new Error('no more companies')

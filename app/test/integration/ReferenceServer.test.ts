@@ -7,12 +7,10 @@ import type { Company } from '@/model/api/Company'
 import { FormData } from '@/model/api/FormData'
 import type { Menu } from '@/model/api/Menu'
 import type { MenuCategory } from '@/model/api/MenuCategory'
-import type { MenuContent } from '@/model/api/MenuContent'
 import { ObjectType } from '@/model/enum/ObjectType'
 import { PostType } from '@/model/enum/PostType'
 import { PollType } from '@/model/enum/PollType'
 import { ApiResponse } from '@/repos/api/ApiResponse'
-import type { PushMessagesPage } from '@/repos/api/ReposApi'
 import type { Repos } from '@/repos/Repos'
 import type { AppService } from '@/services/AppService'
 import { allowLogErrors, expectLogErrors } from '../logErrors'
@@ -40,7 +38,7 @@ afterEach(() => {
 })
 
 async function companies(): Promise<Company[]> {
-  return (await repos.api.loadAllOrvelCompanies()).items as Company[]
+  return (await repos.api.loadAllOrvelCompanies()).items
 }
 
 async function choose(identifier: string, password = ''): Promise<Company> {
@@ -87,14 +85,14 @@ describe('ReposApi against the reference server', () => {
     const sizes: number[] = []
     let category: MenuCategory | undefined
     for (let i = 0; i < 3; i++) {
-      category = (await repos.api.loadMenuCategory(menu.apiLink, menu, false)).items as MenuCategory
+      category = (await repos.api.loadMenuCategory(menu.apiLink, menu, false)).items
       sizes.push(category.items.length)
     }
     expect(sizes).toEqual([10, 20, Math.min(30, menu.total)])
     const ids = category!.items.map((c) => c.objectId)
     expect(new Set(ids).size).toBe(ids.length)
 
-    const reloaded = (await repos.api.loadMenuCategory(menu.apiLink, menu, true)).items as MenuCategory
+    const reloaded = (await repos.api.loadMenuCategory(menu.apiLink, menu, true)).items
     expect(reloaded.items.map((c) => c.objectId)).toEqual(ids.slice(0, 10))
   })
 
@@ -105,7 +103,7 @@ describe('ReposApi against the reference server', () => {
     expect(menu.unreadIds).toEqual([])
     // As if the menus had last been loaded long ago: the reload brings the ids of everything published since.
     await app.saveLastLoadLinkTimestamp(1_000_000_000_000)
-    const category = (await repos.api.loadMenuCategory(menu.apiLink, menu, true)).items as MenuCategory
+    const category = (await repos.api.loadMenuCategory(menu.apiLink, menu, true)).items
     const unreadIds = menu.unreadIds
     expect(unreadIds.length).toBeGreaterThan(0)
     const unread = category.items.filter((c) => !c.isRead).map((c) => c.objectId)
@@ -116,7 +114,7 @@ describe('ReposApi against the reference server', () => {
   it('marks the first push list read and records it in the object store', async () => {
     await choose('demo-offen')
     expect(app.getLastLoadPushTimestamp()).toBe(0)
-    const first = (await repos.api.loadPushMessages(true)).items as PushMessagesPage
+    const first = (await repos.api.loadPushMessages(true)).items
     expect(first.items.length).toBeGreaterThan(0)
     expect(first.items.every((m) => m.isRead)).toBe(true)
     expect(first.items.every((m) => repos.db.isPushRead(m.objectId))).toBe(true)
@@ -125,13 +123,13 @@ describe('ReposApi against the reference server', () => {
 
   it('searches by query and types, paging the same key and restarting for another', async () => {
     await choose('demo-offen')
-    const polls = (await repos.api.search('poll', '')).items as MenuContent[]
+    const polls = (await repos.api.search('poll', '')).items
     expect(polls.length).toBeGreaterThan(0)
     expect(polls.every((c) => c.postType === PostType.poll)).toBe(true)
-    const mixed = (await repos.api.search('poll,news', '')).items as MenuContent[]
+    const mixed = (await repos.api.search('poll,news', '')).items
     expect(mixed.length).toBeGreaterThanOrEqual(Math.min(10, polls.length))
     expect(mixed.some((c) => c.postType === PostType.news)).toBe(true)
-    const more = (await repos.api.search('poll,news', '')).items as MenuContent[]
+    const more = (await repos.api.search('poll,news', '')).items
     expect(more.slice(0, mixed.length)).toEqual(mixed)
   })
 

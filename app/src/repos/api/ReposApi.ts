@@ -11,29 +11,22 @@ import type { RecordContext } from '@/model/api/RecordContext'
 import { Tracking } from '@/model/api/Tracking'
 import type { PostType } from '@/model/enum/PostType'
 import type { FormResult } from '@/model/local/FormResult'
-import { S } from '@/generated/S'
 import type { ReposDb } from '@/repos/db/ReposDb'
 import { SessionStore } from '@/repos/session/SessionStore'
 import { Api, type Params } from './Api'
 import { ApiError } from './ApiError'
 import { ApiResponse } from './ApiResponse'
+import type { ContentCaches, ContentReadContext } from './ContentReads'
 import { LoadFlights } from './LoadFlights'
 
 const TAG = 'ReposApi'
-const PAGE_SIZE = 10
 
 /**
- * The content records (and the date formatting their events need) are loaded with the first content request, so
- * that the first screen does not wait for them.
+ * The reading of contents (and the content records, with the date formatting their events need) is loaded with the
+ * first content request, so that the first screen does not wait for it.
  */
-async function contentModels() {
-  const [category, content, form, postType] = await Promise.all([
-    import('@/model/api/MenuCategory'),
-    import('@/model/api/MenuContent'),
-    import('@/model/api/FormData'),
-    import('@/model/enum/PostType'),
-  ])
-  return { MenuCategory: category.MenuCategory, MenuContent: content.MenuContent, FormData: form.FormData, PostType: postType.PostType }
+function contentReads(): Promise<typeof import('./ContentReads')> {
+  return import('./ContentReads')
 }
 
 /** The `items` of `loadPushMessages`: the push list's tracking and all messages loaded so far (the cache itself). */
@@ -57,12 +50,7 @@ export class ReposApi {
    */
   constructor(private readonly _db: () => ReposDb = () => missingDb()) {}
 
-  private readonly _loadedMenuCategory = new Map<string, MenuCategory>()
-  private readonly _loadedPushMessages: MenuContent[] = []
-  private _pushTracking: Tracking = new Tracking()
-  private _searchResult: MenuContent[] = []
-  private _lastSearchKey = ''
-  private _pendingSearchKey: string | undefined = undefined
+  private readonly _caches: ContentCaches = emptyCaches()
   private readonly _flights = new LoadFlights()
 
   /** What the app adds in front of the site's style sheets (its font rules, once the fonts are loaded). */
@@ -84,17 +72,19 @@ export class ReposApi {
   /** Empties the process-wide caches (categories, push messages, search); loads in flight are dropped. */
   cleanCache(): void {
     this._flights.invalidateAll()
-    this._loadedMenuCategory.clear()
-    this._loadedPushMessages.length = 0
-    this._pushTracking = new Tracking()
-    this._lastSearchKey = ''
-    this._pendingSearchKey = undefined
-    this._searchResult = []
+    const caches = this._caches
+    caches.categories.clear()
+    // The push list handed out is the cache itself: it empties in place.
+    caches.pushMessages.length = 0
+    caches.pushTracking = new Tracking()
+    caches.searchResult = []
+    caches.lastSearchKey = ''
+    caches.pendingSearchKey = undefined
   }
 
   /** The push messages loaded so far, in order, each with its read flag (the bell's dot reads them). */
   get loadedPushMessages(): readonly MenuContent[] {
-    return this._loadedPushMessages
+    return this._caches.pushMessages
   }
 
   /** An endpoint of the chosen company's site ("v2/navigation"). */
@@ -160,6 +150,8 @@ export class ReposApi {
    * only when all three succeeded; otherwise the first failure is the result (what succeeded stays stored).
    */
   async loadCompanyContent(): Promise<ApiResponse<Record<string, unknown>>> {
+    // The contents come next: their reading loads beside the navigation.
+    contentReads().catch((e: unknown) => Log.e(`content reading not loaded: ${String(e)}`, { tag: TAG }))
     const url = this._siteEndpoint('v2/navigation')
     Log.p(`navigation: ${Log.redact(url)}`, { tag: TAG })
     const response = await this._api.get(url, await Api.buildHeader(), Api.buildBody())
@@ -226,6 +218,19 @@ export class ReposApi {
 
   // ---- Content endpoints ----
 
+  /** What a content load works with (its reading lives in `ContentReads`, loaded with the first one). */
+  private _reads(isCurrent: () => boolean): ContentReadContext {
+    return {
+      caches: this._caches,
+      session: this._session,
+      db: this._db,
+      recordContext: () => this.recordContext(),
+      siteEndpoint: (path) => this._siteEndpoint(path),
+      reloadNavigation: () => this.loadCompanyContent(),
+      isCurrent,
+    }
+  }
+
   /**
    * One more page of a category (or, with `reload`, the navigation and then its first page again, after which the
    * given menu takes the unread ids of the freshly loaded tab menu). `items` is a new category with every page
@@ -233,30 +238,15 @@ export class ReposApi {
    * never changed (the marks are on copies).
    */
   loadMenuCategory(url: string, menu: Menu, reload: boolean): Promise<ApiResponse<MenuCategory>> {
-    const key = `category:${menu.objectId}`
     return this._flights.run(
-      key,
+      `category:${menu.objectId}`,
       reload,
       async (isCurrent) => {
-        if (reload) {
-          await this.loadCompanyContent()
-          if (!isCurrent()) return superseded()
-          const fresh = this._session.getCurrentCompanyTabMenu().find((m) => m.objectId === menu.objectId)
-          if (fresh !== undefined) menu.unreadIds = [...fresh.unreadIds]
-          this._loadedMenuCategory.delete(menu.objectId)
-        }
-        const cached = this._loadedMenuCategory.get(menu.objectId)
-        const query: Params = { ...Api.buildBody(), limit: PAGE_SIZE, offset: cached?.items.length ?? 0 }
-        const [response, { MenuCategory }] = await Promise.all([this._api.get(url, await Api.buildHeader(), query), contentModels()])
-        if (!isCurrent()) return superseded()
-        if (!response.success) throw response
-        const page = MenuCategory.fromJson(response.items, this.recordContext())
-        const category = page.withItems([...(cached?.items ?? []), ...page.items])
-        this._loadedMenuCategory.set(menu.objectId, category)
+        const category = await (await contentReads()).readCategoryPage(this._reads(isCurrent), url, menu, reload)
         return ApiResponse.ok(this._marked(category, menu))
       },
       () => {
-        const category = this._loadedMenuCategory.get(menu.objectId)
+        const category = this._caches.categories.get(menu.objectId)
         if (category === undefined) throw new ApiResponse(ApiError.ERROR_NETWORK)
         return ApiResponse.ok(this._marked(category, menu))
       },
@@ -265,18 +255,7 @@ export class ReposApi {
 
   /** One content; a form or poll comes back as `FormData`, anything else as `MenuContent`. */
   async loadMenuContent(url: string): Promise<ApiResponse<MenuContent | FormData>> {
-    const query: Params = { ...Api.buildBody(), user_id: this._session.getPollUserID() }
-    const [response, { MenuContent, FormData, PostType }] = await Promise.all([
-      this._api.get(url, await Api.buildHeader(), query),
-      contentModels(),
-    ])
-    if (!response.success) throw response
-    const context = this.recordContext()
-    const content = MenuContent.fromJson(response.items, context)
-    if (content.postType === PostType.form || content.postType === PostType.poll) {
-      return ApiResponse.ok(FormData.fromJson(response.items, context))
-    }
-    return ApiResponse.ok(content)
+    return ApiResponse.ok(await (await contentReads()).readContent(this._reads(() => true), url))
   }
 
   /**
@@ -284,41 +263,12 @@ export class ReposApi {
    * is marked read and recorded so; later, a message is read when the object store has it as read.
    */
   loadPushMessages(reload = false): Promise<ApiResponse<PushMessagesPage>> {
-    if (reload) this._loadedPushMessages.length = 0
+    if (reload) this._caches.pushMessages.length = 0
     return this._flights.run(
       'push',
       reload,
       async (isCurrent) => {
-        const query: Params = { ...Api.buildBody(), limit: PAGE_SIZE, offset: this._loadedPushMessages.length }
-        const url = this._siteEndpoint('v2/notifications')
-        const [response, { MenuContent }] = await Promise.all([this._api.get(url, await Api.buildHeader(), query), contentModels()])
-        if (!isCurrent()) return superseded()
-        if (!response.success) throw response
-        const body = response.items === undefined ? {} : requireObject(response.items, 'notifications')
-        const trackingJson = member(body, 'tracking')
-        const tracking = Tracking.fromJson(trackingJson === undefined || trackingJson === null ? {} : trackingJson)
-        const context = this.recordContext()
-        const messages = (optList(member(body, 'items'), 'notification items') ?? []).map((m) => MenuContent.fromJson(m, context))
-
-        const loadedBefore = this._session.getLastLoadPushTimestamp() !== 0
-        Log.p(`push list loaded before: ${loadedBefore}`, { tag: TAG })
-        const db = this._db()
-        const firstLoadIds: string[] = []
-        for (const message of messages) {
-          if (loadedBefore) {
-            const record = db.findReadPush(message.objectId)
-            message.isRead = record?.isRead ?? false
-          } else {
-            message.isRead = true
-            firstLoadIds.push(message.objectId)
-          }
-        }
-        if (!isCurrent()) return superseded()
-        if (firstLoadIds.length > 0) await db.saveReadPushes(firstLoadIds)
-        if (!isCurrent()) return superseded()
-        void this._session.saveLastLoadPushTimestamp(Date.now())
-        this._loadedPushMessages.push(...messages)
-        this._pushTracking = tracking
+        await (await contentReads()).readPushPage(this._reads(isCurrent))
         return ApiResponse.ok(this._pushPage())
       },
       () => ApiResponse.ok(this._pushPage()),
@@ -328,36 +278,20 @@ export class ReposApi {
   /** The next page of results for the same query and types, or the first page of a new search. */
   search(type: string, query: string): Promise<ApiResponse<MenuContent[]>> {
     const key = `${query}&&${type}`
-    const newSearch = key !== (this._pendingSearchKey ?? this._lastSearchKey)
+    const caches = this._caches
+    const newSearch = key !== (caches.pendingSearchKey ?? caches.lastSearchKey)
     if (newSearch) {
       Log.p(`new search: ${key}`, { tag: TAG })
-      this._searchResult = []
+      caches.searchResult = []
     }
     return this._flights.run(
       'search',
       newSearch,
       async (isCurrent) => {
-        this._pendingSearchKey = key
-        const params: Params = {
-          ...Api.buildBody(),
-          limit: PAGE_SIZE,
-          offset: this._searchResult.length,
-          query,
-        }
-        if (type.length > 0) params.type = type
-        const url = this._siteEndpoint('v2/search')
-        const [response, { MenuContent }] = await Promise.all([this._api.get(url, await Api.buildHeader(), params), contentModels()])
-        if (!isCurrent()) return superseded()
-        this._pendingSearchKey = undefined
-        if (!response.success) throw response
-        const body = response.items === undefined ? {} : requireObject(response.items, 'search')
-        const context = this.recordContext()
-        const results = (optList(member(body, 'items'), 'search items') ?? []).map((c) => MenuContent.fromJson(c, context))
-        this._lastSearchKey = key
-        this._searchResult.push(...results)
-        return ApiResponse.ok([...this._searchResult])
+        await (await contentReads()).readSearchPage(this._reads(isCurrent), key, type, query)
+        return ApiResponse.ok([...caches.searchResult])
       },
-      () => ApiResponse.ok([...this._searchResult]),
+      () => ApiResponse.ok([...caches.searchResult]),
     )
   }
 
@@ -381,29 +315,23 @@ export class ReposApi {
     answers: ReadonlyMap<string, FormResult>,
     sendCopy: string,
   ): Promise<ApiResponse<unknown>> {
-    const { encodeFormAnswers, isSubmitSuccess } = await import('./FormEncoding')
-    const body = encodeFormAnswers({ objectId, postType, pollUserId: this._session.getPollUserID(), sendCopy }, answers)
-    const query = this._api.site.keyParams(url)
-    const response = await this._api.post(url, await Api.buildHeader(), body, query)
-    if (!response.success) throw response
-    if (!isSubmitSuccess(response.items)) {
-      Log.e(`form not accepted: ${response.toString()}`, { tag: TAG })
-      throw new ApiResponse('', undefined, S.current.errorSubmitForm)
-    }
-    return ApiResponse.ok(response.items)
+    return (await contentReads()).sendForm(this._session, { url, objectId, postType, answers, sendCopy })
   }
 
   private _pushPage(): PushMessagesPage {
-    return { tracking: this._pushTracking, items: this._loadedPushMessages }
+    return { tracking: this._caches.pushTracking, items: this._caches.pushMessages }
   }
 }
 
-/**
- * Ends a load that a newer one superseded; its caller gets the newer load's result instead (`LoadFlights` drops
- * what a stale load ends with).
- */
-function superseded(): never {
-  throw new Error('superseded by a newer load')
+function emptyCaches(): ContentCaches {
+  return {
+    categories: new Map(),
+    pushMessages: [],
+    pushTracking: new Tracking(),
+    searchResult: [],
+    lastSearchKey: '',
+    pendingSearchKey: undefined,
+  }
 }
 
 function missingDb(): never {

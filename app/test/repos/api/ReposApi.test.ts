@@ -4,13 +4,11 @@ import { S } from '@/generated/S'
 import { FormData } from '@/model/api/FormData'
 import { Menu } from '@/model/api/Menu'
 import { ObjectType } from '@/model/enum/ObjectType'
-import { MenuCategory } from '@/model/api/MenuCategory'
 import { MenuContent } from '@/model/api/MenuContent'
 import type { Styles } from '@/model/api/Styles'
 import { HttpFailure } from '@/platform/http/HttpTransport'
 import { Api } from '@/repos/api/Api'
 import { ApiResponse } from '@/repos/api/ApiResponse'
-import type { PushMessagesPage } from '@/repos/api/ReposApi'
 import { Repos } from '@/repos/Repos'
 import { AppService } from '@/services/AppService'
 import { putFakeSession } from '../../fakeSession'
@@ -217,7 +215,7 @@ describe('loadMenuCategory', () => {
     await repos.api.loadMenuCategory(menu.apiLink, menu, false)
     const third = await repos.api.loadMenuCategory(menu.apiLink, menu, false)
     expect(transport.queries(categoryPath).map((q) => [q.offset, q.limit])).toEqual([['0', '10'], ['10', '10'], ['20', '10']])
-    expect((third.items as MenuCategory).items.map((c) => c.objectId)).toEqual(news.map((n) => n.object_id))
+    expect(third.items.items.map((c) => c.objectId)).toEqual(news.map((n) => n.object_id))
   })
 
   it('reloads the navigation first, then starts at offset 0 with the fresh unread ids of the tab menu', async () => {
@@ -228,7 +226,7 @@ describe('loadMenuCategory', () => {
     const result = await repos.api.loadMenuCategory(menu.apiLink, menu, true)
     expect(transport.requests.map((r) => new URL(r.url).pathname.split('/').pop())[0]).toBe('navigation')
     expect(transport.queries(categoryPath).map((q) => q.offset)).toEqual(['0'])
-    const items = (result.items as MenuCategory).items
+    const items = result.items.items
     expect(items).toHaveLength(10)
     expect(menu.unreadIds).toEqual(['n2'])
     expect(items.filter((c) => !c.isRead).map((c) => c.objectId)).toEqual(['n2'])
@@ -236,11 +234,11 @@ describe('loadMenuCategory', () => {
 
   it('never changes the records it handed out before', async () => {
     const menu = newsMenu(['n1', 'n3'])
-    const first = (await repos.api.loadMenuCategory(menu.apiLink, menu, false)).items as MenuCategory
+    const first = (await repos.api.loadMenuCategory(menu.apiLink, menu, false)).items
     const marks = first.items.map((c) => c.isRead)
     expect(marks).toContain(false)
     // Everything is read now: the next page marks every item read, in new records.
-    const second = (await repos.api.loadMenuCategory(menu.apiLink, newsMenu([]), false)).items as MenuCategory
+    const second = (await repos.api.loadMenuCategory(menu.apiLink, newsMenu([]), false)).items
     expect(second.items.every((c) => c.isRead)).toBe(true)
     expect(first.items.map((c) => c.isRead)).toEqual(marks)
     expect(second.items[0]).not.toBe(first.items[0])
@@ -249,7 +247,7 @@ describe('loadMenuCategory', () => {
   it('marks every item read when the menu has no unread ids', async () => {
     const menu = newsMenu([])
     const result = await repos.api.loadMenuCategory(menu.apiLink, menu, false)
-    expect((result.items as MenuCategory).items.every((c) => c.isRead)).toBe(true)
+    expect(result.items.items.every((c) => c.isRead)).toBe(true)
   })
 
   it('fails before asking for the page when the navigation reload fails, and keeps the cache', async () => {
@@ -259,7 +257,7 @@ describe('loadMenuCategory', () => {
     expect(await rejection(repos.api.loadMenuCategory(menu.apiLink, menu, true))).toMatchObject({ code: 'null' })
     expect(transport.queries(categoryPath)).toHaveLength(1)
     const next = await repos.api.loadMenuCategory(menu.apiLink, menu, false)
-    expect((next.items as MenuCategory).items).toHaveLength(20)
+    expect(next.items.items).toHaveLength(20)
   })
 
   it('shares one request between two overlapping loads of the same category', async () => {
@@ -269,7 +267,7 @@ describe('loadMenuCategory', () => {
       repos.api.loadMenuCategory(menu.apiLink, menu, false),
     ])
     expect(transport.queries(categoryPath)).toHaveLength(1)
-    expect((a.items as MenuCategory).items).toHaveLength(10)
+    expect(a.items.items).toHaveLength(10)
     expect(b.items).toBe(a.items)
   })
 
@@ -282,10 +280,10 @@ describe('loadMenuCategory', () => {
     const reload = await repos.api.loadMenuCategory(menu.apiLink, menu, true)
     slow.resolve(json({ items: page(news, new URL(`${SITE}/x?offset=10`)) }))
     const late = await loadMore
-    expect((reload.items as MenuCategory).items.map((c) => c.objectId)).toEqual(news.slice(0, 10).map((n) => n.object_id))
-    expect((late.items as MenuCategory).items).toHaveLength(10)
+    expect(reload.items.items.map((c) => c.objectId)).toEqual(news.slice(0, 10).map((n) => n.object_id))
+    expect(late.items.items).toHaveLength(10)
     const next = await repos.api.loadMenuCategory(menu.apiLink, menu, false)
-    expect((next.items as MenuCategory).items.map((c) => c.objectId)).toEqual(news.slice(0, 20).map((n) => n.object_id))
+    expect(next.items.items.map((c) => c.objectId)).toEqual(news.slice(0, 20).map((n) => n.object_id))
   })
 
   it('starts again at offset 0 after cleanCache, and a load in flight then stores nothing', async () => {
@@ -294,6 +292,7 @@ describe('loadMenuCategory', () => {
     const slow = deferred<ReturnType<typeof json>>()
     transport.on(categoryPath, () => slow.promise)
     const inFlight = repos.api.loadMenuCategory(menu.apiLink, menu, false)
+    await vi.waitFor(() => expect(transport.queries(categoryPath)).toHaveLength(2))
     repos.api.cleanCache()
     slow.resolve(json({ items: news.slice(10, 20) }))
     expect(await rejection(inFlight)).toBeInstanceOf(ApiResponse)
@@ -334,19 +333,19 @@ describe('loadPushMessages', () => {
   const pushPath = /\/v2\/notifications$/
 
   it('marks the first load read and records it; later messages come unread', async () => {
-    const first = (await repos.api.loadPushMessages(true)).items as PushMessagesPage
+    const first = (await repos.api.loadPushMessages(true)).items
     expect(first.items.every((m) => m.isRead)).toBe(true)
     expect(repos.db.isPushRead('p1')).toBe(true)
     expect(state.push).toBeGreaterThan(0)
     messages.unshift({ object_id: 'p0', post_type: 'notification' })
-    const again = (await repos.api.loadPushMessages(true)).items as PushMessagesPage
+    const again = (await repos.api.loadPushMessages(true)).items
     expect(again.items.filter((m) => !m.isRead).map((m) => m.objectId)).toEqual(['p0'])
     expect(again.tracking.view).toBe('Push Nachrichten')
   })
 
   it('appends the next page to the cache list itself', async () => {
-    const first = (await repos.api.loadPushMessages(true)).items as PushMessagesPage
-    const second = (await repos.api.loadPushMessages(false)).items as PushMessagesPage
+    const first = (await repos.api.loadPushMessages(true)).items
+    const second = (await repos.api.loadPushMessages(false)).items
     expect(transport.queries(pushPath).map((q) => q.offset)).toEqual(['0', '10'])
     expect(second.items).toBe(first.items)
     expect(second.items).toHaveLength(12)
@@ -356,10 +355,11 @@ describe('loadPushMessages', () => {
     const first = deferred<ReturnType<typeof json>>()
     transport.on(pushPath, (url) => (transport.queries(pushPath).length === 1 ? first.promise : json({ items: page(messages, url) })))
     const a = repos.api.loadPushMessages(true)
+    await vi.waitFor(() => expect(transport.queries(pushPath)).toHaveLength(1))
     const b = repos.api.loadPushMessages(true)
     await b
     first.resolve(json({ items: page(messages, new URL(`${SITE}/x?offset=0`)) }))
-    const [pageA, pageB] = [(await a).items as PushMessagesPage, (await b).items as PushMessagesPage]
+    const [pageA, pageB] = [(await a).items, (await b).items]
     expect(pageB.items.map((m) => m.objectId)).toEqual(messages.slice(0, 10).map((m) => m.object_id))
     expect(pageA.items).toBe(pageB.items)
   })
@@ -369,7 +369,7 @@ describe('loadPushMessages', () => {
     transport.on(pushPath, () => new HttpFailure('timeout', 'slow'))
     expect(await rejection(repos.api.loadPushMessages(false))).toMatchObject({ code: 'ERROR_TIMEOUT' })
     transport.on(pushPath, (url) => json({ items: page(messages, url) }))
-    const next = (await repos.api.loadPushMessages(false)).items as PushMessagesPage
+    const next = (await repos.api.loadPushMessages(false)).items
     expect(next.items).toHaveLength(12)
   })
 })
@@ -401,9 +401,9 @@ describe('search', () => {
     const old = repos.api.search('', 'alt')
     const fresh = await repos.api.search('', 'neu')
     slow.resolve(json({ items: [{ object_id: 'stale' }] }))
-    expect(((await old).items as MenuContent[]).map((c) => c.objectId)).not.toContain('stale')
+    expect((await old).items.map((c) => c.objectId)).not.toContain('stale')
     const more = await repos.api.search('', 'neu')
-    expect((more.items as MenuContent[]).map((c) => c.objectId)).toEqual(news.slice(0, 20).map((n) => n.object_id))
+    expect(more.items.map((c) => c.objectId)).toEqual(news.slice(0, 20).map((n) => n.object_id))
     expect(fresh.items).toHaveLength(10)
   })
 })

@@ -1,0 +1,158 @@
+import { Log } from '@/corekit/utils/Log'
+import { S } from '@/generated/S'
+import { FormData } from '@/model/api/FormData'
+import { member, optList, requireObject } from '@/model/api/JsonRead'
+import type { Menu } from '@/model/api/Menu'
+import { MenuCategory } from '@/model/api/MenuCategory'
+import { MenuContent } from '@/model/api/MenuContent'
+import type { RecordContext } from '@/model/api/RecordContext'
+import { Tracking } from '@/model/api/Tracking'
+import { PostType } from '@/model/enum/PostType'
+import type { FormResult } from '@/model/local/FormResult'
+import type { ReposDb } from '@/repos/db/ReposDb'
+import type { SessionStore } from '@/repos/session/SessionStore'
+import { Api, type Params } from './Api'
+import { ApiResponse } from './ApiResponse'
+
+const TAG = 'ReposApi'
+const PAGE_SIZE = 10
+
+/** The process-wide caches of the content loads, kept by `ReposApi` (so that "load more" appends). */
+export interface ContentCaches {
+  categories: Map<string, MenuCategory>
+  pushMessages: MenuContent[]
+  pushTracking: Tracking
+  searchResult: MenuContent[]
+  lastSearchKey: string
+  pendingSearchKey: string | undefined
+}
+
+/** What a content load works with: the caches, the session, the object store, and whether it is still current. */
+export interface ContentReadContext {
+  caches: ContentCaches
+  session: SessionStore
+  db: () => ReposDb
+  recordContext: () => RecordContext
+  siteEndpoint: (path: string) => string
+  /** The navigation, menus and theme again (before the first page of a reloaded category). */
+  reloadNavigation: () => Promise<unknown>
+  isCurrent: () => boolean
+}
+
+/**
+ * Ends a load that a newer one superseded; its caller gets the newer load's result instead (`LoadFlights` drops
+ * what a stale load ends with).
+ */
+function superseded(): never {
+  throw new Error('superseded by a newer load')
+}
+
+/*
+ * The content endpoints' reading, loaded with the first content request together with the content records, so that
+ * the first screen carries neither. `ReposApi` runs each of them inside its load flights.
+ */
+
+/** See `ReposApi.loadMenuCategory`: the category with every page loaded so far (not yet marked). */
+export async function readCategoryPage(c: ContentReadContext, url: string, menu: Menu, reload: boolean): Promise<MenuCategory> {
+  const api = Api.instance
+  // Superseded while this reading was loading: nothing goes out.
+  if (!c.isCurrent()) return superseded()
+  if (reload) {
+    await c.reloadNavigation()
+    if (!c.isCurrent()) return superseded()
+    const fresh = c.session.getCurrentCompanyTabMenu().find((m) => m.objectId === menu.objectId)
+    if (fresh !== undefined) menu.unreadIds = [...fresh.unreadIds]
+    c.caches.categories.delete(menu.objectId)
+  }
+  const cached = c.caches.categories.get(menu.objectId)
+  const query: Params = { ...Api.buildBody(), limit: PAGE_SIZE, offset: cached?.items.length ?? 0 }
+  const response = await api.get(url, await Api.buildHeader(), query)
+  if (!c.isCurrent()) return superseded()
+  if (!response.success) throw response
+  const page = MenuCategory.fromJson(response.items, c.recordContext())
+  const category = page.withItems([...(cached?.items ?? []), ...page.items])
+  c.caches.categories.set(menu.objectId, category)
+  return category
+}
+
+/** See `ReposApi.loadMenuContent`. */
+export async function readContent(c: ContentReadContext, url: string): Promise<MenuContent | FormData> {
+  const query: Params = { ...Api.buildBody(), user_id: c.session.getPollUserID() }
+  const response = await Api.instance.get(url, await Api.buildHeader(), query)
+  if (!response.success) throw response
+  const context = c.recordContext()
+  const content = MenuContent.fromJson(response.items, context)
+  if (content.postType === PostType.form || content.postType === PostType.poll) return FormData.fromJson(response.items, context)
+  return content
+}
+
+/** See `ReposApi.loadPushMessages`: appends the next page to the cached messages. */
+export async function readPushPage(c: ContentReadContext): Promise<void> {
+  const { caches, session } = c
+  if (!c.isCurrent()) return superseded()
+  const query: Params = { ...Api.buildBody(), limit: PAGE_SIZE, offset: caches.pushMessages.length }
+  const response = await Api.instance.get(c.siteEndpoint('v2/notifications'), await Api.buildHeader(), query)
+  if (!c.isCurrent()) return superseded()
+  if (!response.success) throw response
+  const body = response.items === undefined ? {} : requireObject(response.items, 'notifications')
+  const trackingJson = member(body, 'tracking')
+  const tracking = Tracking.fromJson(trackingJson === undefined || trackingJson === null ? {} : trackingJson)
+  const context = c.recordContext()
+  const messages = (optList(member(body, 'items'), 'notification items') ?? []).map((m) => MenuContent.fromJson(m, context))
+
+  const loadedBefore = session.getLastLoadPushTimestamp() !== 0
+  Log.p(`push list loaded before: ${loadedBefore}`, { tag: TAG })
+  const db = c.db()
+  const firstLoadIds: string[] = []
+  for (const message of messages) {
+    if (loadedBefore) {
+      const record = db.findReadPush(message.objectId)
+      message.isRead = record?.isRead ?? false
+    } else {
+      message.isRead = true
+      firstLoadIds.push(message.objectId)
+    }
+  }
+  if (!c.isCurrent()) return superseded()
+  if (firstLoadIds.length > 0) await db.saveReadPushes(firstLoadIds)
+  if (!c.isCurrent()) return superseded()
+  void session.saveLastLoadPushTimestamp(Date.now())
+  caches.pushMessages.push(...messages)
+  caches.pushTracking = tracking
+}
+
+/** See `ReposApi.search`: appends the next page of results for `key` to the cached results. */
+export async function readSearchPage(c: ContentReadContext, key: string, type: string, query: string): Promise<void> {
+  const { caches } = c
+  if (!c.isCurrent()) return superseded()
+  caches.pendingSearchKey = key
+  const params: Params = { ...Api.buildBody(), limit: PAGE_SIZE, offset: caches.searchResult.length, query }
+  if (type.length > 0) params.type = type
+  const response = await Api.instance.get(c.siteEndpoint('v2/search'), await Api.buildHeader(), params)
+  if (!c.isCurrent()) return superseded()
+  caches.pendingSearchKey = undefined
+  if (!response.success) throw response
+  const body = response.items === undefined ? {} : requireObject(response.items, 'search')
+  const context = c.recordContext()
+  const results = (optList(member(body, 'items'), 'search items') ?? []).map((m) => MenuContent.fromJson(m, context))
+  caches.lastSearchKey = key
+  caches.searchResult.push(...results)
+}
+
+/** See `ReposApi.submitForm`. */
+export async function sendForm(
+  session: SessionStore,
+  form: { url: string; objectId: string; postType: PostType; answers: ReadonlyMap<string, FormResult>; sendCopy: string },
+): Promise<ApiResponse<unknown>> {
+  const { encodeFormAnswers, isSubmitSuccess } = await import('./FormEncoding')
+  const { url, objectId, postType, answers, sendCopy } = form
+  const api = Api.instance
+  const body = encodeFormAnswers({ objectId, postType, pollUserId: session.getPollUserID(), sendCopy }, answers)
+  const response = await api.post(url, await Api.buildHeader(), body, api.site.keyParams(url))
+  if (!response.success) throw response
+  if (!isSubmitSuccess(response.items)) {
+    Log.e(`form not accepted: ${response.toString()}`, { tag: TAG })
+    throw new ApiResponse('', undefined, S.current.errorSubmitForm)
+  }
+  return ApiResponse.ok(response.items)
+}
