@@ -17,7 +17,7 @@ export interface NotificationSettings {
 
 let instance: NotificationSettings | undefined
 
-/** The platform's implementation, chosen once; tests may put their own. */
+/** The platform's implementation, chosen once. */
 export async function notificationSettings(): Promise<NotificationSettings> {
   if (instance === undefined) {
     instance = isNativePlatform()
@@ -25,8 +25,4 @@ export async function notificationSettings(): Promise<NotificationSettings> {
       : new (await import('./WebNotificationSettings')).WebNotificationSettings()
   }
   return instance
-}
-
-export function setNotificationSettings(settings: NotificationSettings | undefined): void {
-  instance = settings
 }
