@@ -1,5 +1,4 @@
 import { fileNameIn } from '@/platform/fileNames'
-import { createDocumentsDirectory } from '@/platform/Platform'
 
 /** The app's private documents directory (the splash image lives there). Files are named by a plain name. */
 export interface DocumentsDirectory {
@@ -31,11 +30,4 @@ export function withPaths(directory: DocumentsDirectory): DocumentsFiles {
     writeFile: async (path, bytes) => directory.write(fileNameIn(await directory.path(), path), bytes),
     readFile: async (path) => directory.read(fileNameIn(await directory.path(), path)),
   }
-}
-
-export const DocumentsDirectory = {
-  /** The platform's documents directory (one per process). */
-  get instance(): DocumentsFiles {
-    return withPaths(createDocumentsDirectory())
-  },
 }

@@ -1,5 +1,3 @@
-import { isNativePlatform } from '@/platform/Platform'
-
 /** A picked file: its name, its size in bytes, and its content (undefined when it could not be read). */
 export interface PickedFile {
   name: string
@@ -19,14 +17,4 @@ export const PICKABLE_TYPES = ['image/jpeg', 'image/png', 'application/pdf'] as 
 export interface FilePicker {
   pickImage(): Promise<PickedFile | undefined>
   pickFile(): Promise<PickedFile | undefined>
-}
-
-let picker: Promise<FilePicker> | undefined
-
-/** The picker of this platform, loaded on first use: the browser's file chooser, or the Android pickers. */
-export function filePicker(): Promise<FilePicker> {
-  picker ??= isNativePlatform()
-    ? import('./NativeFilePicker').then((m) => new m.NativeFilePicker())
-    : import('./WebFilePicker').then((m) => new m.WebFilePicker())
-  return picker
 }

@@ -1,6 +1,7 @@
 import { Log } from '@/corekit/utils/Log'
 import { S } from '@/generated/S'
 import type { DownloadFolder } from '@/platform/device/DeviceServices'
+import { deviceServices } from '@/platform/Platform'
 import { Utils } from '@/utils/Utils'
 import { fetchPdf, pdfFileName, type ProgressListener } from './pdfDownload'
 
@@ -38,7 +39,6 @@ async function defaultUi(): Promise<PdfUi> {
 }
 
 async function defaultFolder(): Promise<DownloadFolder> {
-  const { deviceServices } = await import('@/platform/device/DeviceServices')
   return (await deviceServices()).downloads
 }
 
