@@ -1,4 +1,5 @@
 import { Registry } from '@/corekit/Registry'
+import { PushState } from '@/push/PushState'
 import type { AppService } from '@/services/AppService'
 import type { FontService } from '@/services/FontService'
 import type { Repos } from '@/repos/Repos'
@@ -23,4 +24,5 @@ export function registerInitialServices(services: StartedServices): void {
   Registry.put(new PermissionService(), { permanent: true })
   Registry.put(new TrackingService(), { permanent: true })
   Registry.put(new PdfService(), { permanent: true })
+  Registry.put(new PushState(), { permanent: true })
 }
