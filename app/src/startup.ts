@@ -1,4 +1,6 @@
+import { AccessDeniedFlow } from '@/common/ServerCall'
 import { Registry } from '@/corekit/Registry'
+import { AccessDenied } from '@/pages/pwd/AccessDenied'
 import { PushState } from '@/push/PushState'
 import type { AppService } from '@/services/AppService'
 import type { FontService } from '@/services/FontService'
@@ -25,4 +27,5 @@ export function registerInitialServices(services: StartedServices): void {
   Registry.put(new TrackingService(), { permanent: true })
   Registry.put(new PdfService(), { permanent: true })
   Registry.put(new PushState(), { permanent: true })
+  Registry.put(new AccessDenied(), { permanent: true, as: AccessDeniedFlow })
 }
