@@ -1,5 +1,6 @@
 import type { DeviceServices } from '@/platform/device/DeviceServices'
-import { withPaths, type DocumentsDirectory as Directory, type DocumentsFiles } from '@/platform/DocumentsDirectory'
+import type { DocumentsDirectory as Directory, DocumentsFiles } from '@/platform/DocumentsDirectory'
+import { fileNameIn } from '@/platform/fileNames'
 import type { FilePicker } from '@/platform/files/FilePicker'
 import type { HttpTransport } from '@/platform/http/HttpTransport'
 import { WebHttpTransport } from '@/platform/http/WebHttpTransport'
@@ -81,6 +82,19 @@ export function createDocumentsDirectory(): Directory {
   return documentsDirectory
 }
 
+/** Adds the path-based operations to `directory`; a path outside it is refused. */
+export function withPaths(directory: Directory): DocumentsFiles {
+  return {
+    path: () => directory.path(),
+    exists: (name) => directory.exists(name),
+    read: (name) => directory.read(name),
+    write: (name, bytes) => directory.write(name, bytes),
+    delete: (name) => directory.delete(name),
+    writeFile: async (path, bytes) => directory.write(fileNameIn(await directory.path(), path), bytes),
+    readFile: async (path) => directory.read(fileNameIn(await directory.path(), path)),
+  }
+}
+
 export const DocumentsDirectory = {
   /** The platform's documents directory (one per process), also taking paths inside it as downloads hand them over. */
   get instance(): DocumentsFiles {
@@ -93,10 +107,10 @@ export function createHttpTransport(): HttpTransport {
   return isNativePlatform() ? new (native().NativeHttpTransport)() : new WebHttpTransport()
 }
 
-/** A port that is made on its first use; every caller gets the same one. */
-function madeOnFirstUse<T>(make: () => Promise<T>): () => Promise<T> {
+/** A port made on its first use from the half of this platform; every caller gets the same one. */
+function chosenOnFirstUse<T>(web: () => Promise<T>, android: () => Promise<T>): () => Promise<T> {
   let port: Promise<T> | undefined
-  return () => (port ??= make())
+  return () => (port ??= isNativePlatform() ? android() : web())
 }
 
 /**
@@ -124,10 +138,9 @@ export function setPushMessaging(messaging: PushMessaging | undefined): void {
 }
 
 /** The picker of this platform, loaded on first use: the browser's file chooser, or the Android pickers. */
-export const filePicker: () => Promise<FilePicker> = madeOnFirstUse(() =>
-  isNativePlatform()
-    ? import('@/platform/files/NativeFilePicker').then((m) => new m.NativeFilePicker())
-    : import('@/platform/files/WebFilePicker').then((m) => new m.WebFilePicker()),
+export const filePicker = chosenOnFirstUse<FilePicker>(
+  () => import('@/platform/files/WebFilePicker').then((m) => new m.WebFilePicker()),
+  () => import('@/platform/files/NativeFilePicker').then((m) => new m.NativeFilePicker()),
 )
 
 let platformNotificationSettings: NotificationSettings | undefined
@@ -140,10 +153,9 @@ export async function notificationSettings(): Promise<NotificationSettings> {
   return platformNotificationSettings
 }
 
-const platformDeviceServices = madeOnFirstUse<DeviceServices>(() =>
-  isNativePlatform()
-    ? import('@/platform/device/NativeDeviceServices').then((m) => m.createNativeDeviceServices())
-    : import('@/platform/device/WebDeviceServices').then((m) => m.createWebDeviceServices()),
+const platformDeviceServices = chosenOnFirstUse<DeviceServices>(
+  () => import('@/platform/device/WebDeviceServices').then((m) => m.createWebDeviceServices()),
+  () => import('@/platform/device/NativeDeviceServices').then((m) => m.createNativeDeviceServices()),
 )
 let deviceServicesDouble: Partial<DeviceServices> | undefined
 

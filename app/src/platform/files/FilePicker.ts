@@ -6,10 +6,6 @@ export interface PickedFile {
   read(): Promise<Uint8Array | undefined>
 }
 
-/** The extensions the document picker offers. */
-export const PICKABLE_EXTENSIONS = ['jpg', 'jpeg', 'png', 'pdf'] as const
-export const PICKABLE_TYPES = ['image/jpeg', 'image/png', 'application/pdf'] as const
-
 /**
  * Picking one photo from the gallery, or one document (JPEG, PNG or PDF), for a form's file field. Both complete
  * with nothing when the user cancels.

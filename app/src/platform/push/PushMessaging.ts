@@ -17,19 +17,6 @@ export interface LocalNotification {
   payload: string
 }
 
-/** The Android notification channel of every local notification. */
-export const NOTIFICATION_CHANNEL = {
-  id: 'channel-orvel',
-  name: 'Orvel',
-  /** The maximum importance. */
-  importance: 5,
-  vibration: true,
-  lights: false,
-} as const
-
-/** The small icon of a local notification on Android (a drawable resource of the app). */
-export const NOTIFICATION_SMALL_ICON = 'ic_stat_onesignal_default'
-
 /**
  * The push port: everything the app needs from the phone's push messaging and notifications. In a browser the
  * reference server's topic stream delivers messages and the service worker shows notifications; on Android,
