@@ -1,4 +1,7 @@
+import { AccessDeniedFlow } from '@/common/ServerCall'
 import { Registry } from '@/corekit/Registry'
+import { AccessDenied } from '@/pages/pwd/AccessDenied'
+import { PushState } from '@/push/PushState'
 import type { AppService } from '@/services/AppService'
 import type { FontService } from '@/services/FontService'
 import type { Repos } from '@/repos/Repos'
@@ -25,4 +28,6 @@ export function registerInitialServices(services: StartedServices): void {
   Registry.put(new PermissionService(), { permanent: true })
   Registry.put(new TrackingService(), { permanent: true })
   Registry.put(new PdfService(), { permanent: true })
+  Registry.put(new PushState(), { permanent: true })
+  Registry.put(new AccessDenied(), { permanent: true, as: AccessDeniedFlow })
 }

@@ -5,9 +5,10 @@ import ts from 'typescript'
 import { describe, expect, it } from 'vitest'
 
 /**
- * The module graph of `app/src`, read from the sources: which file imports which when it is loaded. Type-only
- * imports vanish in the build, and a lazy `import()` loads its module only after the importer has been evaluated (a
- * platform chooser loading its web or native half, which reads the chooser's constants), so neither closes a cycle.
+ * The module graph of `app/src`, read from the sources: which file imports which. There are three kinds of import:
+ * load-time ones, type-only ones (they vanish in the build) and lazy `import()`s. Only load-time imports decide the
+ * order in which modules are evaluated, but every kind ties two files together: in a circle of any kind neither file
+ * can be understood, tested or moved without the other, so none is allowed.
  */
 const SRC = resolve(dirname(fileURLToPath(import.meta.url)), '../src')
 
@@ -47,7 +48,7 @@ function resolveImport(from: string, specifier: string): string | undefined {
 function edgesOf(path: string): Edge[] {
   const source = ts.createSourceFile(path, scriptOf(path), ts.ScriptTarget.Latest, true)
   const edges: Edge[] = []
-  const add = (specifier: ts.Expression | undefined, typeOnly: boolean, lazy = false): void => {
+  const add = (specifier: ts.Node | undefined, typeOnly: boolean, lazy = false): void => {
     if (specifier === undefined || !ts.isStringLiteral(specifier)) return
     const to = resolveImport(path, specifier.text)
     if (to !== undefined) edges.push({ to, typeOnly, lazy })
@@ -69,6 +70,9 @@ function edgesOf(path: string): Edge[] {
       add(node.moduleSpecifier, node.isTypeOnly)
     } else if (ts.isCallExpression(node) && node.expression.kind === ts.SyntaxKind.ImportKeyword) {
       add(node.arguments[0], false, true)
+    } else if (ts.isImportTypeNode(node) && ts.isLiteralTypeNode(node.argument)) {
+      // `typeof import('…')` names a module's type without loading it.
+      add(node.argument.literal, true)
     }
     ts.forEachChild(node, visit)
   }
@@ -78,26 +82,95 @@ function edgesOf(path: string): Edge[] {
 
 const graph = new Map(files.map((f) => [f, edgesOf(f)]))
 const name = (path: string): string => relative(SRC, path)
+const arrow = (from: string, to: string): string => `${name(from)} -> ${name(to)}`
 
-/** Cycles of load-time imports (neither type-only nor lazy), each as the list of its files. */
-function importCycles(): string[][] {
-  const cycles: string[][] = []
-  const state = new Map<string, 'open' | 'done'>()
+// Breaks still being removed (the session store's rework), left out of the checks below: this list must end empty.
+const OPEN_BREAKS: readonly string[] = [
+  'model/api/Company.ts -> model/local/SavedCompany.ts',
+  'model/local/SavedCompany.ts -> model/api/Company.ts',
+  'platform/push/WebPushMessaging.ts -> services/AppService.ts',
+  'repos/api/Api.ts -> services/AppService.ts',
+  'repos/api/ReposApi.ts -> services/AppService.ts',
+  'repos/api/ReposApi.ts -> services/FontService.ts',
+]
+
+type Follow = (from: string, edge: Edge) => boolean
+
+const open = new Set(OPEN_BREAKS)
+const isOpen: Follow = (from, edge) => open.has(arrow(from, edge.to))
+const everyImport: Follow = (from, edge) => !isOpen(from, edge)
+const loadTimeImports: Follow = (from, edge) => !edge.typeOnly && !edge.lazy && !isOpen(from, edge)
+
+const within = (file: string, folders: readonly string[]): boolean => folders.some((f) => name(file).startsWith(f))
+const recordImports: Follow = (from, edge) => within(from, ['model/']) && within(edge.to, ['model/']) && everyImport(from, edge)
+
+/**
+ * The circles of the graph through the imports `follow` takes: each group of files that reach one another (a file
+ * that imports itself is a group of one), each sorted, in a fixed order.
+ */
+function circles(follow: Follow): string[][] {
+  // Tarjan's strongly connected components.
+  const index = new Map<string, number>()
+  const low = new Map<string, number>()
+  const onStack = new Set<string>()
   const stack: string[] = []
-  const walk = (file: string): void => {
-    state.set(file, 'open')
+  const groups: string[][] = []
+  const visit = (file: string): void => {
+    const own = index.size
+    index.set(file, own)
+    low.set(file, own)
     stack.push(file)
+    onStack.add(file)
     for (const edge of graph.get(file) ?? []) {
-      if (edge.typeOnly || edge.lazy) continue
-      const seen = state.get(edge.to)
-      if (seen === 'open') cycles.push(stack.slice(stack.indexOf(edge.to)).map(name))
-      else if (seen === undefined) walk(edge.to)
+      if (!follow(file, edge)) continue
+      if (!index.has(edge.to)) {
+        visit(edge.to)
+        low.set(file, Math.min(low.get(file) ?? own, low.get(edge.to) ?? own))
+      } else if (onStack.has(edge.to)) {
+        low.set(file, Math.min(low.get(file) ?? own, index.get(edge.to) ?? own))
+      }
     }
-    stack.pop()
-    state.set(file, 'done')
+    if (low.get(file) !== own) return
+    const group: string[] = []
+    for (let member = stack.pop(); member !== undefined; member = member === file ? undefined : stack.pop()) {
+      onStack.delete(member)
+      group.push(member)
+    }
+    const importsItself = (graph.get(file) ?? []).some((e) => e.to === file && follow(file, e))
+    if (group.length > 1 || importsItself) groups.push(group.map(name).sort())
   }
-  for (const file of files) if (!state.has(file)) walk(file)
-  return cycles
+  for (const file of files) if (!index.has(file)) visit(file)
+  return groups.sort((a, b) => a.join().localeCompare(b.join()))
+}
+
+const SCREENS = ['pages/', 'routes/']
+const SERVICES = ['services/', 'push/']
+
+/** What a folder may not import, in any kind of import. */
+const LAYER_RULES: readonly { from: readonly string[]; not: readonly string[]; why: string }[] = [
+  { from: ['model/'], not: [...SCREENS, ...SERVICES, 'repos/'], why: 'records get what they need as arguments' },
+  {
+    from: ['platform/', 'repos/', 'corekit/', 'common/', 'utils/', 'generated/'],
+    not: [...SCREENS, ...SERVICES],
+    why: 'the layers below the services know neither services nor screens',
+  },
+  { from: SERVICES, not: SCREENS, why: 'services keep the state that screens read; they never call a screen' },
+]
+
+/** Why importing `to` from `from` breaks a layer rule; undefined when it does not. */
+function layerBreak(from: string, to: string): string | undefined {
+  return LAYER_RULES.find((rule) => within(from, rule.from) && within(to, rule.not))?.why
+}
+
+/** The imports through `follow` that break a layer rule, each once, with the rule's reason. */
+function layerBreaks(follow: Follow): string[] {
+  const found = files.flatMap((f) =>
+    (graph.get(f) ?? []).flatMap((e) => {
+      const why = follow(f, e) ? layerBreak(f, e.to) : undefined
+      return why === undefined ? [] : [`${arrow(f, e.to)} (${why})`]
+    }),
+  )
+  return [...new Set(found)]
 }
 
 describe('module graph of the app', () => {
@@ -108,20 +181,33 @@ describe('module graph of the app', () => {
     expect(edges('pages/pwd/InputPwdPageController.ts')).toContain('common/ServerCall.ts')
     expect(edges('services/AppService.ts')).toContain('repos/Repos.ts (type)')
     expect(edges('routes/AppPages.ts')).toContain('pages/intro/IntroPage.vue (lazy)')
+    expect(edges('platform/Platform.ts')).toEqual(
+      expect.arrayContaining(['platform/NativePlatform.ts (type)', 'platform/NativePlatform.ts (lazy)']),
+    )
   })
 
-  it('has no cycle of load-time imports', () => {
-    expect(importCycles()).toEqual([])
+  it.each<[string, Follow]>([
+    ['of any kind (type-only and lazy imports too)', everyImport],
+    ['of load-time imports', loadTimeImports],
+    ['among records', recordImports],
+  ])('has no circle %s', (_kind, follow) => {
+    expect(circles(follow)).toEqual([])
   })
 
-  it('keeps records free of services, repositories and screens', () => {
-    const reaching = files
-      .filter((f) => name(f).startsWith('model/'))
-      .flatMap((f) =>
-        (graph.get(f) ?? [])
-          .filter((e) => /^(services|repos|pages)\//.test(name(e.to)))
-          .map((e) => `${name(f)} -> ${name(e.to)}`),
-      )
-    expect(reaching).toEqual([])
+  it('keeps every layer to what lies below it', () => {
+    expect(layerBreaks(everyImport)).toEqual([])
+  })
+
+  it('lists only open breaks that still break a rule', () => {
+    // An entry that breaks no layer rule counts while it lies on a circle that the layer breaks of the list do not
+    // close: so each edge of a circle stays listed until the circle is gone, and no more.
+    const groups = circles((from, edge) => !isOpen(from, edge) || layerBreak(from, edge.to) === undefined)
+    const stillBreaks = (entry: string): boolean => {
+      const [from = '', to = ''] = entry.split(' -> ')
+      const imported = (graph.get(join(SRC, from)) ?? []).some((e) => name(e.to) === to)
+      const inCircle = groups.some((g) => g.includes(from) && g.includes(to))
+      return imported && (layerBreak(join(SRC, from), join(SRC, to)) !== undefined || inCircle)
+    }
+    expect(OPEN_BREAKS.filter((entry) => !stillBreaks(entry))).toEqual([])
   })
 })

@@ -1,6 +1,5 @@
 /** The width of the design screen (393 × 852) from which every kit size is scaled. */
 export const DESIGN_WIDTH = 393
-export const DESIGN_HEIGHT = 852
 
 /**
  * One design unit in CSS pixels: the one scaling source of the app. `scaleDesign()` sets it from the screen width

@@ -4,7 +4,12 @@ import { Controller } from '@/corekit/Controller'
 import { Nav } from '@/corekit/Nav'
 import { RegExpUtils } from '@/corekit/utils/RegExpUtils'
 import { S } from '@/generated/S'
-import type { SendSuccessArgs } from '@/pages/success/SendSuccessPageController'
+
+/** The arguments of the success page that a sent request leads to: its message (the title) and the hint below it. */
+export interface SendSuccessArgs {
+  message: string
+  hint?: string
+}
 
 /**
  * A short form that sends an e-mail address (and a name) to a server, with the consent to the privacy policy:

@@ -1,8 +1,8 @@
 import type { Ref } from 'vue'
 import { LoadingDialog } from '@/corekit/dialogs/LoadingDialog'
 import { ToastUtils } from '@/corekit/dialogs/ToastUtils'
+import { Registry } from '@/corekit/Registry'
 import { Log } from '@/corekit/utils/Log'
-import { AccessDenied, type AccessDeniedOptions } from '@/pages/pwd/AccessDenied'
 import { ApiError } from '@/repos/api/ApiError'
 import { ApiResponse } from '@/repos/api/ApiResponse'
 
@@ -18,6 +18,24 @@ export const LoadStates = {
   loading: { status: 'loading' } as LoadState,
   done: { status: 'done' } as LoadState,
   error: (error: unknown): LoadState => ({ status: 'error', error: error instanceof ApiResponse ? error : undefined }),
+}
+
+export interface AccessDeniedOptions {
+  /** Only the splash screen offers to choose another company. */
+  showChooseCompany?: boolean
+  /** Repeats the refused work; the new key is already saved. */
+  onNewKey: (key: string) => void | Promise<void>
+  /** The choose-company button (splash screen only). */
+  onChooseCompany?: () => void
+}
+
+/**
+ * What the app does when the server refuses the site password: the invalid-password dialog, the password page, then
+ * the refused work again. Its screens provide it (`pages/pwd/AccessDenied`), registered under this class at start-up,
+ * so that running a server call needs no screen.
+ */
+export abstract class AccessDeniedFlow {
+  abstract run(options: AccessDeniedOptions): Promise<void>
 }
 
 /** The end of a server call: its value, or the error it ended with (an `ApiResponse`, or anything thrown). */
@@ -86,7 +104,7 @@ export async function serverCall<T>(call: () => Promise<T>, options: ServerCallO
         return result
       }
       let again: CallResult<T> | undefined
-      await AccessDenied.run({
+      await Registry.find(AccessDeniedFlow).run({
         ...options.accessDenied,
         onNewKey: async () => {
           again = await serverCall(call, options)

@@ -37,6 +37,28 @@ export function bindingOf<C extends Lifecycle & object, A = never>(
 
 const CONTROLLER: InjectionKey<object> = Symbol('controller')
 
+/** Runs one hook of a controller in a task of its own; a failure is logged under the hook's name. */
+function runHook(controller: Lifecycle & { onShownAgain?: () => void | Promise<void> }, hook: 'onReady' | 'onShownAgain'): void {
+  Promise.resolve()
+    .then(() => controller[hook]?.())
+    .catch((e: unknown) => Log.e(e, { tag: hook }))
+}
+
+/**
+ * Runs the controller's `onReady` after the first frame of the component being set up (a screen, or a view that
+ * exists several times at once). A controller closed before that frame (its view went at once) is not made ready.
+ */
+export function onReadyAfterFirstFrame(controller: Lifecycle & object): void {
+  onMounted(() => {
+    void nextTick(() =>
+      requestAnimationFrame(() => {
+        if ((controller as { isClosed?: boolean }).isClosed === true) return
+        runHook(controller, 'onReady')
+      }),
+    )
+  })
+}
+
 /**
  * The controller of the screen this component belongs to (also under a tag). A view mounted on its own, outside its
  * route (a test), gets the registered untagged controller. Fails when there is none of `type`, a programming error.
@@ -60,18 +82,10 @@ export function boundPage(pattern: string, binding: Binding, page: Component): C
       const entry = Nav.claim(pattern)
       const controller = binding.dependencies({ args: entry.args })
       provide(CONTROLLER, controller)
-      const run = (hook: 'onReady' | 'onShownAgain') => {
-        const target = controller as Lifecycle & { onShownAgain?: () => void | Promise<void> }
-        Promise.resolve()
-          .then(() => target[hook]?.())
-          .catch((e: unknown) => Log.e(e, { tag: hook }))
-      }
-      onMounted(() => {
-        void nextTick(() => requestAnimationFrame(() => run('onReady')))
-      })
+      onReadyAfterFirstFrame(controller)
       let shown = false
       onIonViewWillEnter(() => {
-        if (shown) run('onShownAgain')
+        if (shown) runHook(controller, 'onShownAgain')
         shown = true
       })
       // The screen is fully shown: the next navigation may start.

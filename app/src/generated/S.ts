@@ -1,5 +1,6 @@
 // The app's fixed texts, one accessor per key of the German catalogue. Generated together with ./intl/.
-import { type Message, MessageLookup } from '@/generated/intl/messages_all'
+import type { Message } from '@/generated/intl/messages'
+import { MessageLookup } from '@/generated/intl/messages_all'
 import { messages_de } from '@/generated/intl/messages_de'
 
 /** The supported locales, in the order the app declares them (the first is the fallback of the resolution). */

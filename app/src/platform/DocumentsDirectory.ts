@@ -1,6 +1,3 @@
-import { fileNameIn } from '@/platform/fileNames'
-import { createDocumentsDirectory } from '@/platform/Platform'
-
 /** The app's private documents directory (the splash image lives there). Files are named by a plain name. */
 export interface DocumentsDirectory {
   /** The directory's path text. */
@@ -18,24 +15,4 @@ export interface DocumentsDirectory {
 export interface DocumentsFiles extends DocumentsDirectory {
   writeFile(path: string, bytes: Uint8Array): Promise<void>
   readFile(path: string): Promise<Uint8Array>
-}
-
-/** Adds the path-based operations to `directory`; a path outside it is refused. */
-export function withPaths(directory: DocumentsDirectory): DocumentsFiles {
-  return {
-    path: () => directory.path(),
-    exists: (name) => directory.exists(name),
-    read: (name) => directory.read(name),
-    write: (name, bytes) => directory.write(name, bytes),
-    delete: (name) => directory.delete(name),
-    writeFile: async (path, bytes) => directory.write(fileNameIn(await directory.path(), path), bytes),
-    readFile: async (path) => directory.read(fileNameIn(await directory.path(), path)),
-  }
-}
-
-export const DocumentsDirectory = {
-  /** The platform's documents directory (one per process). */
-  get instance(): DocumentsFiles {
-    return withPaths(createDocumentsDirectory())
-  },
 }

@@ -1,9 +1,24 @@
-import type { DocumentsDirectory } from '@/platform/DocumentsDirectory'
+import type { DeviceServices } from '@/platform/device/DeviceServices'
+import type { DocumentsDirectory as Directory, DocumentsFiles } from '@/platform/DocumentsDirectory'
+import { fileNameIn } from '@/platform/fileNames'
+import type { FilePicker } from '@/platform/files/FilePicker'
+import type { HttpTransport } from '@/platform/http/HttpTransport'
+import { WebHttpTransport } from '@/platform/http/WebHttpTransport'
 import type { KeyValueStore } from '@/platform/KeyValueStore'
+import type { NotificationSettings } from '@/platform/permissions/NotificationSettings'
+import type { PushMessaging } from '@/platform/push/PushMessaging'
 import type { SecretStore } from '@/platform/SecretStore'
 import { createWebDocumentsDirectory } from '@/platform/WebDocumentsDirectory'
 import { SECONDARY_PREFIX, WebKeyValueStore } from '@/platform/WebKeyValueStore'
 import { WebSecretStore } from '@/platform/WebSecretStore'
+
+/*
+ * The one module that chooses between the web and the native half of each platform interface. The interface
+ * modules hold the types only; the halves import them and nothing of this module, so no interface and its halves
+ * import each other. What the first screen needs (the stores, HTTP) is made synchronously from halves loaded at
+ * start; every other port is loaded on its first use, so its code (and Android's plugins) stays out of the first
+ * download.
+ */
 
 /**
  * True inside the Android app, false in a browser (development, tests, the installable web app). The app's WebView
@@ -39,7 +54,7 @@ const SECONDARY_GROUP = 'OrvelSecondary'
 let keyValueStore: KeyValueStore | undefined
 let secondaryStore: KeyValueStore | undefined
 let secretStore: SecretStore | undefined
-let documentsDirectory: DocumentsDirectory | undefined
+let documentsDirectory: Directory | undefined
 
 /** The settings store of the session store (keys without prefix). */
 export function createKeyValueStore(): KeyValueStore {
@@ -62,7 +77,95 @@ export function createSecretStore(): SecretStore {
 }
 
 /** The app's private documents directory. */
-export function createDocumentsDirectory(): DocumentsDirectory {
+export function createDocumentsDirectory(): Directory {
   documentsDirectory ??= isNativePlatform() ? new (native().NativeDocumentsDirectory)() : createWebDocumentsDirectory()
   return documentsDirectory
+}
+
+/** Adds the path-based operations to `directory`; a path outside it is refused. */
+export function withPaths(directory: Directory): DocumentsFiles {
+  return {
+    path: () => directory.path(),
+    exists: (name) => directory.exists(name),
+    read: (name) => directory.read(name),
+    write: (name, bytes) => directory.write(name, bytes),
+    delete: (name) => directory.delete(name),
+    writeFile: async (path, bytes) => directory.write(fileNameIn(await directory.path(), path), bytes),
+    readFile: async (path) => directory.read(fileNameIn(await directory.path(), path)),
+  }
+}
+
+export const DocumentsDirectory = {
+  /** The platform's documents directory (one per process), also taking paths inside it as downloads hand them over. */
+  get instance(): DocumentsFiles {
+    return withPaths(createDocumentsDirectory())
+  },
+}
+
+/** The transport of this platform: native HTTP inside the Android app, `fetch` everywhere else. */
+export function createHttpTransport(): HttpTransport {
+  return isNativePlatform() ? new (native().NativeHttpTransport)() : new WebHttpTransport()
+}
+
+/** A port made on its first use from the half of this platform; every caller gets the same one. */
+function chosenOnFirstUse<T>(web: () => Promise<T>, android: () => Promise<T>): () => Promise<T> {
+  let port: Promise<T> | undefined
+  return () => (port ??= isNativePlatform() ? android() : web())
+}
+
+/**
+ * Whether this Android build has a push configuration (a google-services.json at build time). Without one,
+ * Firebase cannot start and every call into it would end the app, so push is then off.
+ */
+export function nativePushConfigured(): boolean {
+  return import.meta.env.VITE_NATIVE_PUSH === 'true'
+}
+
+let pushPort: Promise<PushMessaging> | undefined
+
+/** The platform's push port, chosen once (its code is loaded on first use); tests may put their own. */
+export function pushMessaging(): Promise<PushMessaging> {
+  pushPort ??= !isNativePlatform()
+    ? import('@/platform/push/WebPushMessaging').then((m) => new m.WebPushMessaging())
+    : nativePushConfigured()
+      ? import('@/platform/push/NativePushMessaging').then((m) => new m.NativePushMessaging())
+      : import('@/platform/push/NoPushMessaging').then((m) => new m.NoPushMessaging())
+  return pushPort
+}
+
+export function setPushMessaging(messaging: PushMessaging | undefined): void {
+  pushPort = messaging === undefined ? undefined : Promise.resolve(messaging)
+}
+
+/** The picker of this platform, loaded on first use: the browser's file chooser, or the Android pickers. */
+export const filePicker = chosenOnFirstUse<FilePicker>(
+  () => import('@/platform/files/WebFilePicker').then((m) => new m.WebFilePicker()),
+  () => import('@/platform/files/NativeFilePicker').then((m) => new m.NativeFilePicker()),
+)
+
+let platformNotificationSettings: NotificationSettings | undefined
+
+/** The notification permission and the way to change it, loaded on first use and then kept. */
+export async function notificationSettings(): Promise<NotificationSettings> {
+  platformNotificationSettings ??= isNativePlatform()
+    ? new (await import('@/platform/permissions/NativeNotificationSettings')).NativeNotificationSettings()
+    : new (await import('@/platform/permissions/WebNotificationSettings')).WebNotificationSettings()
+  return platformNotificationSettings
+}
+
+const platformDeviceServices = chosenOnFirstUse<DeviceServices>(
+  () => import('@/platform/device/WebDeviceServices').then((m) => m.createWebDeviceServices()),
+  () => import('@/platform/device/NativeDeviceServices').then((m) => m.createNativeDeviceServices()),
+)
+let deviceServicesDouble: Partial<DeviceServices> | undefined
+
+/** The device services of this platform, loaded on first use (none of them is part of the first screen). */
+export async function deviceServices(): Promise<DeviceServices> {
+  const real = await platformDeviceServices()
+  return deviceServicesDouble === undefined ? real : { ...real, ...deviceServicesDouble }
+}
+
+/** Tests only: replaces some of the device services by doubles (undefined restores the platform's own). */
+export function setDeviceServicesDouble(replacement: Partial<DeviceServices> | undefined): void {
+  deviceServicesDouble = replacement
 }

@@ -2,10 +2,11 @@ import { Nav } from '@/corekit/Nav'
 import { Registry } from '@/corekit/Registry'
 import { delay } from '@/corekit/utils/delay'
 import { Log } from '@/corekit/utils/Log'
-import { pushMessaging, type PushMessage, type PushMessaging } from '@/platform/push/PushMessaging'
+import { pushMessaging } from '@/platform/Platform'
+import type { PushMessage, PushMessaging } from '@/platform/push/PushMessaging'
+import { PushState } from '@/push/PushState'
 import { Repos } from '@/repos/Repos'
 import { AppService } from '@/services/AppService'
-import { PushService } from '@/services/PushService'
 
 const TAG = 'Push'
 
@@ -61,19 +62,6 @@ export async function showLocalNotification(port: PushMessaging, message: PushMe
   await port.showLocalNotification({ id: notificationId(message), title, body, payload: notificationPayload(message) })
 }
 
-/** Refreshes what shows the messages: the push center when it is open, otherwise the home screen's bell. */
-async function refreshPushList(): Promise<void> {
-  const { PushCenterPageController } = await import('@/pages/notifications/PushCenterPageController')
-  const center = Registry.maybeFind(PushCenterPageController)
-  if (center !== undefined) {
-    await center.loadData(true)
-    return
-  }
-  const { HomePageController } = await import('@/pages/home/HomePageController')
-  const home = Registry.maybeFind(HomePageController)
-  if (home !== undefined) await home.loadPushMessages()
-}
-
 /** A message while the app is in the foreground. */
 export async function onMessageHandler(message: PushMessage): Promise<void> {
   Log.p(`message in the foreground: ${message.data.title ?? message.notification?.title ?? ''}`, { tag: TAG })
@@ -82,13 +70,13 @@ export async function onMessageHandler(message: PushMessage): Promise<void> {
   } catch (e) {
     Log.e(e, { tag: TAG })
   }
-  await refreshPushList()
+  // What shows the messages reloads: the open push center, otherwise the home screen's bell.
+  PushState.maybe?.messageArrived()
 }
 
 /** The user tapped a notification that the system showed while the app was in the background. */
 export function onMessageOpenedHandler(message: PushMessage): void {
-  const push = Registry.maybeFind(PushService)
-  if (push !== undefined) void push.onPushArrived(message.data.api_link ?? '')
+  if (PushState.maybe !== undefined) void PushNotificationHandler.openPushCenter(message.data.api_link ?? '')
 }
 
 /**
@@ -105,14 +93,19 @@ export function onSelectNotification(payload: string | undefined): void {
   }
   if (typeof value !== 'object' || value === null) return
   const link = (value as { api_link?: unknown }).api_link
-  const push = Registry.maybeFind(PushService)
-  if (push !== undefined) void push.onPushArrived(typeof link === 'string' ? link : '')
+  if (PushState.maybe !== undefined) void PushNotificationHandler.openPushCenter(typeof link === 'string' ? link : '')
+}
+
+/** Who keeps the push topic: the push service. */
+export interface TopicKeeper {
+  registerTopic(topic: string): Promise<void>
 }
 
 /**
  * The glue to the push messaging service and the device's notifications. Its handlers are attached once for the
  * whole process, however often `init` runs (each home screen runs it), so a message is handled once; they look up
- * the push service when a message comes and do nothing while it is not registered.
+ * the push state when a message comes and open nothing while it is not registered. They tell the screens through
+ * the push state only.
  */
 export class PushNotificationHandler {
   private static _attached = false
@@ -135,7 +128,7 @@ export class PushNotificationHandler {
    * After the handlers: the chosen company's topic when none is stored; a stored one again where a subscription
    * does not outlive the app.
    */
-  static async resumeTopic(push: PushService, storedTopic: string): Promise<void> {
+  static async resumeTopic(push: TopicKeeper, storedTopic: string): Promise<void> {
     if (storedTopic === '') {
       const company = Registry.isRegistered(AppService) ? AppService.to.getCurrentChosenCompany() : undefined
       if (company !== undefined && company.identifier !== '') await push.registerTopic(company.identifier)
@@ -147,8 +140,8 @@ export class PushNotificationHandler {
 
   /**
    * An opened message counts as read at once; one second later the push center opens with its link. A push center
-   * that is open already takes the link itself, so there is never a second one. Without a chosen company there is no
-   * push center to show.
+   * that is open already is handed the link through the push state, so there is never a second one. Without a
+   * chosen company there is no push center to show.
    */
   static async openPushCenter(apiLink: string): Promise<void> {
     const objectId = pushObjectId(apiLink)
@@ -156,10 +149,8 @@ export class PushNotificationHandler {
     if (objectId !== '') Repos.to.db.saveReadPush(objectId).catch((e: unknown) => Log.e(e, { tag: TAG }))
     await delay(1000)
     if (Registry.isRegistered(AppService) && AppService.to.getCurrentChosenCompany() === undefined) return
-    const { PushCenterPageController } = await import('@/pages/notifications/PushCenterPageController')
-    const center = Registry.maybeFind(PushCenterPageController)
-    if (center !== undefined && !center.isClosed) await center.openMessage(apiLink)
-    else void Nav.toNamed(PUSH_CENTER, { apiLink })
+    if (PushState.maybe?.requestOpen(apiLink) === true) return
+    void Nav.toNamed(PUSH_CENTER, { apiLink })
   }
 
   static async registerTopic(topic: string): Promise<void> {

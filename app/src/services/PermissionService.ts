@@ -1,5 +1,6 @@
 import { Registry } from '@/corekit/Registry'
 import type { NotificationSettings } from '@/platform/permissions/NotificationSettings'
+import { notificationSettings } from '@/platform/Platform'
 
 /** The notification permission and the way to the app's page in the system settings. */
 export class PermissionService {
@@ -29,7 +30,6 @@ export class PermissionService {
   /** The platform's implementation is loaded with the first question, not with the app's first screen. */
   private async _platform(): Promise<NotificationSettings> {
     if (this._settings !== undefined) return this._settings
-    const { notificationSettings } = await import('@/platform/permissions/NotificationSettings')
     return notificationSettings()
   }
 }

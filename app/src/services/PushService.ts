@@ -1,8 +1,8 @@
-import { ref } from 'vue'
 import { Registry } from '@/corekit/Registry'
 import { delay } from '@/corekit/utils/delay'
 import { Log } from '@/corekit/utils/Log'
 import type { KeyValueStore } from '@/platform/KeyValueStore'
+import { PushState } from '@/push/PushState'
 import { Repos } from '@/repos/Repos'
 
 /** The key of the subscribed topic in the secondary store. */
@@ -14,13 +14,11 @@ const TAG = 'Push'
 const handler = () => import('@/push/PushNotificationHandler').then((m) => m.PushNotificationHandler)
 
 /**
- * The company's push topic, the way from an opened message to the push center, and the flag behind the bell's dot.
+ * The company's push topic, the way from an opened message to the push center, and the flag behind the bell's dot
+ * (in the push state, which the screens read).
  */
 export class PushService {
   private static _topicStore: KeyValueStore | undefined
-
-  /** False while a loaded push message is unread: the bell shows its dot. */
-  readonly isAllPushRead = ref(true)
 
   constructor(private readonly _store: KeyValueStore | undefined = PushService._topicStore) {}
 
@@ -79,9 +77,9 @@ export class PushService {
     await (await handler()).openPushCenter(apiLink)
   }
 
-  /** The bell's dot: false as soon as one loaded message is unread (no messages: all read). */
+  /** The bell's dot: off while every loaded message is read (no messages: all read). */
   checkAllPushRead(): void {
-    this.isAllPushRead.value = !Repos.to.api.loadedPushMessages.some((message) => !message.isRead)
+    PushState.to.isAllPushRead.value = !Repos.to.api.loadedPushMessages.some((message) => !message.isRead)
   }
 
   /** Removes the app's notifications from the system tray. */

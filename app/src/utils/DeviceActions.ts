@@ -3,6 +3,7 @@ import { Log } from '@/corekit/utils/Log'
 import { S } from '@/generated/S'
 import { systemLauncher } from '@/platform/device/SystemLauncher'
 import { withoutControls } from '@/platform/device/textLines'
+import { deviceServices } from '@/platform/Platform'
 
 /*
  * The device actions behind `Utils`: the text rules of each hand-over, then the platform's launcher, contacts and
@@ -69,7 +70,6 @@ export async function sendEmail(address: string): Promise<void> {
  */
 export async function addToContact(emails: string[], firstName: string, lastName: string, phones: string[]): Promise<void> {
   try {
-    const { deviceServices } = await import('@/platform/device/DeviceServices')
     const saved = await (await deviceServices()).contacts.addContact({
       givenName: firstName,
       familyName: lastName,
@@ -92,7 +92,6 @@ export async function addAppointmentToCalendar(location: string, end: Date | und
   const from = isDate(start) ? start : new Date()
   const to = isDate(end) ? end : new Date(from.getTime() + ONE_HOUR_MS)
   try {
-    const { deviceServices } = await import('@/platform/device/DeviceServices')
     return await (await deviceServices()).calendar.createEventWithPrompt({ title, location, start: from, end: to })
   } catch (e) {
     Log.e(e, { tag: TAG })

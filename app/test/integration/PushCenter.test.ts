@@ -4,9 +4,10 @@ import { Registry } from '@/corekit/Registry'
 import { Log } from '@/corekit/utils/Log'
 import { S } from '@/generated/S'
 import type { Company } from '@/model/api/Company'
-import { setPushMessaging } from '@/platform/push/PushMessaging'
+import { setPushMessaging } from '@/platform/Platform'
 import { WebKeyValueStore } from '@/platform/WebKeyValueStore'
 import { PushNotificationHandler } from '@/push/PushNotificationHandler'
+import { PushState } from '@/push/PushState'
 import { Repos } from '@/repos/Repos'
 import type { AppService } from '@/services/AppService'
 import { PushService } from '@/services/PushService'
@@ -27,6 +28,8 @@ vi.mock('@/corekit/Nav', () => ({
 }))
 vi.mock('@/pages/dialogs/Dialogs', () => ({ Dialogs: { invalidPwd: async () => (opened.push({ path: 'dialog', args: undefined }), dialogAnswer) } }))
 vi.mock('@/pages/home/views/details/LinkRules', () => ({ handleTabLink: async (url: string) => (links.push(url), false) }))
+// The app going to the background is told by a page's document, which these tests have none of.
+vi.mock('@/platform/AppLifecycle', () => ({ AppLifecycle: { listen: () => () => {} } }))
 
 const { PushCenterPageController } = await import('@/pages/notifications/PushCenterPageController')
 const { HomePageController } = await import('@/pages/home/HomePageController')
@@ -39,6 +42,7 @@ const server = useReferenceServer()
 let repos: Repos
 let app: AppService
 let push: PushService
+let state: PushState
 let port: FakePushPort
 let databaseName: string
 let run = 0
@@ -57,6 +61,7 @@ beforeEach(async () => {
   const store = new WebKeyValueStore('push.', () => localStorage)
   await store.open()
   push = Registry.put(new PushService(store), { permanent: true })
+  state = Registry.put(new PushState(), { permanent: true })
 })
 
 afterEach(() => {
@@ -109,25 +114,25 @@ describe("the bell's dot", () => {
     await repos.api.loadPushMessages(true)
     push.checkAllPushRead()
     // What exists when a company's list is first loaded counts as read.
-    expect(push.isAllPushRead.value).toBe(true)
+    expect(state.isAllPushRead.value).toBe(true)
 
     const fresh = await sendPush(company.identifier, 'Neu')
     await repos.api.loadPushMessages(true)
     push.checkAllPushRead()
-    expect(push.isAllPushRead.value).toBe(false)
+    expect(state.isAllPushRead.value).toBe(false)
 
     const center = openCenter()
     await loaded(center)
     await center.setPushRead(fresh.object_id)
-    expect(push.isAllPushRead.value).toBe(true)
+    expect(state.isAllPushRead.value).toBe(true)
   })
 
   it('is off with no messages at all', async () => {
     await quietCompany()
-    push.isAllPushRead.value = false
+    state.isAllPushRead.value = false
     await repos.api.loadPushMessages(true)
     push.checkAllPushRead()
-    expect(push.isAllPushRead.value).toBe(true)
+    expect(state.isAllPushRead.value).toBe(true)
     const center = openCenter()
     await loaded(center)
     expect(center.pushList.value).toEqual([])
@@ -167,7 +172,7 @@ describe('the push center', () => {
     await center.showDetailsPage(message?.objectId ?? '', message?.apiLink ?? '')
     expect(opened).toEqual([{ path: '/content', args: { objectId: first.object_id, apiLink: first.api_link } }])
     expect(unread(center)).toEqual(['Zwei'])
-    expect(push.isAllPushRead.value).toBe(false)
+    expect(state.isAllPushRead.value).toBe(false)
 
     stopAppServices(repos)
     const again = new Repos({ databaseName })
@@ -183,12 +188,12 @@ describe('the push center', () => {
     const center = openCenter()
     await loaded(center)
     push.checkAllPushRead()
-    expect(push.isAllPushRead.value).toBe(false)
+    expect(state.isAllPushRead.value).toBe(false)
 
     await center.setAllPushRead()
     expect(unread(center)).toEqual([])
     expect(repos.api.loadedPushMessages.every((m) => m.isRead)).toBe(true)
-    expect(push.isAllPushRead.value).toBe(true)
+    expect(state.isAllPushRead.value).toBe(true)
 
     stopAppServices(repos)
     const again = new Repos({ databaseName })
@@ -253,14 +258,27 @@ describe('a message while the app is open', () => {
   it("reloads the home screen's push list otherwise, which lights the bell's dot", async () => {
     const company = await quietCompany()
     await push.init()
-    // The home screen's own reload, without the screen around it (its lifecycle needs a page).
-    const home = Registry.put({ loadPushMessages: HomePageController.prototype.loadPushMessages } as InstanceType<typeof HomePageController>, {
-      as: HomePageController,
-    })
+    const home = Registry.put(new HomePageController())
     await home.loadPushMessages()
-    expect(push.isAllPushRead.value).toBe(true)
+    expect(state.isAllPushRead.value).toBe(true)
     await sendPush(company.identifier, 'Für die Glocke')
     port.deliverForeground({ data: {}, notification: { title: 'Für die Glocke', body: 'x' } })
-    await vi.waitFor(() => expect(push.isAllPushRead.value).toBe(false), { timeout: 5000 })
+    await vi.waitFor(() => expect(state.isAllPushRead.value).toBe(false), { timeout: 5000 })
+    Registry.deleteInstance(home)
+  })
+
+  it('opens a new push center for an opened message once the last one was closed', async () => {
+    const company = await quietCompany()
+    await push.init()
+    const center = openCenter()
+    await loaded(center)
+    Registry.deleteInstance(center)
+    const message = await sendPush(company.identifier, 'Danach')
+
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
+    port.openFromBackground({ data: { api_link: message.api_link } })
+    await vi.advanceTimersByTimeAsync(1000)
+    vi.useRealTimers()
+    await vi.waitFor(() => expect(opened).toEqual([{ path: '/home/pushCenter', args: { apiLink: message.api_link } }]))
   })
 })

@@ -8,6 +8,7 @@ import { WebHttpTransport } from '@/platform/http/WebHttpTransport'
 import { Api, type ApiOptions } from '@/repos/api/Api'
 import { Repos } from '@/repos/Repos'
 import { AppService } from '@/services/AppService'
+import { installAccessDeniedFlow } from '../pages/fakes'
 
 /** The reference server as the tests see it. */
 export interface ReferenceServer {
@@ -153,6 +154,7 @@ export async function startAppServices(
   await repos.init()
   const app = Registry.put(new AppService(), { permanent: true })
   await app.init({ prefs: new MemoryPrefs(), secrets: new MemorySecrets(), documents, repos })
+  installAccessDeniedFlow()
   return { repos, app, documents }
 }
 

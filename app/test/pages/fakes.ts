@@ -1,6 +1,8 @@
 import { vi } from 'vitest'
+import { AccessDeniedFlow } from '@/common/ServerCall'
 import { Registry } from '@/corekit/Registry'
 import { Company } from '@/model/api/Company'
+import { AccessDenied } from '@/pages/pwd/AccessDenied'
 import { Repos } from '@/repos/Repos'
 import { AppService } from '@/services/AppService'
 import { PushService } from '@/services/PushService'
@@ -29,7 +31,16 @@ export function recorder() {
   return { calls, fn }
 }
 
-/** Registers fakes for the repository, the session store and the push service. */
+/**
+ * Registers the access-denied flow as start-up does. It runs `AccessDenied.run` when a "401" comes, so a test that
+ * mocks or spies on that sees the calls of the server-call runner too.
+ */
+export function installAccessDeniedFlow(): void {
+  const flow: AccessDeniedFlow = { run: (options) => AccessDenied.run(options) }
+  Registry.put(flow, { permanent: true, as: AccessDeniedFlow })
+}
+
+/** Registers fakes for the repository, the session store and the push service, and the access-denied flow. */
 export function installFakes(api: Record<string, unknown>, app: Record<string, unknown> = {}, push: Record<string, unknown> = {}) {
   Registry.put({ api, db: {} } as unknown as Repos, { permanent: true, as: Repos })
   Registry.put(
@@ -50,4 +61,5 @@ export function installFakes(api: Record<string, unknown>, app: Record<string, u
     permanent: true,
     as: PushService,
   })
+  installAccessDeniedFlow()
 }

@@ -1,11 +1,9 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 
-/** Fresh copies of the platform modules, as a new start of the app has them. */
+/** A fresh copy of the platform factory, as a new start of the app has it. */
 async function freshPlatform() {
   vi.resetModules()
-  const platform = await import('@/platform/Platform')
-  const http = await import('@/platform/http')
-  return { ...platform, ...http }
+  return import('@/platform/Platform')
 }
 
 afterEach(() => {
@@ -36,5 +34,25 @@ describe('the platform check', () => {
     expect(p.createKeyValueStore()).toBeInstanceOf(first.NativeKeyValueStore)
     expect(p.createSecretStore()).toBeInstanceOf(first.NativeSecretStore)
     expect(p.createHttpTransport()).toBeInstanceOf(first.NativeHttpTransport)
+  })
+})
+
+describe('the ports loaded on first use', () => {
+  /** The class of each port's half; asked twice, each port must be the same object. */
+  async function halves(p: Awaited<ReturnType<typeof freshPlatform>>) {
+    const [push, picker, notifications] = await Promise.all([p.pushMessaging(), p.filePicker(), p.notificationSettings()])
+    expect(await p.pushMessaging()).toBe(push)
+    expect(await p.filePicker()).toBe(picker)
+    expect(await p.notificationSettings()).toBe(notifications)
+    return { push: push.constructor.name, picker: picker.constructor.name, notifications: notifications.constructor.name }
+  }
+
+  it.each([
+    ['a browser', false, { push: 'WebPushMessaging', picker: 'WebFilePicker', notifications: 'WebNotificationSettings' }],
+    // A build without a push configuration has push off.
+    ['the Android app', true, { push: 'NoPushMessaging', picker: 'NativeFilePicker', notifications: 'NativeNotificationSettings' }],
+  ])('in %s are the halves of that platform, made once', async (_name, android, expected) => {
+    if (android) (window as { androidBridge?: unknown }).androidBridge = {}
+    expect(await halves(await freshPlatform())).toEqual(expected)
   })
 })

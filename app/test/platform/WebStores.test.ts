@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { withPaths } from '@/platform/DocumentsDirectory'
+import { withPaths } from '@/platform/Platform'
 import { fileNameIn } from '@/platform/fileNames'
 import { IndexedDbDocumentsDirectory, OpfsDocumentsDirectory } from '@/platform/WebDocumentsDirectory'
 import { SECONDARY_PREFIX, WebKeyValueStore } from '@/platform/WebKeyValueStore'

@@ -3,9 +3,10 @@ import type { Router } from 'vue-router'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { Nav } from '@/corekit/Nav'
 import { Registry } from '@/corekit/Registry'
-import { createSecondaryStore } from '@/platform/Platform'
-import { setPushMessaging, type PushMessage } from '@/platform/push/PushMessaging'
+import { createSecondaryStore, setPushMessaging } from '@/platform/Platform'
+import type { PushMessage } from '@/platform/push/PushMessaging'
 import { PushNotificationHandler } from '@/push/PushNotificationHandler'
+import { PushState } from '@/push/PushState'
 import type { Repos } from '@/repos/Repos'
 import type { AppService } from '@/services/AppService'
 import { KEY_CURRENT_TOPIC, PushService } from '@/services/PushService'
@@ -50,6 +51,7 @@ async function start(options: { persist?: boolean; chosen?: boolean } = {}): Pro
   const store = createSecondaryStore()
   await store.open()
   push = Registry.put(new PushService(store), { permanent: true })
+  Registry.put(new PushState(), { permanent: true })
   navigations = []
   Nav.attach(recordingRouter(), {} as Router, new Map())
 }

@@ -1,10 +1,7 @@
 // The message lookup over the app's catalogues: one catalogue per supported locale, all generated from one key list.
 import { messages_de } from '@/generated/intl/messages_de'
 import { messages_en } from '@/generated/intl/messages_en'
-
-/** A message is a fixed text or a text built around one argument (a form field's label). */
-export type Message = string | ((arg: string) => string)
-export type Messages = Readonly<Record<string, Message>>
+import type { Message, Messages } from '@/generated/intl/messages'
 
 const catalogues: Readonly<Record<string, () => Messages>> = {
   de: () => messages_de,

@@ -1,6 +1,6 @@
 // Generated from the app's list of message keys. The catalogue "de" holds the German texts, like every catalogue.
 import { BuildSettings } from '@/common/BuildSettings'
-import type { Messages } from '@/generated/intl/messages_all'
+import type { Messages } from '@/generated/intl/messages'
 
 /** The German texts, key for key; also the fallback of every accessor of `S`. */
 export const messages_de = {

@@ -11,6 +11,7 @@ import { Styles } from '@/model/api/Styles'
 import { ObjectType } from '@/model/enum/ObjectType'
 import { exitApp } from '@/platform/AppExit'
 import { AppLifecycle, type LifecycleState } from '@/platform/AppLifecycle'
+import { PushState } from '@/push/PushState'
 import { Repos } from '@/repos/Repos'
 import { AppService } from '@/services/AppService'
 import { PdfService } from '@/services/PdfService'
@@ -52,6 +53,9 @@ export class HomePageController extends Controller {
     if (first !== undefined) this.appBarTitle.value = first.title
     this._stopLifecycle = AppLifecycle.listen((state) => this.onLifecycle(state))
     if (PushService.isRegistered) void PushService.to.checkPush().catch((e: unknown) => Log.e(e, { tag: TAG }))
+    // A message in the foreground while no push center is open: the messages again, for the bell's dot.
+    const push = PushState.maybe
+    if (push !== undefined) this.watch(() => push.bellReloads.value, () => void this.loadPushMessages())
   }
 
   override onReady(): void {

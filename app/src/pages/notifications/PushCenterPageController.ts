@@ -11,6 +11,7 @@ import { handleTabLink } from '@/pages/home/views/details/LinkRules'
 import { Repos } from '@/repos/Repos'
 import { AppService } from '@/services/AppService'
 import { pushObjectId } from '@/push/PushNotificationHandler'
+import { PushState } from '@/push/PushState'
 import { PushService } from '@/services/PushService'
 import { TrackingService } from '@/services/TrackingService'
 
@@ -51,6 +52,7 @@ export class PushCenterPageController extends Controller {
   readonly hasMore = shallowRef(true)
   /** The link of a message to open as soon as the list has loaded (once). */
   apiLink: string
+  private _push: PushState | undefined
 
   constructor(args?: PushCenterArgs) {
     super()
@@ -68,6 +70,31 @@ export class PushCenterPageController extends Controller {
   override onInit(): void {
     this.styles = AppService.to.getCurrentStyles()
     void this.loadData(true)
+    this._followPush()
+  }
+
+  override onClose(): void {
+    if (this._push !== undefined) this._push.isPushCenterOpen.value = false
+    super.onClose()
+  }
+
+  /**
+   * While this push center is open, a message in the foreground reloads its list, and an opened message is shown by
+   * it (reloaded from the top) instead of by a second push center.
+   */
+  private _followPush(): void {
+    const push = PushState.maybe
+    if (push === undefined) return
+    this._push = push
+    push.isPushCenterOpen.value = true
+    this.watch(() => push.listReloads.value, () => void this.loadData(true))
+    this.watch(
+      () => push.openRequest.value,
+      () => {
+        const request = push.takeOpenRequest()
+        if (request !== undefined) void this.openMessage(request.apiLink)
+      },
+    )
   }
 
   override onReady(): void {

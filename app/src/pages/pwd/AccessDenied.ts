@@ -1,22 +1,19 @@
+import { AccessDeniedFlow, type AccessDeniedOptions } from '@/common/ServerCall'
 import { Nav } from '@/corekit/Nav'
 import { delay } from '@/corekit/utils/delay'
 import { Dialogs } from '@/pages/dialogs/Dialogs'
 import { AppService } from '@/services/AppService'
 
-export interface AccessDeniedOptions {
-  /** Only the splash screen offers to choose another company. */
-  showChooseCompany?: boolean
-  /** Repeats the refused work; the new key is already saved. */
-  onNewKey: (key: string) => void | Promise<void>
-  /** The choose-company button (splash screen only). */
-  onChooseCompany?: () => void
-}
-
 /**
  * What every screen does when the server refuses the site password: the invalid-password dialog, then (one second
- * later) the password page, then the refused work again with the new key.
+ * later) the password page, then the refused work again with the new key. Registered as the app's
+ * `AccessDeniedFlow`, it is what a server call runs on "401" unless its caller takes over.
  */
-export class AccessDenied {
+export class AccessDenied extends AccessDeniedFlow {
+  override run(options: AccessDeniedOptions): Promise<void> {
+    return AccessDenied.run(options)
+  }
+
   static async run(options: AccessDeniedOptions): Promise<void> {
     const result = await Dialogs.invalidPwd(options.showChooseCompany ?? false)
     if (result === false && options.showChooseCompany === true) {

@@ -1,12 +1,7 @@
+import type { SendSuccessArgs } from '@/common/MailRequestController'
 import { Controller } from '@/corekit/Controller'
 import { Nav } from '@/corekit/Nav'
 import { bindingOf } from '@/corekit/page'
-
-/** The arguments of the success page: its message (the title) and the hint below it, when there is one. */
-export interface SendSuccessArgs {
-  message: string
-  hint?: string
-}
 
 /** The page shown after a request was sent; the opener learns that it was closed when its push completes. */
 export class SendSuccessPageController extends Controller {

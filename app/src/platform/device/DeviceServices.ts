@@ -1,5 +1,3 @@
-import { Capacitor } from '@capacitor/core'
-
 /** A new contact for the device's contacts: given and family name, e-mail addresses and phone numbers in order. */
 export interface NewContact {
   givenName: string
@@ -42,21 +40,4 @@ export interface DeviceServices {
   contacts: ContactsStore
   calendar: DeviceCalendar
   downloads: DownloadFolder
-}
-
-let services: Promise<DeviceServices> | undefined
-let double: Partial<DeviceServices> | undefined
-
-/** The device services of this platform, loaded on first use (none of them is part of the first screen). */
-export async function deviceServices(): Promise<DeviceServices> {
-  services ??= Capacitor.isNativePlatform()
-    ? import('./NativeDeviceServices').then((m) => m.createNativeDeviceServices())
-    : import('./WebDeviceServices').then((m) => m.createWebDeviceServices())
-  const real = await services
-  return double === undefined ? real : { ...real, ...double }
-}
-
-/** Tests only: replaces some of the services by doubles (undefined restores the platform's own). */
-export function setDeviceServicesDouble(replacement: Partial<DeviceServices> | undefined): void {
-  double = replacement
 }

@@ -1,5 +1,3 @@
-import { isNativePlatform } from '@/platform/Platform'
-
 /** A picked file: its name, its size in bytes, and its content (undefined when it could not be read). */
 export interface PickedFile {
   name: string
@@ -8,10 +6,6 @@ export interface PickedFile {
   read(): Promise<Uint8Array | undefined>
 }
 
-/** The extensions the document picker offers. */
-export const PICKABLE_EXTENSIONS = ['jpg', 'jpeg', 'png', 'pdf'] as const
-export const PICKABLE_TYPES = ['image/jpeg', 'image/png', 'application/pdf'] as const
-
 /**
  * Picking one photo from the gallery, or one document (JPEG, PNG or PDF), for a form's file field. Both complete
  * with nothing when the user cancels.
@@ -19,14 +13,4 @@ export const PICKABLE_TYPES = ['image/jpeg', 'image/png', 'application/pdf'] as 
 export interface FilePicker {
   pickImage(): Promise<PickedFile | undefined>
   pickFile(): Promise<PickedFile | undefined>
-}
-
-let picker: Promise<FilePicker> | undefined
-
-/** The picker of this platform, loaded on first use: the browser's file chooser, or the Android pickers. */
-export function filePicker(): Promise<FilePicker> {
-  picker ??= isNativePlatform()
-    ? import('./NativeFilePicker').then((m) => new m.NativeFilePicker())
-    : import('./WebFilePicker').then((m) => new m.WebFilePicker())
-  return picker
 }

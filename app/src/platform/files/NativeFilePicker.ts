@@ -1,7 +1,8 @@
 import { FilePicker as CapacitorFilePicker, type PickedFile as NativePickedFile } from '@capawesome/capacitor-file-picker'
 import { Log } from '@/corekit/utils/Log'
 import { base64ToBytes } from '@/platform/http/NativeHttpTransport'
-import { PICKABLE_TYPES, type FilePicker, type PickedFile } from './FilePicker'
+import type { FilePicker, PickedFile } from './FilePicker'
+import { PICKABLE_TYPES } from './pickableFiles'
 
 const TAG = 'FilePicker'
 

@@ -1,4 +1,5 @@
-import { PICKABLE_EXTENSIONS, PICKABLE_TYPES, type FilePicker, type PickedFile } from './FilePicker'
+import type { FilePicker, PickedFile } from './FilePicker'
+import { PICKABLE_EXTENSIONS, PICKABLE_TYPES } from './pickableFiles'
 
 /**
  * The browser's file chooser: an `<input type="file">` (for photos with `accept="image/*"`), opened by the user's

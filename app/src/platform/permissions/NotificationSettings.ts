@@ -1,5 +1,3 @@
-import { isNativePlatform } from '@/platform/Platform'
-
 /** The notification permission as the platform reports it ("prompt": not decided yet, it can still be asked). */
 export type NotificationPermissionState = 'granted' | 'denied' | 'prompt' | 'unsupported'
 
@@ -13,20 +11,4 @@ export interface NotificationSettings {
   openAppSettings(): Promise<boolean>
   /** How to allow notifications by hand, for when `openAppSettings` could open nothing. */
   manualHint(state: NotificationPermissionState): string
-}
-
-let instance: NotificationSettings | undefined
-
-/** The platform's implementation, chosen once; tests may put their own. */
-export async function notificationSettings(): Promise<NotificationSettings> {
-  if (instance === undefined) {
-    instance = isNativePlatform()
-      ? new (await import('./NativeNotificationSettings')).NativeNotificationSettings()
-      : new (await import('./WebNotificationSettings')).WebNotificationSettings()
-  }
-  return instance
-}
-
-export function setNotificationSettings(settings: NotificationSettings | undefined): void {
-  instance = settings
 }

@@ -1,14 +1,20 @@
 import { Log } from '@/corekit/utils/Log'
-import {
-  NOTIFICATION_CHANNEL,
-  NOTIFICATION_SMALL_ICON,
-  type LocalNotification,
-  type PushMessage,
-  type PushMessaging,
-  type PushPermission,
-} from './PushMessaging'
+import type { LocalNotification, PushMessage, PushMessaging, PushPermission } from './PushMessaging'
 
 const TAG = 'Push'
+
+/** The Android notification channel of every local notification. */
+const NOTIFICATION_CHANNEL = {
+  id: 'channel-orvel',
+  name: 'Orvel',
+  /** The maximum importance. */
+  importance: 5,
+  vibration: true,
+  lights: false,
+} as const
+
+/** The small icon of a local notification on Android (a drawable resource of the app). */
+const NOTIFICATION_SMALL_ICON = 'ic_stat_onesignal_default'
 
 const messagingPlugin = () => import('@capacitor-firebase/messaging').then((m) => m.FirebaseMessaging)
 const notificationsPlugin = () => import('@capacitor/local-notifications').then((m) => m.LocalNotifications)

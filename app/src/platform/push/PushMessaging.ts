@@ -1,5 +1,3 @@
-import { isNativePlatform } from '@/platform/Platform'
-
 /** A push message as the app reads it: the data part's texts and the notification part, when there is one. */
 export interface PushMessage {
   data: Record<string, string>
@@ -18,19 +16,6 @@ export interface LocalNotification {
   /** The JSON text handed back when the user taps the notification. */
   payload: string
 }
-
-/** The Android notification channel of every local notification. */
-export const NOTIFICATION_CHANNEL = {
-  id: 'channel-orvel',
-  name: 'Orvel',
-  /** The maximum importance. */
-  importance: 5,
-  vibration: true,
-  lights: false,
-} as const
-
-/** The small icon of a local notification on Android (a drawable resource of the app). */
-export const NOTIFICATION_SMALL_ICON = 'ic_stat_onesignal_default'
 
 /**
  * The push port: everything the app needs from the phone's push messaging and notifications. In a browser the
@@ -63,30 +48,4 @@ export interface PushMessaging {
   showLocalNotification(notification: LocalNotification): Promise<void>
   /** Removes every notification the app has shown. */
   cancelAllLocalNotifications(): Promise<void>
-}
-
-let instance: Promise<PushMessaging> | undefined
-
-/**
- * Whether this Android build has a push configuration (a google-services.json at build time). Without one,
- * Firebase cannot start and every call into it would end the app, so push is then off.
- */
-export function nativePushConfigured(): boolean {
-  return import.meta.env.VITE_NATIVE_PUSH === 'true'
-}
-
-async function create(): Promise<PushMessaging> {
-  if (!isNativePlatform()) return new (await import('./WebPushMessaging')).WebPushMessaging()
-  if (nativePushConfigured()) return new (await import('./NativePushMessaging')).NativePushMessaging()
-  return new (await import('./NoPushMessaging')).NoPushMessaging()
-}
-
-/** The platform's push port, chosen once (its code is loaded on first use); tests may put their own. */
-export function pushMessaging(): Promise<PushMessaging> {
-  instance ??= create()
-  return instance
-}
-
-export function setPushMessaging(messaging: PushMessaging | undefined): void {
-  instance = messaging === undefined ? undefined : Promise.resolve(messaging)
 }

@@ -1,8 +1,7 @@
 import { BuildSettings } from '@/common/BuildSettings'
 import { isJsonObject } from '@/corekit/utils/JsonUtils'
 import { Log } from '@/corekit/utils/Log'
-import { createHttpTransport } from '@/platform/http'
-import { DocumentsDirectory } from '@/platform/DocumentsDirectory'
+import { createHttpTransport, DocumentsDirectory } from '@/platform/Platform'
 import {
   HttpFailure,
   type HttpBody,

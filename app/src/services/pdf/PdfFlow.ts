@@ -1,27 +1,12 @@
 import { Log } from '@/corekit/utils/Log'
 import { S } from '@/generated/S'
 import type { DownloadFolder } from '@/platform/device/DeviceServices'
+import { deviceServices } from '@/platform/Platform'
 import { Utils } from '@/utils/Utils'
 import { fetchPdf, pdfFileName, type ProgressListener } from './pdfDownload'
+import type { PdfUi } from './PdfUi'
 
 const TAG = 'PdfService'
-
-/** The download's progress as the user sees it. */
-export interface ProgressView {
-  update(received: number, total: number | undefined): void
-  close(): void
-}
-
-/** What the user sees of a PDF: the choice, the progress, the success and the error. */
-export interface PdfUi {
-  /** false = open, true = download, undefined = cancelled. */
-  choose(): Promise<boolean | undefined>
-  /** Shows the progress of a download; `cancel` stops it. */
-  progress(cancel: () => void): ProgressView
-  /** true = open the download folder (offered only where it can be opened), undefined = OK. */
-  success(canOpenFolder: boolean): Promise<boolean | undefined>
-  error(message: string): void
-}
 
 export interface PdfFlowOptions {
   ui?: PdfUi
@@ -38,7 +23,6 @@ async function defaultUi(): Promise<PdfUi> {
 }
 
 async function defaultFolder(): Promise<DownloadFolder> {
-  const { deviceServices } = await import('@/platform/device/DeviceServices')
   return (await deviceServices()).downloads
 }
 

@@ -4,7 +4,7 @@ import { ToastUtils } from '@/corekit/dialogs/ToastUtils'
 import DownloadPdfSuccessDialog from './DownloadPdfSuccessDialog.vue'
 import OpenPdfDialog from './OpenPdfDialog.vue'
 import PdfProgressDialog from './PdfProgressDialog.vue'
-import type { PdfUi, ProgressView } from './PdfFlow'
+import type { PdfUi, ProgressView } from './PdfUi'
 
 /** The PDF service's dialogs and its error toast. */
 export const pdfDialogs: PdfUi = {

@@ -5,7 +5,7 @@ import { S } from '@/generated/S'
 import { Api } from '@/repos/api/Api'
 import { AppService } from '@/services/AppService'
 import { PdfService } from '@/services/PdfService'
-import { PushService } from '@/services/PushService'
+import { PushState } from '@/push/PushState'
 import { Utils } from '@/utils/Utils'
 import { json } from '../../repos/api/fakeTransport'
 import { content, installSite, menu, menuJson } from './site'
@@ -205,15 +205,23 @@ describe('push messages and the app lifecycle', () => {
     const { controller, transport } = home()
     transport.on(/notifications$/, () => json({ items: [content('m1', 'notification'), content('m2', 'notification')] }))
     await controller.loadPushMessages()
-    expect(PushService.to.isAllPushRead.value).toBe(false)
+    expect(PushState.to.isAllPushRead.value).toBe(false)
+  })
+
+  it('a message in the foreground while no push center is open loads the messages again, which lights the dot', async () => {
+    const { transport } = home()
+    transport.on(/notifications$/, () => json({ items: [content('m1', 'notification')] }))
+    PushState.to.messageArrived()
+    await vi.waitFor(() => expect(PushState.to.isAllPushRead.value).toBe(false))
+    expect(transport.queries(/notifications$/)).toHaveLength(1)
   })
 
   it('a failed load shows its message and leaves the dot as it was', async () => {
     const { controller, transport } = home()
-    PushService.to.isAllPushRead.value = false
+    PushState.to.isAllPushRead.value = false
     transport.on(/notifications$/, () => json({ message: 'Serverfehler' }, 500))
     await controller.loadPushMessages()
-    expect(PushService.to.isAllPushRead.value).toBe(false)
+    expect(PushState.to.isAllPushRead.value).toBe(false)
     expect(toasts).toHaveLength(1)
   })
 

@@ -5,6 +5,7 @@ import { Api } from '@/repos/api/Api'
 import { ReposApi } from '@/repos/api/ReposApi'
 import type { ReposDb } from '@/repos/db/ReposDb'
 import { Repos } from '@/repos/Repos'
+import { PushState } from '@/push/PushState'
 import { putFakeSession } from '../../fakeSession'
 import { PushService } from '@/services/PushService'
 import { FakeTransport, json } from '../../repos/api/fakeTransport'
@@ -89,6 +90,7 @@ export function installSite(options: { tab?: Json[]; slide?: Json[]; categories?
     as: Repos,
   })
   Registry.put(new PushService(undefined), { permanent: true })
+  Registry.put(new PushState(), { permanent: true })
 
   const transport = new FakeTransport()
     .on(/\/v2\/navigation$/, () => json({ 'footer-menu': { _links: { self: `${REST}/menu/footer` } }, 'main-menu': { _links: { self: `${REST}/menu/main` } } }))

@@ -1,6 +1,5 @@
-import { nextTick, onMounted, onUnmounted } from 'vue'
-import { Log } from '@/corekit/utils/Log'
-import type { Binding } from '@/corekit/page'
+import { onUnmounted } from 'vue'
+import { onReadyAfterFirstFrame, type Binding } from '@/corekit/page'
 import { Registry, type Lifecycle } from '@/corekit/Registry'
 
 /**
@@ -10,17 +9,8 @@ import { Registry, type Lifecycle } from '@/corekit/Registry'
  */
 export function useWidgetController<C extends Lifecycle & object>(binding: Binding, args: unknown): C {
   const controller = binding.dependencies({ args }) as C
-  onMounted(() => {
-    void nextTick(() =>
-      requestAnimationFrame(() => {
-        // The view may be gone already (a tab switched away within its first frame).
-        if ((controller as { isClosed?: boolean }).isClosed === true) return
-        Promise.resolve()
-          .then(() => controller.onReady?.())
-          .catch((e: unknown) => Log.e(e, { tag: 'onReady' }))
-      }),
-    )
-  })
+  // The view may be gone already when its first frame comes (a tab switched away at once): then no `onReady`.
+  onReadyAfterFirstFrame(controller)
   onUnmounted(() => Registry.deleteInstance(controller))
   return controller
 }

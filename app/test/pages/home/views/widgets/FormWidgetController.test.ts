@@ -13,6 +13,7 @@ import { encodeFormAnswers } from '@/repos/api/FormEncoding'
 import { Repos } from '@/repos/Repos'
 import { AppService } from '@/services/AppService'
 import { everyFieldForm, fieldOf, pollForm } from './formFixtures'
+import { installAccessDeniedFlow } from '../../../fakes'
 import { allowLogErrors } from '../../../../logErrors'
 
 S.load('de')
@@ -113,6 +114,7 @@ function picked(name: string, size: number, readable = true): PickedFile {
 beforeEach(() => {
   // The failures these tests provoke are logged as errors; the tests check what the user gets.
   allowLogErrors('[FormWidgetController] ')
+  installAccessDeniedFlow()
   prefs = new MemoryPrefs()
   userKey = ''
   sent = []
