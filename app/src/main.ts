@@ -13,8 +13,9 @@ import { setRegistryErrorSink } from '@/corekit/Registry'
 import { Log } from '@/corekit/utils/Log'
 import { S } from '@/generated/S'
 import { IncomingLinks } from '@/platform/IncomingLinks'
-import { createSecondaryStore, preparePlatform } from '@/platform/Platform'
+import { createSecondaryStore, preparePlatform, usePushStreamAddress } from '@/platform/Platform'
 import { lockPortrait } from '@/platform/Orientation'
+import { SiteClient } from '@/repos/api/SiteClient'
 import { Repos } from '@/repos/Repos'
 import { AppPages } from '@/routes/AppPages'
 import { AppService } from '@/services/AppService'
@@ -66,7 +67,8 @@ async function main(): Promise<void> {
   window.addEventListener('languagechange', () => S.load(S.resolveLocale(navigator.languages)))
   scaleDesign()
   const router = createRouter({ history: createWebHistory(import.meta.env.BASE_URL), routes: AppPages.records() })
-  // 2. The push messaging platform needs no set-up of its own before its service is used.
+  // 2. The push messaging platform: the browser's topic streams open where the site client says.
+  usePushStreamAddress((topic, lastEventId) => SiteClient.instance.pushStreamAddress(topic, lastEventId))
   // 3. The small store in which the push service keeps its topic.
   const secondaryStore = createSecondaryStore()
   await secondaryStore.open()

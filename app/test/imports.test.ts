@@ -85,14 +85,7 @@ const name = (path: string): string => relative(SRC, path)
 const arrow = (from: string, to: string): string => `${name(from)} -> ${name(to)}`
 
 // Breaks still being removed (the session store's rework), left out of the checks below: this list must end empty.
-const OPEN_BREAKS: readonly string[] = [
-  'model/api/Company.ts -> model/local/SavedCompany.ts',
-  'model/local/SavedCompany.ts -> model/api/Company.ts',
-  'platform/push/WebPushMessaging.ts -> services/AppService.ts',
-  'repos/api/Api.ts -> services/AppService.ts',
-  'repos/api/ReposApi.ts -> services/AppService.ts',
-  'repos/api/ReposApi.ts -> services/FontService.ts',
-]
+const OPEN_BREAKS: readonly string[] = []
 
 type Follow = (from: string, edge: Edge) => boolean
 

@@ -7,6 +7,7 @@ import { WebHttpTransport } from '@/platform/http/WebHttpTransport'
 import type { KeyValueStore } from '@/platform/KeyValueStore'
 import type { NotificationSettings } from '@/platform/permissions/NotificationSettings'
 import type { PushMessaging } from '@/platform/push/PushMessaging'
+import type { StreamAddress } from '@/platform/push/WebPushMessaging'
 import type { SecretStore } from '@/platform/SecretStore'
 import { createWebDocumentsDirectory } from '@/platform/WebDocumentsDirectory'
 import { SECONDARY_PREFIX, WebKeyValueStore } from '@/platform/WebKeyValueStore'
@@ -122,15 +123,29 @@ export function nativePushConfigured(): boolean {
 }
 
 let pushPort: Promise<PushMessaging> | undefined
+let pushStreamAddress: StreamAddress | undefined
+
+/**
+ * Where the browser's push port opens a topic's stream; set at start-up from the site client (the platform layer
+ * makes no address of the site itself).
+ */
+export function usePushStreamAddress(address: StreamAddress): void {
+  pushStreamAddress = address
+}
 
 /** The platform's push port, chosen once (its code is loaded on first use); tests may put their own. */
 export function pushMessaging(): Promise<PushMessaging> {
   pushPort ??= !isNativePlatform()
-    ? import('@/platform/push/WebPushMessaging').then((m) => new m.WebPushMessaging())
+    ? import('@/platform/push/WebPushMessaging').then((m) => new m.WebPushMessaging(requireStreamAddress()))
     : nativePushConfigured()
       ? import('@/platform/push/NativePushMessaging').then((m) => new m.NativePushMessaging())
       : import('@/platform/push/NoPushMessaging').then((m) => new m.NoPushMessaging())
   return pushPort
+}
+
+function requireStreamAddress(): StreamAddress {
+  if (pushStreamAddress === undefined) throw new Error('push streams are used before start-up set their address')
+  return pushStreamAddress
 }
 
 export function setPushMessaging(messaging: PushMessaging | undefined): void {

@@ -40,6 +40,7 @@ describe('the platform check', () => {
 describe('the ports loaded on first use', () => {
   /** The class of each port's half; asked twice, each port must be the same object. */
   async function halves(p: Awaited<ReturnType<typeof freshPlatform>>) {
+    p.usePushStreamAddress((topic) => `https://api.example.test/push/topics/${topic}/stream`)
     const [push, picker, notifications] = await Promise.all([p.pushMessaging(), p.filePicker(), p.notificationSettings()])
     expect(await p.pushMessaging()).toBe(push)
     expect(await p.filePicker()).toBe(picker)

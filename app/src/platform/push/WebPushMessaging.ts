@@ -1,5 +1,4 @@
 import { Log } from '@/corekit/utils/Log'
-import { SiteClient } from '@/repos/api/SiteClient'
 import type { LocalNotification, PushMessage, PushMessaging, PushPermission } from './PushMessaging'
 import { TopicStream } from './TopicStream'
 
@@ -15,10 +14,8 @@ const WORKER_WAIT_MS = 5000
 /** A click older than this did not start this run of the app. */
 const LAUNCH_MAX_AGE_MS = 5 * 60_000
 
-/** The address of a topic's event stream, with the site password where it may go (the site client decides). */
-export function topicStreamUrl(topic: string, lastEventId?: string): string {
-  return SiteClient.instance.pushStreamAddress(topic, lastEventId)
-}
+/** Where a topic's event stream is opened, after the id of the last event seen (if any). */
+export type StreamAddress = (topic: string, lastEventId?: string) => string
 
 export function readMessage(text: string): PushMessage | undefined {
   try {
@@ -53,6 +50,12 @@ interface NotificationData {
 export class WebPushMessaging implements PushMessaging {
   readonly subscriptionsPersist = false
   private readonly _streams = new Map<string, TopicStream>()
+  /**
+   * `streamAddress` makes the address of a topic's stream: the app's site client, which adds the site password (an
+   * event stream cannot send headers).
+   */
+  constructor(private readonly _streamAddress: StreamAddress) {}
+
   private readonly _listeners = new Set<(message: PushMessage) => void>()
   /** Messages that came before anyone listened (a stream opened before the app's handlers): given to the first. */
   private readonly _unheard: PushMessage[] = []
@@ -77,7 +80,7 @@ export class WebPushMessaging implements PushMessaging {
   async subscribe(topic: string): Promise<void> {
     if (topic === '' || this._streams.has(topic)) return
     const stream = new TopicStream(
-      (lastEventId) => topicStreamUrl(topic, lastEventId),
+      (lastEventId) => this._streamAddress(topic, lastEventId),
       (text) => {
         const message = readMessage(text)
         if (message === undefined) {

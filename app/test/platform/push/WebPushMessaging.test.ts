@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import type { PushMessage } from '@/platform/push/PushMessaging'
-import { readMessage, topicStreamUrl, WebPushMessaging } from '@/platform/push/WebPushMessaging'
+import { readMessage, WebPushMessaging } from '@/platform/push/WebPushMessaging'
+import { SiteClient } from '@/repos/api/SiteClient'
 import type { Repos } from '@/repos/Repos'
 import { startAppServices, stopAppServices } from '../../integration/harness'
 import { company } from '../../pages/fakes'
@@ -14,7 +15,7 @@ afterEach(() => {
   vi.unstubAllGlobals()
 })
 
-describe("a topic's stream address", () => {
+describe("a topic's stream address, made by the site client for the session", () => {
   it.each([
     ['with the site password as "key"', 'geheim', undefined, { key: 'geheim' }],
     ['without a key when there is no password', '', undefined, {}],
@@ -24,7 +25,7 @@ describe("a topic's stream address", () => {
     repos = started.repos
     await started.app.saveCurrentChosenCompany(company({ identifier: 'muster & co' }))
     await started.app.saveUserKey(password)
-    const url = new URL(topicStreamUrl('muster & co', lastEventId))
+    const url = new URL(SiteClient.instance.pushStreamAddress('muster & co', lastEventId))
     expect(url.origin).toBe('http://localhost:1')
     expect(url.pathname).toBe('/push/topics/muster%20%26%20co/stream')
     expect(Object.fromEntries(url.searchParams)).toEqual(params)
@@ -55,7 +56,7 @@ describe('messages of a subscribed topic', () => {
     repos = started.repos
     FakeEventSource.made = []
     vi.stubGlobal('EventSource', FakeEventSource)
-    const port = new WebPushMessaging()
+    const port = new WebPushMessaging((topic, lastEventId) => SiteClient.instance.pushStreamAddress(topic, lastEventId))
     await port.subscribe('muster')
     const [source] = FakeEventSource.made
     // The stream is open before the app's handlers are attached (a company chosen just now).
