@@ -21,8 +21,3 @@ export type FontFamily = 'light' | 'medium'
 export function fontStack(family: FontFamily): string {
   return family === 'medium' ? 'var(--app-font-medium)' : 'var(--app-font-light)'
 }
-
-/** A length of the 393-wide design as CSS, scaled with the screen. */
-export function u(designPx: number): string {
-  return `calc(${designPx} * var(--u, 1px))`
-}

@@ -3,9 +3,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h, ref } from 'vue'
 import AppForm from '@/common/fields/AppForm.vue'
 import CheckBoxFormField from '@/common/fields/CheckBoxFormField.vue'
-import DatePickerFormField from '@/common/fields/DatePickerFormField.vue'
+import PickerFormField from '@/common/fields/PickerFormField.vue'
 import TextFormField from '@/common/fields/TextFormField.vue'
-import TimePickerFormField from '@/common/fields/TimePickerFormField.vue'
 import { OverlayStack } from '@/corekit/dialogs/OverlayStack'
 import { resetDoubleClick } from '@/corekit/utils/isDoubleClick'
 import { S } from '@/generated/S'
@@ -100,8 +99,8 @@ describe('CheckBoxFormField', () => {
 })
 
 describe('date and time fields', () => {
-  function mountWithLayout(component: typeof DatePickerFormField | typeof TimePickerFormField, props: Record<string, unknown>) {
-    const w = mount(component, { props: { label: 'Datum', ...props }, attachTo: document.body })
+  function mountWithLayout(mode: 'date' | 'time', props: Record<string, unknown>) {
+    const w = mount(PickerFormField, { props: { mode, label: 'Datum', ...props }, attachTo: document.body })
     const anchor = w.get('[data-testid="picker-field"]').element.closest('.kit-picker-field')?.firstElementChild as HTMLElement
     anchor.getBoundingClientRect = () => ({ left: 16, top: 200, width: 361, height: 46, right: 377, bottom: 246, x: 16, y: 200, toJSON: () => ({}) })
     return w
@@ -109,7 +108,7 @@ describe('date and time fields', () => {
   const okButton = () => [...document.querySelectorAll('button')].find((b) => b.textContent?.trim() === 'OK')
 
   it('OK without turning the wheel on an empty date field sets today', async () => {
-    const w = mountWithLayout(DatePickerFormField, {})
+    const w = mountWithLayout('date', {})
     expect(w.get('[data-testid="picker-field"]').text()).toBe('')
     await w.get('[data-testid="picker-field"]').trigger('click')
     expect(document.querySelector('[data-testid="wheel-picker"]')).not.toBeNull()
@@ -122,7 +121,7 @@ describe('date and time fields', () => {
   })
 
   it('closing the panel with the back key leaves the field empty', async () => {
-    const w = mountWithLayout(DatePickerFormField, {})
+    const w = mountWithLayout('date', {})
     await w.get('[data-testid="picker-field"]').trigger('click')
     document.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape' }))
     await flushPromises()
@@ -133,7 +132,7 @@ describe('date and time fields', () => {
   })
 
   it('a turned wheel is taken over by OK only', async () => {
-    const w = mountWithLayout(TimePickerFormField, { initialValue: new Date(2026, 2, 2, 9, 30) })
+    const w = mountWithLayout('time', { initialValue: new Date(2026, 2, 2, 9, 30) })
     expect(w.get('[data-testid="picker-field"]').text()).toBe('09:30')
     await w.get('[data-testid="picker-field"]').trigger('click')
     const hours = document.querySelector<HTMLElement>('[aria-label="Stunde"]')
@@ -148,7 +147,7 @@ describe('date and time fields', () => {
   })
 
   it('follows a new initial value from the caller', async () => {
-    const w = mountWithLayout(TimePickerFormField, { initialValue: new Date(2026, 2, 2, 9, 30) })
+    const w = mountWithLayout('time', { initialValue: new Date(2026, 2, 2, 9, 30) })
     await w.setProps({ initialValue: new Date(2026, 2, 2, 17, 5) })
     expect(w.get('[data-testid="picker-field"]').text()).toBe('17:05')
     w.unmount()

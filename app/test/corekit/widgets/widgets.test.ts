@@ -6,6 +6,7 @@ import AppBar from '@/corekit/widgets/AppBar.vue'
 import AppIcon from '@/corekit/widgets/AppIcon.vue'
 import AppText from '@/corekit/widgets/AppText.vue'
 import AutoSizeText from '@/corekit/widgets/AutoSizeText.vue'
+import IconTextButton from '@/corekit/widgets/IconTextButton.vue'
 import ImageWithBlur from '@/corekit/widgets/ImageWithBlur.vue'
 import NetworkImage from '@/corekit/widgets/NetworkImage.vue'
 import RaisedButton from '@/corekit/widgets/RaisedButton.vue'
@@ -31,6 +32,7 @@ describe('kit buttons', () => {
     ['RaisedButton', RaisedButton, {}],
     ['TextButton', TextButton, { minWidth: 80 }],
     ['RaisedIconTextButton', RaisedIconTextButton, {}],
+    ['IconTextButton', IconTextButton, { icon: 'data:,', backgroundColor: 'white', iconColor: 'black', textColor: 'black' }],
   ])('%s ignores a second tap within 500 ms and accepts one after', async (_name, component, extra) => {
     const w = mount(component, { props: { text: 'Senden', ...extra } })
     const button = w.get('button')
@@ -41,6 +43,14 @@ describe('kit buttons', () => {
     vi.advanceTimersByTime(1)
     await button.trigger('click')
     expect(w.emitted('press')).toHaveLength(2)
+  })
+
+  it.each([false, true])('an icon text button shows the icon it is given (vertical: %s)', (vertical) => {
+    const icon = "data:image/svg+xml;utf8,<svg xmlns='http://www.w3.org/2000/svg'/>"
+    const w = mount(IconTextButton, { props: { text: 'Zurück', icon, vertical, backgroundColor: 'white', iconColor: 'black', textColor: 'black' } })
+    expect((w.get('ion-icon').element as HTMLElement & { icon?: string }).icon).toBe(icon)
+    expect(w.get('button').classes('vertical')).toBe(vertical)
+    expect(w.get('.text').text()).toBe('Zurück')
   })
 
   it('a disabled raised icon button is grey, flat, half transparent and ignores taps', async () => {

@@ -54,7 +54,7 @@ describe('the layout of a card', () => {
     const w = card(content('1', 'price-advantage', { preview: 'Rabatt' }), { unread: true })
     expect(w.text()).toBe('')
     expect(w.find('[data-testid="unread-dot"]').exists()).toBe(false)
-    expect((w.element as HTMLElement).style.height).toContain('100')
+    expect(w.classes()).toContain('placeholder')
   })
 })
 
@@ -62,14 +62,14 @@ describe('news and posts', () => {
   it('a news item without image, date and teaser shows only its title, with 10 below it', () => {
     const w = card({ object_id: '1', post_type: 'news', title: 'Nur Titel' })
     expect(w.text()).toBe('Nur Titel')
-    expect(w.find('.post').attributes('style')).toContain('calc(10 *')
+    expect(w.get('.post').classes()).not.toContain('with-teaser')
     expect(w.find('img').exists()).toBe(false)
   })
 
   it('shows the publication date, never the date; a teaser leaves 16 below', () => {
     const published = card(content('1', 'post', { date: 1_000_000_000, date_public: 1_767_225_600, preview: 'Mehr dazu' }))
     expect(published.get('[data-testid="card-date"]').text()).toMatch(/^\d\d\.\d\d\.2026$/)
-    expect(published.find('.post').attributes('style')).toContain('calc(16 *')
+    expect(published.get('.post').classes()).toContain('with-teaser')
     const unpublished = card(content('1', 'post', { date: 1_767_225_600, date_public: -1 }))
     expect(unpublished.find('[data-testid="card-date"]').exists()).toBe(false)
   })
