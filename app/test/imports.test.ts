@@ -84,15 +84,10 @@ const graph = new Map(files.map((f) => [f, edgesOf(f)]))
 const name = (path: string): string => relative(SRC, path)
 const arrow = (from: string, to: string): string => `${name(from)} -> ${name(to)}`
 
-// Breaks still being removed (the session store's rework), left out of the checks below: this list must end empty.
-const OPEN_BREAKS: readonly string[] = []
-
 type Follow = (from: string, edge: Edge) => boolean
 
-const open = new Set(OPEN_BREAKS)
-const isOpen: Follow = (from, edge) => open.has(arrow(from, edge.to))
-const everyImport: Follow = (from, edge) => !isOpen(from, edge)
-const loadTimeImports: Follow = (from, edge) => !edge.typeOnly && !edge.lazy && !isOpen(from, edge)
+const everyImport: Follow = () => true
+const loadTimeImports: Follow = (_from, edge) => !edge.typeOnly && !edge.lazy
 
 const within = (file: string, folders: readonly string[]): boolean => folders.some((f) => name(file).startsWith(f))
 const recordImports: Follow = (from, edge) => within(from, ['model/']) && within(edge.to, ['model/']) && everyImport(from, edge)
@@ -189,18 +184,5 @@ describe('module graph of the app', () => {
 
   it('keeps every layer to what lies below it', () => {
     expect(layerBreaks(everyImport)).toEqual([])
-  })
-
-  it('lists only open breaks that still break a rule', () => {
-    // An entry that breaks no layer rule counts while it lies on a circle that the layer breaks of the list do not
-    // close: so each edge of a circle stays listed until the circle is gone, and no more.
-    const groups = circles((from, edge) => !isOpen(from, edge) || layerBreak(from, edge.to) === undefined)
-    const stillBreaks = (entry: string): boolean => {
-      const [from = '', to = ''] = entry.split(' -> ')
-      const imported = (graph.get(join(SRC, from)) ?? []).some((e) => name(e.to) === to)
-      const inCircle = groups.some((g) => g.includes(from) && g.includes(to))
-      return imported && (layerBreak(join(SRC, from), join(SRC, to)) !== undefined || inCircle)
-    }
-    expect(OPEN_BREAKS.filter((entry) => !stillBreaks(entry))).toEqual([])
   })
 })

@@ -1,7 +1,5 @@
-import type { DeviceServices } from '@/platform/device/DeviceServices'
 import type { DocumentsDirectory as Directory, DocumentsFiles } from '@/platform/DocumentsDirectory'
 import { fileNameIn } from '@/platform/fileNames'
-import type { FilePicker } from '@/platform/files/FilePicker'
 import type { HttpTransport } from '@/platform/http/HttpTransport'
 import { WebHttpTransport } from '@/platform/http/WebHttpTransport'
 import type { KeyValueStore } from '@/platform/KeyValueStore'
@@ -109,7 +107,7 @@ export function createHttpTransport(): HttpTransport {
 }
 
 /** A port made on its first use from the half of this platform; every caller gets the same one. */
-function chosenOnFirstUse<T>(web: () => Promise<T>, android: () => Promise<T>): () => Promise<T> {
+export function chosenOnFirstUse<T>(web: () => Promise<T>, android: () => Promise<T>): () => Promise<T> {
   let port: Promise<T> | undefined
   return () => (port ??= isNativePlatform() ? android() : web())
 }
@@ -152,12 +150,6 @@ export function setPushMessaging(messaging: PushMessaging | undefined): void {
   pushPort = messaging === undefined ? undefined : Promise.resolve(messaging)
 }
 
-/** The picker of this platform, loaded on first use: the browser's file chooser, or the Android pickers. */
-export const filePicker = chosenOnFirstUse<FilePicker>(
-  () => import('@/platform/files/WebFilePicker').then((m) => new m.WebFilePicker()),
-  () => import('@/platform/files/NativeFilePicker').then((m) => new m.NativeFilePicker()),
-)
-
 let platformNotificationSettings: NotificationSettings | undefined
 
 /** The notification permission and the way to change it, loaded on first use and then kept. */
@@ -166,21 +158,4 @@ export async function notificationSettings(): Promise<NotificationSettings> {
     ? new (await import('@/platform/permissions/NativeNotificationSettings')).NativeNotificationSettings()
     : new (await import('@/platform/permissions/WebNotificationSettings')).WebNotificationSettings()
   return platformNotificationSettings
-}
-
-const platformDeviceServices = chosenOnFirstUse<DeviceServices>(
-  () => import('@/platform/device/WebDeviceServices').then((m) => m.createWebDeviceServices()),
-  () => import('@/platform/device/NativeDeviceServices').then((m) => m.createNativeDeviceServices()),
-)
-let deviceServicesDouble: Partial<DeviceServices> | undefined
-
-/** The device services of this platform, loaded on first use (none of them is part of the first screen). */
-export async function deviceServices(): Promise<DeviceServices> {
-  const real = await platformDeviceServices()
-  return deviceServicesDouble === undefined ? real : { ...real, ...deviceServicesDouble }
-}
-
-/** Tests only: replaces some of the device services by doubles (undefined restores the platform's own). */
-export function setDeviceServicesDouble(replacement: Partial<DeviceServices> | undefined): void {
-  deviceServicesDouble = replacement
 }

@@ -3,7 +3,7 @@ import { Log } from '@/corekit/utils/Log'
 import { S } from '@/generated/S'
 import { systemLauncher } from '@/platform/device/SystemLauncher'
 import { withoutControls } from '@/platform/device/textLines'
-import { deviceServices } from '@/platform/Platform'
+import { deviceServices } from '@/platform/LaterPorts'
 
 /*
  * The device actions behind `Utils`: the text rules of each hand-over, then the platform's launcher, contacts and

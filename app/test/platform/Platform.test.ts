@@ -40,10 +40,11 @@ describe('the platform check', () => {
 describe('the ports loaded on first use', () => {
   /** The class of each port's half; asked twice, each port must be the same object. */
   async function halves(p: Awaited<ReturnType<typeof freshPlatform>>) {
+    const later = await import('@/platform/LaterPorts')
     p.usePushStreamAddress((topic) => `https://api.example.test/push/topics/${topic}/stream`)
-    const [push, picker, notifications] = await Promise.all([p.pushMessaging(), p.filePicker(), p.notificationSettings()])
+    const [push, picker, notifications] = await Promise.all([p.pushMessaging(), later.filePicker(), p.notificationSettings()])
     expect(await p.pushMessaging()).toBe(push)
-    expect(await p.filePicker()).toBe(picker)
+    expect(await later.filePicker()).toBe(picker)
     expect(await p.notificationSettings()).toBe(notifications)
     return { push: push.constructor.name, picker: picker.constructor.name, notifications: notifications.constructor.name }
   }

@@ -2,7 +2,7 @@ import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vite
 import { ToastUtils } from '@/corekit/dialogs/ToastUtils'
 import { S } from '@/generated/S'
 import type { CalendarEvent, NewContact } from '@/platform/device/DeviceServices'
-import { setDeviceServicesDouble } from '@/platform/Platform'
+import { setDeviceServicesDouble } from '@/platform/LaterPorts'
 import { setSystemLauncher } from '@/platform/device/SystemLauncher'
 import { callUri, mailUri, webUri } from '@/utils/DeviceActions'
 import { Utils } from '@/utils/Utils'

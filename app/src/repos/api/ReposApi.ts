@@ -2,7 +2,7 @@ import { Log } from '@/corekit/utils/Log'
 import { JsonUtils } from '@/corekit/utils/JsonUtils'
 import { FormatError } from '@/corekit/utils/FormatError'
 import { Company } from '@/model/api/Company'
-import { isJsonObject, member, optList, requireObject } from '@/model/api/JsonRead'
+import { isJsonObject, member, requireObject } from '@/model/api/JsonRead'
 import type { Menu } from '@/model/api/Menu'
 import type { MenuCategory } from '@/model/api/MenuCategory'
 import type { MenuContent } from '@/model/api/MenuContent'
@@ -13,20 +13,20 @@ import type { PostType } from '@/model/enum/PostType'
 import type { FormResult } from '@/model/local/FormResult'
 import type { ReposDb } from '@/repos/db/ReposDb'
 import { SessionStore } from '@/repos/session/SessionStore'
-import { Api, type Params } from './Api'
+import { Api } from './Api'
 import { ApiError } from './ApiError'
 import { ApiResponse } from './ApiResponse'
-import type { ContentCaches, ContentReadContext } from './ContentReads'
+import type { ContentCaches, ContentReadContext } from './SiteCalls'
 import { LoadFlights } from './LoadFlights'
 
 const TAG = 'ReposApi'
 
 /**
- * The reading of contents (and the content records, with the date formatting their events need) is loaded with the
- * first content request, so that the first screen does not wait for it.
+ * The calls the start does not make (and the content records, with the date formatting their events need) are
+ * loaded with the first of them, so that the first screen does not wait for them.
  */
-function contentReads(): Promise<typeof import('./ContentReads')> {
-  return import('./ContentReads')
+function siteCalls(): Promise<typeof import('./SiteCalls')> {
+  return import('./SiteCalls')
 }
 
 /** The `items` of `loadPushMessages`: the push list's tracking and all messages loaded so far (the cache itself). */
@@ -109,39 +109,22 @@ export class ReposApi {
   // ---- Site endpoints ----
 
   async loadAllOrvelCompanies(): Promise<ApiResponse<Company[]>> {
-    const query: Params = { ...Api.buildApiBody(), show_all: 1 }
-    const response = await this._api.orvelGet(await Api.buildHeader(), query)
-    if (!response.success) throw response
-    const body = response.items === undefined ? {} : requireObject(response.items, 'site list')
-    const companies = (optList(member(body, 'items'), 'site list items') ?? []).map((c) => Company.fromJson(c))
-    return ApiResponse.ok(companies)
+    return ApiResponse.ok(await (await siteCalls()).readCompanies())
   }
 
   /** Any successful reply means the password is right; a wrong one comes back as "401". */
   async checkPwd(password: string): Promise<ApiResponse<undefined>> {
-    const body: Params = { ...Api.buildBody(), key: password }
-    const url = this._siteEndpoint('v2/site/check-password')
-    const response = await this._api.post(url, await Api.buildHeader(), body, { key: password })
-    if (!response.success) throw response
+    await (await siteCalls()).checkPassword(this._siteEndpoint('v2/site/check-password'), password)
     return ApiResponse.ok()
   }
 
   async sendPwdRequest(email: string, firstname: string, lastname: string): Promise<ApiResponse<undefined>> {
-    const headers = { ...(await Api.buildHeader()), key: Api.buildApiBody().key as string }
-    const body: Params = { ...Api.buildApiBody(), firstname, lastname, email }
-    const url = this._siteEndpoint('v2/site/request-password')
-    const response = await this._api.post(url, headers, body)
-    if (!response.success) throw response
-    Log.p(`request password: ${response.toString()}`, { tag: TAG })
+    await (await siteCalls()).sendMailRequest(this._siteEndpoint('v2/site/request-password'), { firstname, lastname, email })
     return ApiResponse.ok()
   }
 
   async sendRecommendAppRequest(email: string, name: string): Promise<ApiResponse<undefined>> {
-    const headers = { ...(await Api.buildHeader()), key: Api.buildApiBody().key as string }
-    const body: Params = { ...Api.buildApiBody(), name, email }
-    const response = await this._api.orvelPost(headers, body)
-    if (!response.success) throw response
-    Log.p(`recommend app: ${response.toString()}`, { tag: TAG })
+    await (await siteCalls()).sendMailRequest(undefined, { name, email })
     return ApiResponse.ok()
   }
 
@@ -150,8 +133,8 @@ export class ReposApi {
    * only when all three succeeded; otherwise the first failure is the result (what succeeded stays stored).
    */
   async loadCompanyContent(): Promise<ApiResponse<Record<string, unknown>>> {
-    // The contents come next: their reading loads beside the navigation.
-    contentReads().catch((e: unknown) => Log.e(`content reading not loaded: ${String(e)}`, { tag: TAG }))
+    // The contents come next: their calls load beside the navigation.
+    siteCalls().catch((e: unknown) => Log.e(`later calls not loaded: ${String(e)}`, { tag: TAG }))
     const url = this._siteEndpoint('v2/navigation')
     Log.p(`navigation: ${Log.redact(url)}`, { tag: TAG })
     const response = await this._api.get(url, await Api.buildHeader(), Api.buildBody())
@@ -218,7 +201,7 @@ export class ReposApi {
 
   // ---- Content endpoints ----
 
-  /** What a content load works with (its reading lives in `ContentReads`, loaded with the first one). */
+  /** What a content load works with (its reading lives in `SiteCalls`). */
   private _reads(isCurrent: () => boolean): ContentReadContext {
     return {
       caches: this._caches,
@@ -242,7 +225,7 @@ export class ReposApi {
       `category:${menu.objectId}`,
       reload,
       async (isCurrent) => {
-        const category = await (await contentReads()).readCategoryPage(this._reads(isCurrent), url, menu, reload)
+        const category = await (await siteCalls()).readCategoryPage(this._reads(isCurrent), url, menu, reload)
         return ApiResponse.ok(this._marked(category, menu))
       },
       () => {
@@ -255,7 +238,7 @@ export class ReposApi {
 
   /** One content; a form or poll comes back as `FormData`, anything else as `MenuContent`. */
   async loadMenuContent(url: string): Promise<ApiResponse<MenuContent | FormData>> {
-    return ApiResponse.ok(await (await contentReads()).readContent(this._reads(() => true), url))
+    return ApiResponse.ok(await (await siteCalls()).readContent(this._reads(() => true), url))
   }
 
   /**
@@ -268,7 +251,7 @@ export class ReposApi {
       'push',
       reload,
       async (isCurrent) => {
-        await (await contentReads()).readPushPage(this._reads(isCurrent))
+        await (await siteCalls()).readPushPage(this._reads(isCurrent))
         return ApiResponse.ok(this._pushPage())
       },
       () => ApiResponse.ok(this._pushPage()),
@@ -288,7 +271,7 @@ export class ReposApi {
       'search',
       newSearch,
       async (isCurrent) => {
-        await (await contentReads()).readSearchPage(this._reads(isCurrent), key, type, query)
+        await (await siteCalls()).readSearchPage(this._reads(isCurrent), key, type, query)
         return ApiResponse.ok([...caches.searchResult])
       },
       () => ApiResponse.ok([...caches.searchResult]),
@@ -315,7 +298,7 @@ export class ReposApi {
     answers: ReadonlyMap<string, FormResult>,
     sendCopy: string,
   ): Promise<ApiResponse<unknown>> {
-    return (await contentReads()).sendForm(this._session, { url, objectId, postType, answers, sendCopy })
+    return (await siteCalls()).sendForm(this._session, { url, objectId, postType, answers, sendCopy })
   }
 
   private _pushPage(): PushMessagesPage {

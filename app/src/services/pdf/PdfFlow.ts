@@ -1,7 +1,7 @@
 import { Log } from '@/corekit/utils/Log'
 import { S } from '@/generated/S'
 import type { DownloadFolder } from '@/platform/device/DeviceServices'
-import { deviceServices } from '@/platform/Platform'
+import { deviceServices } from '@/platform/LaterPorts'
 import { Utils } from '@/utils/Utils'
 import { fetchPdf, pdfFileName, type ProgressListener } from './pdfDownload'
 import type { PdfUi } from './PdfUi'
