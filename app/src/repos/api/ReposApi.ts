@@ -1,7 +1,7 @@
 import { Log } from '@/corekit/utils/Log'
 import { JsonUtils } from '@/corekit/utils/JsonUtils'
 import { FormatError } from '@/corekit/utils/FormatError'
-import { Company } from '@/model/api/Company'
+import type { Company } from '@/model/api/Company'
 import { isJsonObject, member, requireObject } from '@/model/api/JsonRead'
 import type { Menu } from '@/model/api/Menu'
 import type { MenuCategory } from '@/model/api/MenuCategory'
