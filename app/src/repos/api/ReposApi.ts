@@ -22,11 +22,16 @@ import { LoadFlights } from './LoadFlights'
 const TAG = 'ReposApi'
 
 /**
- * The calls the start does not make (and the content records, with the date formatting their events need) are
- * loaded with the first of them, so that the first screen does not wait for them.
+ * The reading of contents (and the content records, with the date formatting their events need) is loaded with the
+ * first content request, so that the first screen does not wait for it.
  */
 function siteCalls(): Promise<typeof import('./SiteCalls')> {
   return import('./SiteCalls')
+}
+
+/** The requests of the company list, the password page and the mail forms, loaded with the first of them. */
+function siteRequests(): Promise<typeof import('./SiteRequests')> {
+  return import('./SiteRequests')
 }
 
 /** The `items` of `loadPushMessages`: the push list's tracking and all messages loaded so far (the cache itself). */
@@ -109,22 +114,22 @@ export class ReposApi {
   // ---- Site endpoints ----
 
   async loadAllOrvelCompanies(): Promise<ApiResponse<Company[]>> {
-    return ApiResponse.ok(await (await siteCalls()).readCompanies())
+    return ApiResponse.ok(await (await siteRequests()).readCompanies())
   }
 
   /** Any successful reply means the password is right; a wrong one comes back as "401". */
   async checkPwd(password: string): Promise<ApiResponse<undefined>> {
-    await (await siteCalls()).checkPassword(this._siteEndpoint('v2/site/check-password'), password)
+    await (await siteRequests()).checkPassword(this._siteEndpoint('v2/site/check-password'), password)
     return ApiResponse.ok()
   }
 
   async sendPwdRequest(email: string, firstname: string, lastname: string): Promise<ApiResponse<undefined>> {
-    await (await siteCalls()).sendMailRequest(this._siteEndpoint('v2/site/request-password'), { firstname, lastname, email })
+    await (await siteRequests()).sendMailRequest(this._siteEndpoint('v2/site/request-password'), { firstname, lastname, email })
     return ApiResponse.ok()
   }
 
   async sendRecommendAppRequest(email: string, name: string): Promise<ApiResponse<undefined>> {
-    await (await siteCalls()).sendMailRequest(undefined, { name, email })
+    await (await siteRequests()).sendMailRequest(undefined, { name, email })
     return ApiResponse.ok()
   }
 
@@ -133,8 +138,8 @@ export class ReposApi {
    * only when all three succeeded; otherwise the first failure is the result (what succeeded stays stored).
    */
   async loadCompanyContent(): Promise<ApiResponse<Record<string, unknown>>> {
-    // The contents come next: their calls load beside the navigation.
-    siteCalls().catch((e: unknown) => Log.e(`later calls not loaded: ${String(e)}`, { tag: TAG }))
+    // The contents come next: their reading loads beside the navigation.
+    siteCalls().catch((e: unknown) => Log.e(`content reading not loaded: ${String(e)}`, { tag: TAG }))
     const url = this._siteEndpoint('v2/navigation')
     Log.p(`navigation: ${Log.redact(url)}`, { tag: TAG })
     const response = await this._api.get(url, await Api.buildHeader(), Api.buildBody())

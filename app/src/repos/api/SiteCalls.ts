@@ -1,5 +1,4 @@
 import { Log } from '@/corekit/utils/Log'
-import { Company } from '@/model/api/Company'
 import { S } from '@/generated/S'
 import { FormData } from '@/model/api/FormData'
 import { member, optList, requireObject } from '@/model/api/JsonRead'
@@ -49,36 +48,10 @@ function superseded(): never {
 }
 
 /*
- * The calls the start does not make — reading contents, the company list, the password check and the mail
- * requests — loaded with the first of them (or beside the start's navigation) together with the content records, so
- * that the first screen carries none of it. `ReposApi` runs the content loads inside its load flights.
+ * The content endpoints' reading, loaded with the first content request (or beside the start's navigation load)
+ * together with the content records, so that the first screen carries neither. `ReposApi` runs each of them inside
+ * its load flights.
  */
-
-/** See `ReposApi.loadAllOrvelCompanies`. */
-export async function readCompanies(): Promise<Company[]> {
-  const response = await Api.instance.orvelGet(await Api.buildHeader(), { ...Api.buildApiBody(), show_all: 1 })
-  if (!response.success) throw response
-  const body = response.items === undefined ? {} : requireObject(response.items, 'site list')
-  return (optList(member(body, 'items'), 'site list items') ?? []).map((c) => Company.fromJson(c))
-}
-
-/** See `ReposApi.checkPwd`. */
-export async function checkPassword(url: string, password: string): Promise<void> {
-  const body: Params = { ...Api.buildBody(), key: password }
-  const response = await Api.instance.post(url, await Api.buildHeader(), body, { key: password })
-  if (!response.success) throw response
-}
-
-/** The password request (to the site, `url`) or the recommendation (to the API host, no `url`), with the app key. */
-export async function sendMailRequest(url: string | undefined, fields: Params): Promise<void> {
-  const api = Api.instance
-  const appKey = Api.buildApiBody()
-  const headers = { ...(await Api.buildHeader()), key: String(appKey.key) }
-  const body: Params = { ...appKey, ...fields }
-  const response = url === undefined ? await api.orvelPost(headers, body) : await api.post(url, headers, body)
-  if (!response.success) throw response
-  Log.p(`${url === undefined ? 'recommend app' : 'request password'}: ${response.toString()}`, { tag: TAG })
-}
 
 /** See `ReposApi.loadMenuCategory`: the category with every page loaded so far (not yet marked). */
 export async function readCategoryPage(c: ContentReadContext, url: string, menu: Menu, reload: boolean): Promise<MenuCategory> {
