@@ -125,9 +125,12 @@ export default defineConfig({
     VitePWA({
       registerType: 'autoUpdate',
       injectRegister: false,
+      // The glob below takes the icons already, and the plugin adds the manifest itself: listed twice, Workbox
+      // refuses the precache and caches nothing.
+      includeManifestIcons: false,
       // Everything the app itself is made of, so that it starts without network.
       workbox: {
-        globPatterns: ['**/*.{js,css,html,woff,woff2,png,gif,svg,json,webmanifest}'],
+        globPatterns: ['**/*.{js,css,html,woff,woff2,png,gif,svg,json}'],
         navigateFallback: 'index.html',
         clientsClaim: true,
         skipWaiting: true,

@@ -30,6 +30,15 @@ function entryScript(): string {
 }
 
 describe('serving the built app', () => {
+  it("lists every file once in the service worker's precache (Workbox refuses a list with one twice)", () => {
+    const worker = readFileSync(join(inject('appDir'), 'sw.js'), 'utf8')
+    const urls = [...worker.matchAll(/url:"([^"]+)"/g)].map((m) => m[1])
+    expect(urls).toContain('index.html')
+    expect(urls).toContain('manifest.webmanifest')
+    expect(urls).toContain('assets/images/app_icon.png')
+    expect(urls.filter((url, i) => urls.indexOf(url) !== i)).toEqual([])
+  })
+
   it.each([
     ['br, gzip', 'br', brotliDecompressSync],
     ['gzip, deflate', 'gzip', gunzipSync],
