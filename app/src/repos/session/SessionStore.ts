@@ -97,13 +97,21 @@ export class SessionStore {
     await stores.prefs.open()
     await stores.secrets.open()
     this._stores = stores
+    // The password under its plain name tells of an earlier build; both reads go out together. A company taken over
+    // from the object store decides the scope only once it is in place, so then the scoped read waits.
+    const legacy = options.legacyCompany !== undefined
+    const [unscopedKey, scopedKey] = await Promise.all([
+      stores.secrets.get(KEY_USER_KEY),
+      legacy ? undefined : stores.secrets.get(this.scopedKey(KEY_USER_KEY)),
+    ])
+    let userKey = scopedKey
     // Only an installation that an earlier build used needs the take-over (and its code).
-    const unscopedKey = await stores.secrets.get(KEY_USER_KEY)
-    if (options.legacyCompany !== undefined || unscopedKey !== undefined || hasUnscopedValues(stores.prefs)) {
+    if (legacy || unscopedKey !== undefined || hasUnscopedValues(stores.prefs)) {
       const { takeOverEarlierValues } = await import('./takeOverEarlierValues')
       await takeOverEarlierValues(stores, { ...options, unscopedKey, scope: () => this.scope })
+      userKey = await stores.secrets.get(this.scopedKey(KEY_USER_KEY))
     }
-    this._userKey = (await stores.secrets.get(this.scopedKey(KEY_USER_KEY))) ?? ''
+    this._userKey = userKey ?? ''
     Log.addSecret(this._userKey)
   }
 
