@@ -1,4 +1,4 @@
-import { existsSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs'
+import { readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs'
 import { join, resolve } from 'node:path'
 import { fileURLToPath, URL } from 'node:url'
 import { brotliCompressSync, constants as zlib, gzipSync } from 'node:zlib'
@@ -107,9 +107,6 @@ function precompress(): Plugin {
 }
 
 const appPackage = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as { version: string }
-
-// Push on Android needs the Firebase configuration of the build; without one push stays off.
-process.env.VITE_NATIVE_PUSH ??= String(existsSync(fileURLToPath(new URL('./android/app/google-services.json', import.meta.url))))
 
 export default defineConfig({
   // The about screen's version and build number: the package version, and the number a release build sets.

@@ -13,7 +13,7 @@ import { setRegistryErrorSink } from '@/corekit/Registry'
 import { Log } from '@/corekit/utils/Log'
 import { S } from '@/generated/S'
 import { IncomingLinks } from '@/platform/IncomingLinks'
-import { createSecondaryStore, preparePlatform, usePushStreamAddress } from '@/platform/Platform'
+import { createSecondaryStore, isNativePlatform, preparePlatform, usePushStreamAddress } from '@/platform/Platform'
 import { lockPortrait } from '@/platform/Orientation'
 import { SiteClient } from '@/repos/api/SiteClient'
 import { Repos } from '@/repos/Repos'
@@ -30,7 +30,9 @@ function _handleError(error: unknown): void {
 }
 
 function registerServiceWorker(): void {
-  navigator.serviceWorker.register(`${import.meta.env.BASE_URL}sw.js`).catch((e: unknown) => Log.e(e, { tag: 'sw' }))
+  import('@/platform/ServiceWorker')
+    .then((m) => m.setUpServiceWorker(navigator.serviceWorker, isNativePlatform(), `${import.meta.env.BASE_URL}sw.js`))
+    .catch((e: unknown) => Log.e(e, { tag: 'sw' }))
 }
 
 /** Resolves in a task of its own, after what is waiting already (painting included). */
@@ -112,7 +114,7 @@ async function main(): Promise<void> {
   shellMounted()
   await router.isReady()
   // The installed web app keeps working without network: its files come from the service worker's cache. It fills
-  // that cache after the page has loaded, so the start does not share the network with it.
+  // that cache after the page has loaded, so the start does not share the network with it. (The Android app has none.)
   if (import.meta.env.PROD && 'serviceWorker' in navigator) afterLoad(registerServiceWorker)
   if (import.meta.env.VITE_E2E === '1') (await import('@/testHooks')).installTestHooks()
 }

@@ -113,11 +113,19 @@ export function chosenOnFirstUse<T>(web: () => Promise<T>, android: () => Promis
 }
 
 /**
- * Whether this Android build has a push configuration (a google-services.json at build time). Without one,
- * Firebase cannot start and every call into it would end the app, so push is then off.
+ * Whether this Android build has Firebase built in. Without it Firebase cannot start and every call into it would
+ * end the app, so push is then off. It is decided in one place, the Android build (a google-services.json in
+ * android/app), which puts its answer into the packaged web files as `native-push.json`; no answer is a no.
  */
-export function nativePushConfigured(): boolean {
-  return import.meta.env.VITE_NATIVE_PUSH === 'true'
+export async function nativePushConfigured(read: typeof fetch = (input) => fetch(input)): Promise<boolean> {
+  try {
+    const response = await read(`${import.meta.env.BASE_URL}native-push.json`)
+    if (!response.ok) return false
+    const answer = (await response.json()) as { enabled?: unknown } | null
+    return answer?.enabled === true
+  } catch {
+    return false
+  }
 }
 
 let pushPort: Promise<PushMessaging> | undefined
@@ -135,9 +143,11 @@ export function usePushStreamAddress(address: StreamAddress): void {
 export function pushMessaging(): Promise<PushMessaging> {
   pushPort ??= !isNativePlatform()
     ? import('@/platform/push/WebPushMessaging').then((m) => new m.WebPushMessaging(requireStreamAddress()))
-    : nativePushConfigured()
-      ? import('@/platform/push/NativePushMessaging').then((m) => new m.NativePushMessaging())
-      : import('@/platform/push/NoPushMessaging').then((m) => new m.NoPushMessaging())
+    : nativePushConfigured().then((configured) =>
+        configured
+          ? import('@/platform/push/NativePushMessaging').then((m) => new m.NativePushMessaging())
+          : import('@/platform/push/NoPushMessaging').then((m) => new m.NoPushMessaging()),
+      )
   return pushPort
 }
 

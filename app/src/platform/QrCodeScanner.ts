@@ -33,16 +33,22 @@ async function startNativeScan(onDetect: (texts: string[]) => void): Promise<QrS
   const { BarcodeScanner, BarcodeFormat } = await import('@capacitor-mlkit/barcode-scanning')
   const permission = await BarcodeScanner.requestPermissions()
   if (permission.camera !== 'granted' && permission.camera !== 'limited') throw new Error('camera permission denied')
+  // The camera picture is drawn behind the web view: the page, body and app root are transparent meanwhile.
   document.documentElement.classList.add('barcode-scanner-active')
   const handle = await BarcodeScanner.addListener('barcodesScanned', (event) =>
     onDetect(event.barcodes.map((b) => b.rawValue ?? b.displayValue)),
   )
-  await BarcodeScanner.startScan({ formats: [BarcodeFormat.QrCode] })
-  return {
-    stop: async () => {
-      document.documentElement.classList.remove('barcode-scanner-active')
-      await handle.remove()
-      await BarcodeScanner.stopScan()
-    },
+  const stop = async (): Promise<void> => {
+    document.documentElement.classList.remove('barcode-scanner-active')
+    await handle.remove()
+    await BarcodeScanner.stopScan()
   }
+  try {
+    await BarcodeScanner.startScan({ formats: [BarcodeFormat.QrCode] })
+  } catch (e) {
+    // A camera that does not start leaves the page as it was, not see-through.
+    await stop().catch(() => undefined)
+    throw e
+  }
+  return { stop }
 }

@@ -26,12 +26,30 @@ export interface DeviceCalendar {
   createEventWithPrompt(event: CalendarEvent): Promise<boolean>
 }
 
+/** What a download into the download folder must satisfy, and whom it tells its progress. */
+export interface DownloadRules {
+  /** The largest file taken, in bytes. */
+  maxBytes: number
+  /** Whether the file's first bytes are of the wanted kind. */
+  accepts(head: Uint8Array): boolean
+  /** Bytes so far and, when the server tells it, the total. */
+  onProgress(received: number, total: number | undefined): void
+  /** Cancels the download. */
+  signal: AbortSignal
+}
+
 /** Where downloaded PDFs are kept: the device's download folder. */
 export interface DownloadFolder {
   /** Whether this platform can show the download folder to the user (a browser cannot). */
   readonly canOpen: boolean
   /** Saves the bytes under `fileName` (or a free variant of it); the name or path it was saved as. */
   save(bytes: Uint8Array, fileName: string): Promise<string>
+  /**
+   * Where the platform downloads by itself (Android): fetches the https address straight into the folder under
+   * `fileName` or a free variant of it, and keeps the file only when the reply was 2xx and the file keeps `rules`;
+   * the path it was saved as. Without it the bytes are fetched by the page and handed to `save`.
+   */
+  download?(url: string, fileName: string, rules: DownloadRules): Promise<string>
   /** Opens the system's file manager at the download folder. */
   open(): Promise<void>
 }

@@ -1,9 +1,10 @@
 import { registerPlugin } from '@capacitor/core'
-import type { CalendarEvent, ContactsStore, DeviceCalendar, DeviceServices, DownloadFolder, NewContact } from './DeviceServices'
+import type { CalendarEvent, ContactsStore, DeviceCalendar, DeviceServices, NewContact } from './DeviceServices'
+import { NativeDownloads } from './NativeDownloads'
 
 /*
  * Android. The contacts and calendar plugins are reached by their names; their Android halves come with their
- * packages when the Android project is built (see docs/decisions). The file system plugin is part of the app.
+ * packages when the Android project is built (see docs/decisions). Downloads: `NativeDownloads`.
  */
 
 interface ContactsPlugin {
@@ -25,10 +26,6 @@ interface CalendarPlugin {
     endDate: number
     isAllDay: boolean
   }): Promise<unknown>
-}
-
-interface IntentLauncherPlugin {
-  startActivityAsync(options: { action: string; flags: number }): Promise<unknown>
 }
 
 class NativeContacts implements ContactsStore {
@@ -60,37 +57,6 @@ class NativeCalendar implements DeviceCalendar {
       isAllDay: false,
     })
     return true
-  }
-}
-
-function toBase64(bytes: Uint8Array): string {
-  let binary = ''
-  for (let i = 0; i < bytes.length; i += 0x8000) binary += String.fromCharCode(...bytes.subarray(i, i + 0x8000))
-  return btoa(binary)
-}
-
-const FLAG_ACTIVITY_NEW_TASK = 268435456
-
-/** The public documents folder of the device, below "Download"; the system's download list shows it. */
-class NativeDownloads implements DownloadFolder {
-  readonly canOpen = true
-
-  async save(bytes: Uint8Array, fileName: string): Promise<string> {
-    const { Directory, Filesystem } = await import('@capacitor/filesystem')
-    const result = await Filesystem.writeFile({
-      directory: Directory.Documents,
-      path: `Download/${fileName}`,
-      data: toBase64(bytes),
-      recursive: true,
-    })
-    return result.uri
-  }
-
-  async open(): Promise<void> {
-    await registerPlugin<IntentLauncherPlugin>('IntentLauncher').startActivityAsync({
-      action: 'android.intent.action.VIEW_DOWNLOADS',
-      flags: FLAG_ACTIVITY_NEW_TASK,
-    })
   }
 }
 

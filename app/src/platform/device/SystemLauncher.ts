@@ -42,16 +42,18 @@ export class WebSystemLauncher implements SystemLauncher {
   }
 }
 
-interface AppLauncherPlugin {
+export interface AppLauncherPlugin {
   openUrl(options: { url: string }): Promise<{ completed: boolean }>
 }
 
-interface IntentLauncherPlugin {
+export interface IntentLauncherPlugin {
   startActivityAsync(options: { action: string; data: string; type: string; flags: number }): Promise<unknown>
 }
 
-/** Android's view intent flag for a new task (the PDF viewer runs in its own task). */
+/** Android's view intent flags: a new task for the viewer, and read access to what the intent's data names. */
 const FLAG_ACTIVITY_NEW_TASK = 268435456
+const FLAG_GRANT_READ_URI_PERMISSION = 1
+export const PDF_VIEW_FLAGS = FLAG_ACTIVITY_NEW_TASK | FLAG_GRANT_READ_URI_PERMISSION
 
 /**
  * Android: the app launcher plugin opens every address with the view intent of the system (dialler, mail app,
@@ -59,8 +61,10 @@ const FLAG_ACTIVITY_NEW_TASK = 268435456
  * carries none of their code.
  */
 export class NativeSystemLauncher implements SystemLauncher {
-  private readonly _appLauncher = registerPlugin<AppLauncherPlugin>('AppLauncher')
-  private readonly _intents = registerPlugin<IntentLauncherPlugin>('IntentLauncher')
+  constructor(
+    private readonly _appLauncher: AppLauncherPlugin = registerPlugin<AppLauncherPlugin>('AppLauncher'),
+    private readonly _intents: IntentLauncherPlugin = registerPlugin<IntentLauncherPlugin>('IntentLauncher'),
+  ) {}
 
   async openSystemUrl(url: string): Promise<boolean> {
     return (await this._appLauncher.openUrl({ url })).completed
@@ -70,15 +74,17 @@ export class NativeSystemLauncher implements SystemLauncher {
     return (await this._appLauncher.openUrl({ url })).completed
   }
 
+  /**
+   * A view intent with the PDF type and the read grant (268435457). A phone without an app that takes it (the
+   * system refuses the intent) shows the address in the outside browser instead.
+   */
   async viewPdf(url: string): Promise<boolean> {
-    // The address is an https URL: there is nothing on the device to grant read access to.
-    await this._intents.startActivityAsync({
-      action: 'android.intent.action.VIEW',
-      data: url,
-      type: 'application/pdf',
-      flags: FLAG_ACTIVITY_NEW_TASK,
-    })
-    return true
+    try {
+      await this._intents.startActivityAsync({ action: 'android.intent.action.VIEW', data: url, type: 'application/pdf', flags: PDF_VIEW_FLAGS })
+      return true
+    } catch {
+      return this.openExternal(url)
+    }
   }
 }
 

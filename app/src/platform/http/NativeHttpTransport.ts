@@ -8,8 +8,8 @@ import {
   type HttpReply,
   type HttpRequest,
   type HttpTransport,
-  type MultipartBody,
 } from './HttpTransport'
+import { multipartBytes, newBoundary } from './multipartBytes'
 
 /**
  * The transport on Android: Capacitor's native HTTP. Unlike a browser it sends the headers a page may not set (such
@@ -38,9 +38,11 @@ export class NativeHttpTransport implements HttpTransport {
       headers['content-type'] ??= 'application/json'
       options.data = JSON.stringify(request.body.value ?? null)
     } else if (request.body?.kind === 'multipart') {
-      headers['content-type'] = 'multipart/form-data'
-      options.dataType = 'formData'
-      options.data = toNativeFormData(request.body.value)
+      // The body is written here, byte for byte: the native multipart writer garbles names outside ASCII.
+      const boundary = newBoundary(request.body.value)
+      headers['content-type'] = `multipart/form-data; boundary=${boundary}`
+      options.dataType = 'file'
+      options.data = bytesToBase64(multipartBytes(request.body.value, boundary))
     }
 
     let response: HttpResponse
@@ -74,20 +76,6 @@ export function classifyNativeError(e: unknown): HttpFailure {
     return new HttpFailure('certificate', text, undefined, e)
   }
   return new HttpFailure('connection', text, undefined, e)
-}
-
-function toNativeFormData(body: MultipartBody): unknown[] {
-  return body.parts.map((part) =>
-    'value' in part
-      ? { key: part.name, value: part.value, type: 'string' }
-      : {
-          key: part.name,
-          value: bytesToBase64(part.bytes),
-          type: 'base64File',
-          contentType: part.contentType ?? 'application/octet-stream',
-          fileName: part.fileName,
-        },
-  )
 }
 
 export function bytesToBase64(bytes: Uint8Array): string {

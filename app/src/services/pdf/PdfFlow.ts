@@ -3,7 +3,7 @@ import { S } from '@/generated/S'
 import type { DownloadFolder } from '@/platform/device/DeviceServices'
 import { deviceServices } from '@/platform/LaterPorts'
 import { Utils } from '@/utils/Utils'
-import { fetchPdf, pdfFileName, type ProgressListener } from './pdfDownload'
+import { checkedPdfAddress, fetchPdf, looksLikePdf, MAX_PDF_BYTES, pdfFileName, type ProgressListener } from './pdfDownload'
 import type { PdfUi } from './PdfUi'
 
 const TAG = 'PdfService'
@@ -48,9 +48,22 @@ export class PdfFlow {
     const view = ui.progress(() => abort.abort())
     let folder: DownloadFolder
     try {
-      const bytes = await (this._options.download ?? fetchPdf)(url, (r, t) => view.update(r, t), abort.signal)
       folder = await (this._options.folder ?? defaultFolder)()
-      const saved = await folder.save(bytes, pdfFileName(url))
+      const onProgress: ProgressListener = (r, t) => view.update(r, t)
+      let saved: string
+      if (folder.download !== undefined) {
+        // The platform downloads by itself (Android): the same address rules, the same checks.
+        checkedPdfAddress(url)
+        saved = await folder.download(url, pdfFileName(url), {
+          maxBytes: MAX_PDF_BYTES,
+          accepts: looksLikePdf,
+          onProgress,
+          signal: abort.signal,
+        })
+      } else {
+        const bytes = await (this._options.download ?? fetchPdf)(url, onProgress, abort.signal)
+        saved = await folder.save(bytes, pdfFileName(url))
+      }
       Log.p(`saved ${saved}`, { tag: TAG })
     } catch (e) {
       view.close()

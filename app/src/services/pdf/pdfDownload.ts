@@ -1,7 +1,7 @@
 import { withoutControls } from '@/platform/device/textLines'
 import { isSendableAddress } from '@/repos/api/SiteClient'
 
-/** The largest PDF the app downloads (the whole file is held in memory before it is saved). */
+/** The largest PDF the app downloads (in a browser the whole file is held in memory before it is saved). */
 export const MAX_PDF_BYTES = 100 * 1024 * 1024
 
 /** Progress of a download: bytes so far and, when the server tells it, the total. */
@@ -38,7 +38,8 @@ export function pdfFileName(url: string): string {
   return `${name.length > 0 ? name : 'dokument'}.pdf`
 }
 
-function checkedUrl(url: string): URL {
+/** The address of a PDF to download: absolute, and HTTPS (plain HTTP only from loopback hosts); else it throws. */
+export function checkedPdfAddress(url: string): URL {
   let parsed: URL
   try {
     parsed = new URL(url)
@@ -56,7 +57,7 @@ function checkedUrl(url: string): URL {
  * most `MAX_PDF_BYTES`, and bytes that start like a PDF. No cookies, no referrer.
  */
 export async function fetchPdf(url: string, onProgress: ProgressListener, signal?: AbortSignal): Promise<Uint8Array> {
-  const address = checkedUrl(url)
+  const address = checkedPdfAddress(url)
   const response = await fetch(address, { credentials: 'omit', referrerPolicy: 'no-referrer', signal })
   if (!response.ok) throw new PdfDownloadError(`HTTP ${response.status}`)
   const length = Number(response.headers.get('content-length') ?? '')
