@@ -55,6 +55,25 @@ describe('the ports loaded on first use', () => {
     ['the Android app', true, { push: 'NoPushMessaging', picker: 'NativeFilePicker', notifications: 'NativeNotificationSettings' }],
   ])('in %s are the halves of that platform, made once', async (_name, android, expected) => {
     if (android) (window as { androidBridge?: unknown }).androidBridge = {}
+    // The Android build put no native-push.json into the app.
+    vi.stubGlobal('fetch', async () => new Response('', { status: 404 }))
     expect(await halves(await freshPlatform())).toEqual(expected)
+    vi.unstubAllGlobals()
+  })
+})
+
+describe('push on Android', () => {
+  it.each<[string, () => Promise<Response>, boolean]>([
+    ['a build with Firebase', async () => Response.json({ enabled: true }), true],
+    ['a build without', async () => Response.json({ enabled: false }), false],
+    ['a build that wrote no answer', async () => new Response('', { status: 404 }), false],
+    ['an answer that cannot be read', async () => new Response('{', { status: 200 }), false],
+    ['an answer that is not a yes', async () => Response.json({ enabled: 'true' }), false],
+    ['a failed read', () => Promise.reject(new TypeError('Failed to fetch')), false],
+  ])('is on only where the Android build says so: %s', async (_name, answer, on) => {
+    const p = await freshPlatform()
+    const asked: string[] = []
+    expect(await p.nativePushConfigured(async (input) => (asked.push(String(input)), answer()))).toBe(on)
+    expect(asked).toEqual(['/native-push.json'])
   })
 })

@@ -12,19 +12,6 @@ function quoted(text: string): string {
   return `"${text.replace(/"/g, '%22').replace(/\r/g, '%0D').replace(/\n/g, '%0A')}"`
 }
 
-/**
- * The ASCII stand-in of a file name for servers that do not read `filename*`: letters with accents lose them, "ß"
- * becomes "ss", every other character outside printable ASCII becomes "_".
- */
-export function asciiFileName(name: string): string {
-  const plain = name
-    .normalize('NFKD')
-    .replace(/[\u0300-\u036f]/g, '')
-    .replace(/ß/g, 'ss')
-    .replace(/[^\x20-\x7e]/g, '_')
-  return plain.length > 0 ? plain : 'datei'
-}
-
 /** RFC 5987 `ext-value`: UTF-8, every byte outside the attribute characters percent-encoded. */
 export function extendedValue(text: string): string {
   const bytes = encoder.encode(text)
@@ -37,13 +24,14 @@ export function extendedValue(text: string): string {
 }
 
 /**
- * The `Content-Disposition` of a file part: the name in plain ASCII in `filename`, and, when that is not the name
- * itself, the exact name in `filename*` (RFC 5987), which servers that know it prefer.
+ * The `Content-Disposition` of a file part. `filename` holds the name in UTF-8, as browsers send it (RFC 7578): what
+ * multipart parsers read, the reference server's included. A name outside plain ASCII also goes into `filename*`
+ * (RFC 5987), for servers that take their names from there. An ASCII stand-in in `filename` would not do: the
+ * reference server's parser lets a quoted `filename` win over `filename*`, and would store the stand-in.
  */
 export function fileDisposition(field: string, fileName: string): string {
-  const ascii = asciiFileName(fileName)
-  const exact = ascii === fileName && !/["\r\n%]/.test(fileName)
-  return `form-data; name=${quoted(field)}; filename=${quoted(ascii)}${exact ? '' : `; filename*=${extendedValue(fileName)}`}`
+  const plain = /^[\x20-\x7e]*$/.test(fileName)
+  return `form-data; name=${quoted(field)}; filename=${quoted(fileName)}${plain ? '' : `; filename*=${extendedValue(fileName)}`}`
 }
 
 /** The body's bytes with `boundary` between its parts; the text parts and field names in UTF-8. */
