@@ -16,11 +16,12 @@ import Fastify, {
 import type { FastifyCorsOptions } from '@fastify/cors';
 import cors from '@fastify/cors';
 import multipart from '@fastify/multipart';
+import appLinkRoutes, { type AndroidAppLink } from './routes/app-links.ts';
 import { STATUS_CODES, type IncomingMessage } from 'node:http';
 import type { Socket } from 'node:net';
 import { join } from 'node:path';
 import { constants as zlibConstants, gzipSync } from 'node:zlib';
-import { DEFAULT_ADMIN_TOKEN, DEFAULT_APP_KEY, DEFAULT_HEARTBEAT_MS, DEFAULT_PROTECTED_SITE_PASSWORD, appKeyProblems, type SiteLayout } from './config.ts';
+import { DEFAULT_ADMIN_TOKEN, DEFAULT_ANDROID_PACKAGE, DEFAULT_APP_KEY, DEFAULT_HEARTBEAT_MS, DEFAULT_PROTECTED_SITE_PASSWORD, appKeyProblems, type SiteLayout } from './config.ts';
 import { isEmpty, openDatabase, type Db } from './db/database.ts';
 import { MESSAGES } from './lib/messages.ts';
 import { redactUrl } from './lib/params.ts';
@@ -61,6 +62,8 @@ export interface ServerOptions {
   checkPasswordAttempts?: number;
   /** Recommendations, and password requests, per client address within an hour before 429 (default 10). */
   mailRequestsPerHour?: number;
+  /** The Android app that the API host's company links belong to (default: the app's package, no fingerprint). */
+  androidApp?: AndroidAppLink;
 }
 
 interface RawWithSite extends IncomingMessage {
@@ -250,6 +253,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
   });
 
   await app.register(apiHostRoutes);
+  await app.register(appLinkRoutes, { android: options.androidApp ?? { packageName: DEFAULT_ANDROID_PACKAGE, sha256Fingerprints: [] } });
   await app.register(async (site) => {
     site.addHook('onRequest', guardSite);
     await site.register(siteApiRoutes);

@@ -14,6 +14,8 @@ export const DEFAULT_PORT = 8787;
 export const DEFAULT_ADMIN_TOKEN = 'orvel-admin-dev-token';
 export const DEFAULT_PROTECTED_SITE_PASSWORD = 'demo1234';
 export const DEFAULT_HEARTBEAT_MS = 15_000;
+/** The Android app's package name (its applicationId). */
+export const DEFAULT_ANDROID_PACKAGE = 'app.orvel.betriebsrat';
 
 /** Folder of the server workspace (`server/`). */
 export const SERVER_ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..');
@@ -35,6 +37,8 @@ export interface Settings {
   heartbeatMs: number;
   corsOrigins: string[];
   logLevel: string;
+  /** The Android app whose company links the API host vouches for (`/.well-known/assetlinks.json`). */
+  androidApp: { packageName: string; sha256Fingerprints: string[] };
 }
 
 export class SettingsError extends Error {
@@ -128,6 +132,17 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
   const logLevel = env.LOG_LEVEL ?? 'info';
   if (!LOG_LEVELS.includes(logLevel)) problems.push(`LOG_LEVEL must be one of ${LOG_LEVELS.join(', ')}`);
 
+  const androidPackage = env.ANDROID_PACKAGE_NAME ?? DEFAULT_ANDROID_PACKAGE;
+  if (!/^[a-z][a-z0-9_]*(\.[a-z][a-z0-9_]*)+$/i.test(androidPackage)) {
+    problems.push(`ANDROID_PACKAGE_NAME must be a package name such as "${DEFAULT_ANDROID_PACKAGE}", got "${androidPackage}"`);
+  }
+  const fingerprints = splitList(env.ANDROID_CERT_SHA256).map((f) => f.toUpperCase());
+  for (const fingerprint of fingerprints) {
+    if (!/^[0-9A-F]{2}(:[0-9A-F]{2}){31}$/.test(fingerprint)) {
+      problems.push(`ANDROID_CERT_SHA256 entry "${fingerprint}" must be 32 hexadecimal pairs separated by ":"`);
+    }
+  }
+
   if (problems.length > 0) throw new SettingsError(problems);
   return {
     port,
@@ -141,5 +156,6 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     heartbeatMs,
     corsOrigins,
     logLevel,
+    androidApp: { packageName: androidPackage, sha256Fingerprints: fingerprints },
   };
 }

@@ -29,6 +29,7 @@ async function main(): Promise<void> {
     siteLayout: settings.siteLayout,
     heartbeatMs: settings.heartbeatMs,
     corsOrigins: settings.corsOrigins,
+    androidApp: settings.androidApp,
     logger: settings.logLevel === 'silent' ? false : { level: settings.logLevel },
   });
   await app.listen({ host: settings.listenHost, port: settings.port });
