@@ -128,6 +128,9 @@ describe('the Android project after cap sync', () => {
     // The local notifications' small icon, as capacitor.config names it.
     const smallIcon = /smallIcon:\s*'([^']+)'/.exec(read(join(APP, 'capacitor.config.ts')))?.[1]
     expect(smallIcon !== undefined && drawables.has(`drawable/${smallIcon}`)).toBe(true)
+    // And the one the push messages' notifications name.
+    const pushIcon = /NOTIFICATION_SMALL_ICON = '([^']+)'/.exec(read(join(APP, 'src/platform/push/NativePushMessaging.ts')))?.[1]
+    expect(pushIcon !== undefined && drawables.has(`drawable/${pushIcon}`)).toBe(true)
   })
 
   it('allows plain HTTP in debug builds only, to the development machine', () => {

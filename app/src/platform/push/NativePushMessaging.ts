@@ -14,7 +14,7 @@ const NOTIFICATION_CHANNEL = {
 } as const
 
 /** The small icon of a local notification on Android (a drawable resource of the app). */
-const NOTIFICATION_SMALL_ICON = 'ic_stat_onesignal_default'
+const NOTIFICATION_SMALL_ICON = 'ic_stat_orvel'
 
 const messagingPlugin = () => import('@capacitor-firebase/messaging').then((m) => m.FirebaseMessaging)
 const notificationsPlugin = () => import('@capacitor/local-notifications').then((m) => m.LocalNotifications)
