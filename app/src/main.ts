@@ -13,7 +13,7 @@ import { setRegistryErrorSink } from '@/corekit/Registry'
 import { Log } from '@/corekit/utils/Log'
 import { S } from '@/generated/S'
 import { IncomingLinks } from '@/platform/IncomingLinks'
-import { createSecondaryStore, isNativePlatform, preparePlatform, usePushStreamAddress } from '@/platform/Platform'
+import { createSecondaryStore, preparePlatform, usePushStreamAddress } from '@/platform/Platform'
 import { lockPortrait } from '@/platform/Orientation'
 import { SiteClient } from '@/repos/api/SiteClient'
 import { Repos } from '@/repos/Repos'
@@ -31,7 +31,7 @@ function _handleError(error: unknown): void {
 
 function registerServiceWorker(): void {
   import('@/platform/ServiceWorker')
-    .then((m) => m.setUpServiceWorker(navigator.serviceWorker, isNativePlatform(), `${import.meta.env.BASE_URL}sw.js`))
+    .then((m) => m.setUpServiceWorker(`${import.meta.env.BASE_URL}sw.js`))
     .catch((e: unknown) => Log.e(e, { tag: 'sw' }))
 }
 

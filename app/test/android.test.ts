@@ -162,7 +162,8 @@ describe('the Android project after cap sync', () => {
       .filter((f) => /serviceWorker\s*\.\s*register\s*\(|\.register\(\s*`?[^)]*sw\.js/.test(read(f)))
       .map((f) => relative(src, f))
     expect(registering).toEqual([])
-    expect(read(join(src, 'main.ts'))).toMatch(/setUpServiceWorker\(navigator\.serviceWorker, isNativePlatform\(\)/)
+    expect(read(join(src, 'main.ts'))).toMatch(/setUpServiceWorker\(/)
+    expect(read(join(src, 'platform/ServiceWorker.ts'))).toMatch(/native: boolean = isNativePlatform\(\)/)
     // The build injects no registration script of its own into index.html.
     expect(read(join(APP, 'vite.config.ts'))).toMatch(/injectRegister: false/)
   })

@@ -112,22 +112,6 @@ export function chosenOnFirstUse<T>(web: () => Promise<T>, android: () => Promis
   return () => (port ??= isNativePlatform() ? android() : web())
 }
 
-/**
- * Whether this Android build has Firebase built in. Without it Firebase cannot start and every call into it would
- * end the app, so push is then off. It is decided in one place, the Android build (a google-services.json in
- * android/app), which puts its answer into the packaged web files as `native-push.json`; no answer is a no.
- */
-export async function nativePushConfigured(read: typeof fetch = (input) => fetch(input)): Promise<boolean> {
-  try {
-    const response = await read(`${import.meta.env.BASE_URL}native-push.json`)
-    if (!response.ok) return false
-    const answer = (await response.json()) as { enabled?: unknown } | null
-    return answer?.enabled === true
-  } catch {
-    return false
-  }
-}
-
 let pushPort: Promise<PushMessaging> | undefined
 let pushStreamAddress: StreamAddress | undefined
 
@@ -143,11 +127,7 @@ export function usePushStreamAddress(address: StreamAddress): void {
 export function pushMessaging(): Promise<PushMessaging> {
   pushPort ??= !isNativePlatform()
     ? import('@/platform/push/WebPushMessaging').then((m) => new m.WebPushMessaging(requireStreamAddress()))
-    : nativePushConfigured().then((configured) =>
-        configured
-          ? import('@/platform/push/NativePushMessaging').then((m) => new m.NativePushMessaging())
-          : import('@/platform/push/NoPushMessaging').then((m) => new m.NoPushMessaging()),
-      )
+    : import('@/platform/push/nativePushSetting').then((m) => m.nativePushPort())
   return pushPort
 }
 

@@ -1,3 +1,5 @@
+import { isNativePlatform } from '@/platform/Platform'
+
 /** The part of `navigator.serviceWorker` used here. */
 export type WorkerContainer = Pick<ServiceWorkerContainer, 'register' | 'getRegistrations'>
 
@@ -6,7 +8,11 @@ export type WorkerContainer = Pick<ServiceWorkerContainer, 'register' | 'getRegi
  * the Android app the APK carries the files, and a worker would keep serving the bundle of the version before an
  * update, whose lazily loaded files are gone: there none is registered, and one left from an earlier build is removed.
  */
-export async function setUpServiceWorker(container: WorkerContainer, native: boolean, scriptUrl: string): Promise<void> {
+export async function setUpServiceWorker(
+  scriptUrl: string,
+  container: WorkerContainer = navigator.serviceWorker,
+  native: boolean = isNativePlatform(),
+): Promise<void> {
   if (!native) {
     await container.register(scriptUrl)
     return

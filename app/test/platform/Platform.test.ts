@@ -71,9 +71,9 @@ describe('push on Android', () => {
     ['an answer that is not a yes', async () => Response.json({ enabled: 'true' }), false],
     ['a failed read', () => Promise.reject(new TypeError('Failed to fetch')), false],
   ])('is on only where the Android build says so: %s', async (_name, answer, on) => {
-    const p = await freshPlatform()
+    const { nativePushConfigured } = await import('@/platform/push/nativePushSetting')
     const asked: string[] = []
-    expect(await p.nativePushConfigured(async (input) => (asked.push(String(input)), answer()))).toBe(on)
+    expect(await nativePushConfigured(async (input) => (asked.push(String(input)), answer()))).toBe(on)
     expect(asked).toEqual(['/native-push.json'])
   })
 })

@@ -20,7 +20,7 @@ describe('the web service worker', () => {
     ['the Android app after an update from a build that had one', true, 2, ['unregistered 0', 'unregistered 1']],
   ])('in %s', async (_name, native, existing, events) => {
     const { c, events: seen } = container(existing)
-    await setUpServiceWorker(c, native, '/sw.js')
+    await setUpServiceWorker('/sw.js', c, native)
     expect(seen).toEqual(events)
   })
 })
