@@ -11,6 +11,7 @@ import Fastify, {
   type FastifyError,
   type FastifyInstance,
   type FastifyReply,
+  type FastifyRequest,
   type FastifyServerOptions,
 } from 'fastify';
 import type { FastifyCorsOptions } from '@fastify/cors';
@@ -19,11 +20,11 @@ import multipart from '@fastify/multipart';
 import { STATUS_CODES, type IncomingMessage } from 'node:http';
 import type { Socket } from 'node:net';
 import { join } from 'node:path';
-import { constants as zlibConstants, gzipSync } from 'node:zlib';
 import { DEFAULT_ADMIN_TOKEN, DEFAULT_APP_KEY, DEFAULT_HEARTBEAT_MS, DEFAULT_PROTECTED_SITE_PASSWORD, appKeyProblems, type SiteLayout } from './config.ts';
 import { isEmpty, openDatabase, type Db } from './db/database.ts';
 import { MESSAGES } from './lib/messages.ts';
 import { redactUrl } from './lib/params.ts';
+import { COMPRESS_FROM_BYTES, chooseEncoding, compress, replyKey, type CachedReply, type Encoding } from './lib/reply-cache.ts';
 import { Urls } from './lib/urls.ts';
 import services from './plugins/services.ts';
 import { sharedSchemas } from './schemas/wire-schemas.ts';
@@ -61,6 +62,22 @@ export interface ServerOptions {
   checkPasswordAttempts?: number;
   /** Recommendations, and password requests, per client address within an hour before 429 (default 10). */
   mailRequestsPerHour?: number;
+}
+
+declare module 'fastify' {
+  interface FastifyRequest {
+    /** The database state the request began in (see lib/reply-cache.ts). */
+    replyStamp: string;
+    /** Key under which a cached route keeps this request's reply; null when it is not kept. */
+    replyKey: string | null;
+    servedFromCache: boolean;
+  }
+  interface FastifyContextConfig {
+    /** GET replies of this route are kept until the database changes. */
+    cached?: boolean;
+    /** false: no CORS headers (read by @fastify/cors). */
+    cors?: false;
+  }
 }
 
 interface RawWithSite extends IncomingMessage {
@@ -117,12 +134,6 @@ function validationMessage(error: FastifyError): string {
   return `${MESSAGES.invalidInput} (${error.message})`;
 }
 
-/** The admin API is for tools, not for pages of other origins: no CORS there, also no preflight. */
-function isAdminPath(url: string): boolean {
-  const path = url.split('?')[0] ?? '';
-  return path === '/admin' || path.startsWith('/admin/');
-}
-
 function loggerOption(logger: ServerOptions['logger']): FastifyServerOptions['logger'] {
   if (logger === undefined || logger === false) return false;
   const base = typeof logger === 'object' ? logger : {};
@@ -137,6 +148,32 @@ function loggerOption(logger: ServerOptions['logger']): FastifyServerOptions['lo
       }),
     },
   } as FastifyServerOptions['logger'];
+}
+
+function markEncoded(reply: FastifyReply, encoding: Encoding): void {
+  reply.header('content-encoding', encoding);
+  reply.header('vary', 'Origin, Accept-Encoding');
+  reply.removeHeader('content-length');
+}
+
+/**
+ * Answers a GET of a cached route from memory when its reply is kept (after the site guard, so after the
+ * password check); otherwise names the key under which the reply will be kept.
+ */
+async function serveCachedReply(this: FastifyInstance, request: FastifyRequest, reply: FastifyReply) {
+  if (request.method !== 'GET' || request.routeOptions.config.cached !== true || request.site === null) return undefined;
+  const key = replyKey(request.site.id, request.url);
+  const entry: CachedReply | undefined = this.replyCache.get(key);
+  if (!entry) {
+    request.replyKey = key;
+    return undefined;
+  }
+  request.servedFromCache = true;
+  reply.header('content-type', entry.contentType);
+  const encoding = entry.body.length >= COMPRESS_FROM_BYTES ? chooseEncoding(request.headers['accept-encoding']) : undefined;
+  if (encoding === undefined) return reply.send(entry.body);
+  markEncoded(reply, encoding);
+  return reply.send(entry.ready(encoding) ?? (await entry.compressed(encoding)));
 }
 
 export async function buildServer(options: ServerOptions = {}): Promise<FastifyInstance> {
@@ -207,9 +244,11 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
     allowedHeaders: ['key', 'content-type', 'accept', 'last-event-id', 'cache-control', 'x-requested-with'],
     maxAge: 600,
   };
-  await app.register(cors, {
-    delegator: (request, callback) => callback(null, isAdminPath(request.url ?? '') ? { origin: false } : corsOptions),
-  });
+  // Static options (read once), and no CORS at all on the admin API; a preflight without Origin (no browser
+  // sent it) is answered like any other, 204.
+  await app.register(cors, { ...corsOptions, strictPreflight: false });
+  app.options('/admin', { config: { cors: false } }, async (_request, reply) => reply.code(404).send({ message: MESSAGES.notFound }));
+  app.options('/admin/*', { config: { cors: false } }, async (_request, reply) => reply.code(404).send({ message: MESSAGES.notFound }));
   await app.register(multipart, { limits: { fileSize: 32 * 1024 * 1024 } });
 
   app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string' }, (_request, body, done) => {
@@ -218,23 +257,35 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
 
   app.decorateRequest('site', null);
   app.decorateRequest('siteSlug', null);
-  app.addHook('onRequest', async (request) => {
+  app.decorateRequest('replyStamp', '');
+  app.decorateRequest('replyKey', null);
+  app.decorateRequest('servedFromCache', false);
+  app.addHook('onRequest', async (request, reply) => {
+    reply.header('x-content-type-options', 'nosniff');
+    // Drops the cached replies and companies when the database changed since the last request.
+    request.replyStamp = app.replyCache.refresh();
     const slug = (request.raw as RawWithSite).orvelSiteSlug ?? urls.slugFromHost(request.headers.host);
     if (slug === undefined) return;
     request.siteSlug = slug;
-    request.site = app.repos.companies.findBySlug(slug) ?? null;
+    request.site = app.replyCache.company(slug, (s) => app.repos.companies.findBySlug(s)) ?? null;
   });
 
-  // The app asks for gzip on every request; larger JSON and HTML replies are compressed.
+  app.addHook('onResponse', async (request) => {
+    if (!request.servedFromCache) app.replyCache.mayHaveChanged();
+  });
+
+  // The app asks for gzip on every request; larger JSON and HTML replies are compressed, on the thread pool.
+  // Replies of the cached routes are kept with their compressed copies (see lib/reply-cache.ts).
   app.addHook('onSend', async (request, reply, payload) => {
-    if (typeof payload !== 'string' || payload.length < 1024) return payload;
-    if (!/\bgzip\b/.test(String(request.headers['accept-encoding'] ?? ''))) return payload;
+    if (request.servedFromCache || typeof payload !== 'string') return payload;
     const type = String(reply.getHeader('content-type') ?? '');
     if (!type.startsWith('application/json') && !type.startsWith('text/html')) return payload;
-    reply.header('content-encoding', 'gzip');
-    reply.header('vary', 'Origin, Accept-Encoding');
-    reply.removeHeader('content-length');
-    return gzipSync(payload, { level: zlibConstants.Z_BEST_SPEED + 4 });
+    const entry =
+      request.replyKey !== null && reply.statusCode === 200 ? app.replyCache.put(request.replyKey, request.replyStamp, type, payload) : undefined;
+    const encoding = payload.length >= COMPRESS_FROM_BYTES ? chooseEncoding(request.headers['accept-encoding']) : undefined;
+    if (encoding === undefined) return payload;
+    markEncoded(reply, encoding);
+    return entry ? entry.compressed(encoding) : compress(payload, encoding);
   });
 
   app.setNotFoundHandler((_request, reply) => reply.code(404).send({ message: MESSAGES.notFound }));
@@ -252,6 +303,9 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
   await app.register(apiHostRoutes);
   await app.register(async (site) => {
     site.addHook('onRequest', guardSite);
+    // After the guard (so after the password check) and before the body and query are read: only replies of
+    // requests that passed them are kept, so a kept key stands for a valid request.
+    site.addHook('onRequest', serveCachedReply);
     await site.register(siteApiRoutes);
     await site.register(sitePasswordRoutes);
     await site.register(sitePageRoutes);

@@ -1,6 +1,6 @@
 /**
  * The server's services, decorated once on the instance under typed names: the database, the
- * repositories, the URL builder, the push hub, the password verifier and the limits per client.
+ * repositories, the URL builder, the push hub, the reply cache, the password verifier and the limits per client.
  */
 import fp from 'fastify-plugin';
 import type { FastifyInstance } from 'fastify';
@@ -16,6 +16,7 @@ import { createRequestsRepository } from '../repositories/requests-repository.ts
 import { PasswordVerifier } from '../lib/passwords.ts';
 import { GuessLimiter, RateLimiter } from '../lib/limits.ts';
 import { PushHub } from '../lib/push-hub.ts';
+import { ReplyCache } from '../lib/reply-cache.ts';
 import type { Urls } from '../lib/urls.ts';
 
 export function createRepositories(db: Db) {
@@ -55,6 +56,7 @@ declare module 'fastify' {
     repos: Repositories;
     urls: Urls;
     pushHub: PushHub;
+    replyCache: ReplyCache;
     passwords: PasswordVerifier;
     siteGuesses: GuessLimiter;
     mailLimits: MailLimits;
@@ -77,6 +79,7 @@ export default fp(
     app.decorate('repos', repos);
     app.decorate('urls', options.urls);
     app.decorate('pushHub', new PushHub());
+    app.decorate('replyCache', new ReplyCache(options.db));
     app.decorate('passwords', new PasswordVerifier());
     app.decorate('siteGuesses', new GuessLimiter(options.settings.checkPasswordAttempts, 10 * 60_000));
     const perHour = () => new RateLimiter(options.settings.mailRequestsPerHour, 60 * 60_000);
