@@ -75,12 +75,13 @@ const siteApiRoutes: FastifyPluginAsyncTypebox = async (app) => {
       if (!category || category.kind !== 'category') return sendMessage(reply, 404, MESSAGES.contentNotFound);
       const ctx = siteContext(app, company);
       const { limit, offset } = readPaging(request.query);
-      const items = app.repos.contents.categoryPage(category, limit, offset).map((row) => listItem(ctx, row));
+      const listing = app.repos.contents.categoryListing(category, limit, offset);
+      const items = listing.items.map((row) => listItem(ctx, row));
       return {
         name: category.title,
-        count: { total: app.repos.contents.categoryTotal(category.id), result: items.length },
+        count: { total: listing.total, result: items.length },
         tracking: trackingFor(ctx, category),
-        sticky_items: app.repos.contents.stickyItems(category.id).map((row) => listItem(ctx, row)),
+        sticky_items: listing.sticky.map((row) => listItem(ctx, row)),
         items,
       };
     },
