@@ -11,6 +11,7 @@ export const MESSAGES = {
   appKey: 'Diese App-Version wird nicht unterstützt.',
   tooManyAttempts: 'Zu viele Versuche, bitte später erneut versuchen.',
   tooManyRequests: 'Zu viele Anfragen von dieser Adresse, bitte später erneut versuchen.',
+  tooManyCopies: 'Von dieser Adresse wurden zu viele Kopien per E-Mail angefordert. Bitte später erneut versuchen oder ohne Kopie senden.',
   methodNotAllowed: 'Diese Anfrage ist hier nicht erlaubt.',
   invalidInput: 'Die Angaben sind ungültig.',
   badRequest: 'Die Anfrage ist ungültig.',

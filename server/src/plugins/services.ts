@@ -40,7 +40,7 @@ export interface ServiceSettings {
   heartbeatMs: number;
   /** Different wrong site passwords per client and site within 10 minutes before 429. */
   checkPasswordAttempts: number;
-  /** Recommendations, and password requests, per client address within an hour before 429. */
+  /** Recommendations, password requests and form copies, each per client address within an hour before 429. */
   mailRequestsPerHour: number;
 }
 
@@ -48,6 +48,8 @@ export interface ServiceSettings {
 export interface MailLimits {
   recommend: RateLimiter;
   passwordRequest: RateLimiter;
+  /** Copies of form answers to the address the sender gives. */
+  formCopy: RateLimiter;
 }
 
 declare module 'fastify' {
@@ -83,7 +85,7 @@ export default fp(
     app.decorate('passwords', new PasswordVerifier());
     app.decorate('siteGuesses', new GuessLimiter(options.settings.checkPasswordAttempts, 10 * 60_000));
     const perHour = () => new RateLimiter(options.settings.mailRequestsPerHour, 60 * 60_000);
-    app.decorate('mailLimits', { recommend: perHour(), passwordRequest: perHour() });
+    app.decorate('mailLimits', { recommend: perHour(), passwordRequest: perHour(), formCopy: perHour() });
     app.decorate('serviceSettings', options.settings);
     app.addHook('onClose', async () => {
       if (options.closeDb) options.db.close();

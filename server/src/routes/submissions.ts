@@ -105,6 +105,9 @@ async function receiveSubmission(app: FastifyInstance, request: FastifyRequest, 
   if (isPoll && checked.userId && app.repos.forms.hasVoted(form.id, checked.userId)) {
     throw new SubmissionError(409, 'An dieser Umfrage wurde bereits teilgenommen.');
   }
+  // A copy is a mail to any address the sender names: limited per client like the other mail services.
+  const copyTo = mailAddress(checked.sendCopy);
+  if (copyTo !== undefined && !app.mailLimits.formCopy.take(request.ip)) throw new SubmissionError(429, MESSAGES.tooManyCopies);
   app.repos.forms.saveSubmission({
     formId: form.id,
     companyId: company.id,
@@ -119,7 +122,6 @@ async function receiveSubmission(app: FastifyInstance, request: FastifyRequest, 
   const summary = answersText(fields, checked.values);
   // The copy goes out whenever a valid address came with the answers (the app keeps a typed address
   // even when the copy box was unticked again).
-  const copyTo = mailAddress(checked.sendCopy);
   if (copyTo !== undefined) {
     app.repos.outbox.queue({
       kind: 'form-copy',
