@@ -24,6 +24,7 @@ import { DEFAULT_ADMIN_TOKEN, DEFAULT_APP_KEY, DEFAULT_HEARTBEAT_MS, DEFAULT_PRO
 import { isEmpty, openDatabase, type Db } from './db/database.ts';
 import { MESSAGES } from './lib/messages.ts';
 import { redactUrl } from './lib/params.ts';
+import { removeUploadLeftovers } from './lib/uploads.ts';
 import { COMPRESS_FROM_BYTES, chooseEncoding, compress, replyKey, type CachedReply, type Encoding } from './lib/reply-cache.ts';
 import { Urls } from './lib/urls.ts';
 import services from './plugins/services.ts';
@@ -62,6 +63,10 @@ export interface ServerOptions {
   checkPasswordAttempts?: number;
   /** Recommendations, and password requests, per client address within an hour before 429 (default 10). */
   mailRequestsPerHour?: number;
+  /** Time for a whole request, body included (default 5 minutes); then 408 and the connection closes. */
+  requestTimeoutMs?: number;
+  /** An upload whose body sends nothing for this long is ended, its files removed (default 30 s). */
+  uploadIdleMs?: number;
 }
 
 declare module 'fastify' {
@@ -124,14 +129,64 @@ function answerClientError(log: FastifyBaseLogger, error: ConnectionError, socke
   socket.destroy(error);
 }
 
-/** German texts of a schema violation: the one most often met (a text too long) named precisely. */
+const TYPE_NAMES: Record<string, string> = {
+  string: 'ein Text',
+  number: 'eine Zahl',
+  integer: 'eine ganze Zahl',
+  boolean: 'wahr oder falsch',
+  object: 'ein Objekt',
+  array: 'eine Liste',
+  null: 'leer',
+};
+
+/** German texts of a schema violation, naming the member and what it must be. */
 function validationMessage(error: FastifyError): string {
   const first = error.validation?.[0];
-  if (first?.keyword === 'maxLength') {
-    const field = first.instancePath.split('/').pop() || 'Angabe';
-    return `„${field}“ darf höchstens ${String(first.params.limit)} Zeichen lang sein.`;
+  if (!first) return MESSAGES.invalidInput;
+  const field = first.instancePath.split('/').pop() ?? '';
+  const params = first.params as Record<string, unknown>;
+  if (first.keyword === 'maxLength') return `„${field || 'Angabe'}“ darf höchstens ${String(params.limit)} Zeichen lang sein.`;
+  if (first.keyword === 'required') return `„${String(params.missingProperty)}“ fehlt.`;
+  if (first.keyword === 'type') {
+    if (field === '') return error.validationContext === 'body' ? MESSAGES.bodyNotObject : MESSAGES.invalidInput;
+    const types = String(params.type).split(',');
+    if (error.validationContext === 'querystring' && types.includes('string')) return `„${field}“ darf nur einmal angegeben werden.`;
+    return `„${field}“ muss ${types.map((type) => TYPE_NAMES[type] ?? type).join(' oder ')} sein.`;
   }
-  return `${MESSAGES.invalidInput} (${error.message})`;
+  return MESSAGES.invalidInput;
+}
+
+/** A request refused before it reached a route, with its own status and German text. */
+class RequestRefusal extends Error {
+  constructor(
+    readonly statusCode: number,
+    message: string,
+  ) {
+    super(message);
+  }
+}
+
+/** Deepest nesting of arrays and objects a JSON body may have (the app's deepest is three). */
+export const MAX_JSON_DEPTH = 32;
+
+/** Whether a JSON text nests deeper than `limit`, counted without parsing (and so without recursion). */
+export function nestsDeeperThan(text: string, limit: number): boolean {
+  let depth = 0;
+  let inString = false;
+  for (let i = 0; i < text.length; i++) {
+    const c = text.charCodeAt(i);
+    if (inString) {
+      if (c === 92) i++; // backslash: skip the escaped character
+      else if (c === 34) inString = false;
+    } else if (c === 34) {
+      inString = true;
+    } else if (c === 123 || c === 91) {
+      if (++depth > limit) return true;
+    } else if (c === 125 || c === 93) {
+      depth--;
+    }
+  }
+  return false;
 }
 
 function loggerOption(logger: ServerOptions['logger']): FastifyServerOptions['logger'] {
@@ -191,6 +246,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
       return match[2] ?? '/';
     },
     trustProxy: false,
+    requestTimeout: options.requestTimeoutMs ?? 5 * 60_000,
     // Router refusals (an over-long id, a malformed address) answer in the `{"message"}` shape too.
     frameworkErrors(error, _request, reply) {
       const status = error.code === 'FST_ERR_MAX_PARAM_LENGTH' ? 414 : error.statusCode && error.statusCode < 500 ? error.statusCode : 500;
@@ -199,6 +255,9 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
     },
     clientErrorHandler: (error, socket) => answerClientError(app.log, error, socket),
   });
+
+  // Upload folders of a server killed mid-upload (this one before a restart, say) go before anything is served.
+  await removeUploadLeftovers();
 
   const db = options.db ?? openDatabase(options.dbFile ?? join(options.dataDir ?? 'data', 'orvel.sqlite'));
   const protectedSitePassword = options.protectedSitePassword ?? DEFAULT_PROTECTED_SITE_PASSWORD;
@@ -234,6 +293,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
       heartbeatMs: options.heartbeatMs ?? DEFAULT_HEARTBEAT_MS,
       checkPasswordAttempts: options.checkPasswordAttempts ?? 20,
       mailRequestsPerHour: options.mailRequestsPerHour ?? 10,
+      uploadIdleMs: options.uploadIdleMs ?? 30_000,
     },
   });
 
@@ -251,6 +311,14 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
   app.options('/admin/*', { config: { cors: false } }, async (_request, reply) => reply.code(404).send({ message: MESSAGES.notFound }));
   await app.register(multipart, { limits: { fileSize: 32 * 1024 * 1024 } });
 
+  // JSON bodies as before (prototype poisoning refused), but nothing nested deeper than MAX_JSON_DEPTH: a
+  // deep body would make later readers and the schema checks recurse until the stack runs out.
+  const parseJson = app.getDefaultJsonParser('error', 'error');
+  app.removeContentTypeParser('application/json');
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (request, body, done) => {
+    if (nestsDeeperThan(body as string, MAX_JSON_DEPTH)) return done(new RequestRefusal(400, MESSAGES.tooDeep), undefined);
+    return parseJson(request, body as string, done);
+  });
   app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string' }, (_request, body, done) => {
     done(null, Object.fromEntries(new URLSearchParams(body as string)));
   });
@@ -291,6 +359,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
   app.setNotFoundHandler((_request, reply) => reply.code(404).send({ message: MESSAGES.notFound }));
   app.setErrorHandler((error: FastifyError, request, reply) => {
     if (error.validation) return reply.code(422).send({ message: validationMessage(error) });
+    if (error instanceof RequestRefusal) return reply.code(error.statusCode).send({ message: error.message });
     const status = error.statusCode && error.statusCode >= 400 ? error.statusCode : 500;
     if (status >= 500) {
       request.log.error({ err: error }, 'request failed');

@@ -14,6 +14,8 @@ export const MESSAGES = {
   tooManyCopies: 'Von dieser Adresse wurden zu viele Kopien per E-Mail angefordert. Bitte später erneut versuchen oder ohne Kopie senden.',
   methodNotAllowed: 'Diese Anfrage ist hier nicht erlaubt.',
   invalidInput: 'Die Angaben sind ungültig.',
+  bodyNotObject: 'Die Angaben fehlen oder sind kein JSON-Objekt.',
+  tooDeep: 'Die Angaben sind zu tief verschachtelt.',
   badRequest: 'Die Anfrage ist ungültig.',
   uriTooLong: 'Die Adresse ist zu lang.',
   headersTooLarge: 'Die Kopfzeilen der Anfrage sind zu groß.',

@@ -42,6 +42,8 @@ export interface ServiceSettings {
   checkPasswordAttempts: number;
   /** Recommendations, password requests and form copies, each per client address within an hour before 429. */
   mailRequestsPerHour: number;
+  /** An upload whose body sends nothing for this long is ended. */
+  uploadIdleMs: number;
 }
 
 /** The services that send mail, each limited on its own. */
