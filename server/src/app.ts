@@ -143,7 +143,8 @@ const TYPE_NAMES: Record<string, string> = {
 function validationMessage(error: FastifyError): string {
   const first = error.validation?.[0];
   if (!first) return MESSAGES.invalidInput;
-  const field = first.instancePath.split('/').pop() ?? '';
+  // The member's path, "requests.0" for an entry of a list.
+  const field = first.instancePath.slice(1).replace(/\//g, '.');
   const params = first.params as Record<string, unknown>;
   if (first.keyword === 'maxLength') return `„${field || 'Angabe'}“ darf höchstens ${String(params.limit)} Zeichen lang sein.`;
   if (first.keyword === 'required') return `„${String(params.missingProperty)}“ fehlt.`;
