@@ -71,7 +71,9 @@ function manyKeysClient(server: TestServer) {
 
 const median = (numbers: number[]) => [...numbers].sort((a, b) => a - b)[Math.floor(numbers.length / 2)] ?? 0;
 
-const server = await startTestServer();
+// The hostile client sends a fresh wrong key each time: the guess limit would slow it to one check per 2 s,
+// and the figure is meant to show the cost of a request with many keys, not the limit.
+const server = await startTestServer({ checkPasswordAttempts: 1_000_000 });
 try {
   const category = server.server.db
     .prepare("SELECT o.id FROM object o JOIN company c ON c.id = o.company_id WHERE c.slug = 'demo-offen' AND o.kind = 'category' AND o.title = 'Aktuelles'")

@@ -11,6 +11,7 @@ import Fastify, {
   type FastifyError,
   type FastifyInstance,
   type FastifyReply,
+  type FastifyRequest,
   type FastifyServerOptions,
 } from 'fastify';
 import type { FastifyCorsOptions } from '@fastify/cors';
@@ -20,11 +21,12 @@ import appLinkRoutes, { type AndroidAppLink } from './routes/app-links.ts';
 import { STATUS_CODES, type IncomingMessage } from 'node:http';
 import type { Socket } from 'node:net';
 import { join } from 'node:path';
-import { constants as zlibConstants, gzipSync } from 'node:zlib';
 import { DEFAULT_ADMIN_TOKEN, DEFAULT_ANDROID_PACKAGE, DEFAULT_APP_KEY, DEFAULT_HEARTBEAT_MS, DEFAULT_PROTECTED_SITE_PASSWORD, appKeyProblems, type SiteLayout } from './config.ts';
 import { isEmpty, openDatabase, type Db } from './db/database.ts';
 import { MESSAGES } from './lib/messages.ts';
 import { redactUrl } from './lib/params.ts';
+import { removeUploadLeftovers } from './lib/uploads.ts';
+import { COMPRESS_FROM_BYTES, chooseEncoding, compress, replyKey, type CachedReply, type Encoding } from './lib/reply-cache.ts';
 import { Urls } from './lib/urls.ts';
 import services from './plugins/services.ts';
 import { sharedSchemas } from './schemas/wire-schemas.ts';
@@ -64,6 +66,26 @@ export interface ServerOptions {
   mailRequestsPerHour?: number;
   /** The Android app that the API host's company links belong to (default: the app's package, no fingerprint). */
   androidApp?: AndroidAppLink;
+  /** Time for a whole request, body included (default 5 minutes); then 408 and the connection closes. */
+  requestTimeoutMs?: number;
+  /** An upload whose body sends nothing for this long is ended, its files removed (default 30 s). */
+  uploadIdleMs?: number;
+}
+
+declare module 'fastify' {
+  interface FastifyRequest {
+    /** The database state the request began in (see lib/reply-cache.ts). */
+    replyStamp: string;
+    /** Key under which a cached route keeps this request's reply; null when it is not kept. */
+    replyKey: string | null;
+    servedFromCache: boolean;
+  }
+  interface FastifyContextConfig {
+    /** GET replies of this route are kept until the database changes. */
+    cached?: boolean;
+    /** false: no CORS headers (read by @fastify/cors). */
+    cors?: false;
+  }
 }
 
 interface RawWithSite extends IncomingMessage {
@@ -110,20 +132,65 @@ function answerClientError(log: FastifyBaseLogger, error: ConnectionError, socke
   socket.destroy(error);
 }
 
-/** German texts of a schema violation: the one most often met (a text too long) named precisely. */
+const TYPE_NAMES: Record<string, string> = {
+  string: 'ein Text',
+  number: 'eine Zahl',
+  integer: 'eine ganze Zahl',
+  boolean: 'wahr oder falsch',
+  object: 'ein Objekt',
+  array: 'eine Liste',
+  null: 'leer',
+};
+
+/** German texts of a schema violation, naming the member and what it must be. */
 function validationMessage(error: FastifyError): string {
   const first = error.validation?.[0];
-  if (first?.keyword === 'maxLength') {
-    const field = first.instancePath.split('/').pop() || 'Angabe';
-    return `„${field}“ darf höchstens ${String(first.params.limit)} Zeichen lang sein.`;
+  if (!first) return MESSAGES.invalidInput;
+  // The member's path, "requests.0" for an entry of a list.
+  const field = first.instancePath.slice(1).replace(/\//g, '.');
+  const params = first.params as Record<string, unknown>;
+  if (first.keyword === 'maxLength') return `„${field || 'Angabe'}“ darf höchstens ${String(params.limit)} Zeichen lang sein.`;
+  if (first.keyword === 'required') return `„${String(params.missingProperty)}“ fehlt.`;
+  if (first.keyword === 'type') {
+    if (field === '') return error.validationContext === 'body' ? MESSAGES.bodyNotObject : MESSAGES.invalidInput;
+    const types = String(params.type).split(',');
+    if (error.validationContext === 'querystring' && types.includes('string')) return `„${field}“ darf nur einmal angegeben werden.`;
+    return `„${field}“ muss ${types.map((type) => TYPE_NAMES[type] ?? type).join(' oder ')} sein.`;
   }
-  return `${MESSAGES.invalidInput} (${error.message})`;
+  return MESSAGES.invalidInput;
 }
 
-/** The admin API is for tools, not for pages of other origins: no CORS there, also no preflight. */
-function isAdminPath(url: string): boolean {
-  const path = url.split('?')[0] ?? '';
-  return path === '/admin' || path.startsWith('/admin/');
+/** A request refused before it reached a route, with its own status and German text. */
+class RequestRefusal extends Error {
+  constructor(
+    readonly statusCode: number,
+    message: string,
+  ) {
+    super(message);
+  }
+}
+
+/** Deepest nesting of arrays and objects a JSON body may have (the app's deepest is three). */
+export const MAX_JSON_DEPTH = 32;
+
+/** Whether a JSON text nests deeper than `limit`, counted without parsing (and so without recursion). */
+export function nestsDeeperThan(text: string, limit: number): boolean {
+  let depth = 0;
+  let inString = false;
+  for (let i = 0; i < text.length; i++) {
+    const c = text.charCodeAt(i);
+    if (inString) {
+      if (c === 92) i++; // backslash: skip the escaped character
+      else if (c === 34) inString = false;
+    } else if (c === 34) {
+      inString = true;
+    } else if (c === 123 || c === 91) {
+      if (++depth > limit) return true;
+    } else if (c === 125 || c === 93) {
+      depth--;
+    }
+  }
+  return false;
 }
 
 function loggerOption(logger: ServerOptions['logger']): FastifyServerOptions['logger'] {
@@ -142,6 +209,32 @@ function loggerOption(logger: ServerOptions['logger']): FastifyServerOptions['lo
   } as FastifyServerOptions['logger'];
 }
 
+function markEncoded(reply: FastifyReply, encoding: Encoding): void {
+  reply.header('content-encoding', encoding);
+  reply.header('vary', 'Origin, Accept-Encoding');
+  reply.removeHeader('content-length');
+}
+
+/**
+ * Answers a GET of a cached route from memory when its reply is kept (after the site guard, so after the
+ * password check); otherwise names the key under which the reply will be kept.
+ */
+async function serveCachedReply(this: FastifyInstance, request: FastifyRequest, reply: FastifyReply) {
+  if (request.method !== 'GET' || request.routeOptions.config.cached !== true || request.site === null) return undefined;
+  const key = replyKey(request.site.id, request.url);
+  const entry: CachedReply | undefined = this.replyCache.get(key);
+  if (!entry) {
+    request.replyKey = key;
+    return undefined;
+  }
+  request.servedFromCache = true;
+  reply.header('content-type', entry.contentType);
+  const encoding = entry.body.length >= COMPRESS_FROM_BYTES ? chooseEncoding(request.headers['accept-encoding']) : undefined;
+  if (encoding === undefined) return reply.send(entry.body);
+  markEncoded(reply, encoding);
+  return reply.send(entry.ready(encoding) ?? (await entry.compressed(encoding)));
+}
+
 export async function buildServer(options: ServerOptions = {}): Promise<FastifyInstance> {
   const appKeys = options.appKeys ?? [DEFAULT_APP_KEY];
   const problems = appKeyProblems(appKeys);
@@ -157,6 +250,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
       return match[2] ?? '/';
     },
     trustProxy: false,
+    requestTimeout: options.requestTimeoutMs ?? 5 * 60_000,
     // Router refusals (an over-long id, a malformed address) answer in the `{"message"}` shape too.
     frameworkErrors(error, _request, reply) {
       const status = error.code === 'FST_ERR_MAX_PARAM_LENGTH' ? 414 : error.statusCode && error.statusCode < 500 ? error.statusCode : 500;
@@ -165,6 +259,9 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
     },
     clientErrorHandler: (error, socket) => answerClientError(app.log, error, socket),
   });
+
+  // Upload folders of a server killed mid-upload (this one before a restart, say) go before anything is served.
+  await removeUploadLeftovers();
 
   const db = options.db ?? openDatabase(options.dbFile ?? join(options.dataDir ?? 'data', 'orvel.sqlite'));
   const protectedSitePassword = options.protectedSitePassword ?? DEFAULT_PROTECTED_SITE_PASSWORD;
@@ -200,6 +297,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
       heartbeatMs: options.heartbeatMs ?? DEFAULT_HEARTBEAT_MS,
       checkPasswordAttempts: options.checkPasswordAttempts ?? 20,
       mailRequestsPerHour: options.mailRequestsPerHour ?? 10,
+      uploadIdleMs: options.uploadIdleMs ?? 30_000,
     },
   });
 
@@ -210,39 +308,62 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
     allowedHeaders: ['key', 'content-type', 'accept', 'last-event-id', 'cache-control', 'x-requested-with'],
     maxAge: 600,
   };
-  await app.register(cors, {
-    delegator: (request, callback) => callback(null, isAdminPath(request.url ?? '') ? { origin: false } : corsOptions),
-  });
+  // Static options (read once), and no CORS at all on the admin API; a preflight without Origin (no browser
+  // sent it) is answered like any other, 204.
+  await app.register(cors, { ...corsOptions, strictPreflight: false });
+  app.options('/admin', { config: { cors: false } }, async (_request, reply) => reply.code(404).send({ message: MESSAGES.notFound }));
+  app.options('/admin/*', { config: { cors: false } }, async (_request, reply) => reply.code(404).send({ message: MESSAGES.notFound }));
   await app.register(multipart, { limits: { fileSize: 32 * 1024 * 1024 } });
 
+  // JSON bodies as before (prototype poisoning refused), but nothing nested deeper than MAX_JSON_DEPTH: a
+  // deep body would make later readers and the schema checks recurse until the stack runs out.
+  const parseJson = app.getDefaultJsonParser('error', 'error');
+  app.removeContentTypeParser('application/json');
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (request, body, done) => {
+    if (nestsDeeperThan(body as string, MAX_JSON_DEPTH)) return done(new RequestRefusal(400, MESSAGES.tooDeep), undefined);
+    return parseJson(request, body as string, done);
+  });
   app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string' }, (_request, body, done) => {
     done(null, Object.fromEntries(new URLSearchParams(body as string)));
   });
 
   app.decorateRequest('site', null);
   app.decorateRequest('siteSlug', null);
-  app.addHook('onRequest', async (request) => {
+  app.decorateRequest('replyStamp', '');
+  app.decorateRequest('replyKey', null);
+  app.decorateRequest('servedFromCache', false);
+  app.addHook('onRequest', async (request, reply) => {
+    reply.header('x-content-type-options', 'nosniff');
+    // Drops the cached replies and companies when the database changed since the last request.
+    request.replyStamp = app.replyCache.refresh();
     const slug = (request.raw as RawWithSite).orvelSiteSlug ?? urls.slugFromHost(request.headers.host);
     if (slug === undefined) return;
     request.siteSlug = slug;
-    request.site = app.repos.companies.findBySlug(slug) ?? null;
+    request.site = app.replyCache.company(slug, (s) => app.repos.companies.findBySlug(s)) ?? null;
   });
 
-  // The app asks for gzip on every request; larger JSON and HTML replies are compressed.
+  app.addHook('onResponse', async (request) => {
+    if (!request.servedFromCache) app.replyCache.mayHaveChanged();
+  });
+
+  // The app asks for gzip on every request; larger JSON and HTML replies are compressed, on the thread pool.
+  // Replies of the cached routes are kept with their compressed copies (see lib/reply-cache.ts).
   app.addHook('onSend', async (request, reply, payload) => {
-    if (typeof payload !== 'string' || payload.length < 1024) return payload;
-    if (!/\bgzip\b/.test(String(request.headers['accept-encoding'] ?? ''))) return payload;
+    if (request.servedFromCache || typeof payload !== 'string') return payload;
     const type = String(reply.getHeader('content-type') ?? '');
     if (!type.startsWith('application/json') && !type.startsWith('text/html')) return payload;
-    reply.header('content-encoding', 'gzip');
-    reply.header('vary', 'Origin, Accept-Encoding');
-    reply.removeHeader('content-length');
-    return gzipSync(payload, { level: zlibConstants.Z_BEST_SPEED + 4 });
+    const entry =
+      request.replyKey !== null && reply.statusCode === 200 ? app.replyCache.put(request.replyKey, request.replyStamp, type, payload) : undefined;
+    const encoding = payload.length >= COMPRESS_FROM_BYTES ? chooseEncoding(request.headers['accept-encoding']) : undefined;
+    if (encoding === undefined) return payload;
+    markEncoded(reply, encoding);
+    return entry ? entry.compressed(encoding) : compress(payload, encoding);
   });
 
   app.setNotFoundHandler((_request, reply) => reply.code(404).send({ message: MESSAGES.notFound }));
   app.setErrorHandler((error: FastifyError, request, reply) => {
     if (error.validation) return reply.code(422).send({ message: validationMessage(error) });
+    if (error instanceof RequestRefusal) return reply.code(error.statusCode).send({ message: error.message });
     const status = error.statusCode && error.statusCode >= 400 ? error.statusCode : 500;
     if (status >= 500) {
       request.log.error({ err: error }, 'request failed');
@@ -256,6 +377,9 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
   await app.register(appLinkRoutes, { android: options.androidApp ?? { packageName: DEFAULT_ANDROID_PACKAGE, sha256Fingerprints: [] } });
   await app.register(async (site) => {
     site.addHook('onRequest', guardSite);
+    // After the guard (so after the password check) and before the body and query are read: only replies of
+    // requests that passed them are kept, so a kept key stands for a valid request.
+    site.addHook('onRequest', serveCachedReply);
     await site.register(siteApiRoutes);
     await site.register(sitePasswordRoutes);
     await site.register(sitePageRoutes);

@@ -146,6 +146,20 @@ describe('API host', () => {
       },
     );
 
+    it('answers a preflight without Origin (no browser sends one) with 204, not a plain-text 400', async () => {
+      const res = await t.call(null, { method: 'OPTIONS', url: `${REST}/recommend-service`, headers: { 'access-control-request-method': 'POST' } });
+      expect(res.statusCode).toBe(204);
+    });
+
+    it.each([
+      ['the site list', null, `${REST}/sites?key=${APP_KEY}`],
+      ['a site route', 'demo-offen', `${REST}/navigation`],
+      ['an error', null, '/gibt-es-nicht'],
+    ])('sends X-Content-Type-Options: nosniff with %s', async (_name, slug, url) => {
+      const res = await t.get(slug, url);
+      expect(res.headers['x-content-type-options']).toBe('nosniff');
+    });
+
     it('does not allow foreign origins', async () => {
       const res = await t.call(null, { method: 'GET', url: '/', headers: { origin: 'https://evil.example' } });
       expect(res.headers['access-control-allow-origin']).toBeUndefined();

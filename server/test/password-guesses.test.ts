@@ -17,15 +17,19 @@ describe('site password guesses', () => {
   const navigation = (key: string | string[], remoteAddress: string) =>
     t.call(PROTECTED, { method: 'GET', url: `${REST}/navigation`, query: { key, new_since: '1700000000' }, remoteAddress });
 
-  it('refuses check-password with 429 and a German message past the limit', async () => {
+  it('slows check-password past the limit instead of refusing it, and refuses with 429 and a German message only a client that guesses faster', async () => {
     const from = nextClient();
     const statuses: number[] = [];
-    for (let i = 0; i < LIMIT + 2; i++) statuses.push((await checkPassword(`x${i}`, from)).statusCode);
-    expect(statuses).toEqual([...Array<number>(LIMIT).fill(401), 429, 429]);
-    expect((await checkPassword('x99', from)).json()).toEqual({ message: 'Zu viele Versuche, bitte später erneut versuchen.' });
+    for (let i = 0; i < LIMIT; i++) statuses.push((await checkPassword(`x${i}`, from)).statusCode);
+    expect(statuses).toEqual(Array<number>(LIMIT).fill(401));
+    // Past the limit new candidates are checked one every 2 s; five at once: the first three wait their turn
+    // (0, 2 and 4 s), the ones whose turn would be more than 6 s away are refused without being checked.
+    const burst = await Promise.all(Array.from({ length: 5 }, (_, i) => checkPassword(`y${i}`, from)));
+    expect(burst.map((res) => res.statusCode).sort()).toEqual([401, 401, 401, 401, 429]);
+    expect(burst.find((res) => res.statusCode === 429)!.json()).toEqual({ message: 'Zu viele Versuche, bitte später erneut versuchen.' });
   });
 
-  it('counts the guesses of every route that checks the password, and then refuses even the right one', async () => {
+  it('counts the guesses of every route that checks the password, and then still lets the right one through within seconds', async () => {
     const from = nextClient();
     const category = t.idOf(PROTECTED, 'Neuigkeiten');
     const content = t.idOf(PROTECTED, 'Infos zum Betriebsrat');
@@ -41,11 +45,17 @@ describe('site password guesses', () => {
     const page = await guesses[3]!;
     expect(page.body).toContain('Passwort erforderlich');
 
-    expect((await navigation('g6', from)).statusCode).toBe(429);
-    expect((await navigation(PASSWORD, from)).statusCode).toBe(429);
+    // The limit is used up: the next guess waits for its turn, and so does the right password after it.
+    const started = Date.now();
+    expect((await navigation('g6', from)).statusCode).toBe(401);
+    expect((await navigation(PASSWORD, from)).statusCode).toBe(200);
+    expect(Date.now() - started).toBeGreaterThanOrEqual(1900);
+    // Found right once, it passes at once on every screen.
+    const again = Date.now();
     const limitedPage = await t.call(PROTECTED, { method: 'GET', url: `/p/${content}`, query: { key: PASSWORD }, remoteAddress: from });
-    expect(limitedPage.statusCode).toBe(429);
-    expect(limitedPage.body).toContain('Zu viele Versuche');
+    expect(limitedPage.statusCode).toBe(200);
+    expect((await navigation(PASSWORD, from)).statusCode).toBe(200);
+    expect(Date.now() - again).toBeLessThan(1500);
     // Another client is not affected.
     expect((await navigation(PASSWORD, nextClient())).statusCode).toBe(200);
   });

@@ -137,6 +137,19 @@ describe('push topics', () => {
     expect(idOf(readyAgain)).toBe(startId);
   });
 
+  it('treats a Last-Event-ID newer than the newest message (a reset database) as unknown and delivers what comes', async () => {
+    const probe = await openStream(`${server.directUrl}/push/topics/demo-offen/stream`);
+    const newest = idOf(await probe.frame((f) => f.includes('event: ready')));
+    probe.close();
+    const stream = await openStream(`${server.directUrl}/push/topics/demo-offen/stream`, { 'last-event-id': String(newest + 500) });
+    const ready = await stream.frame((f) => f.includes('event: ready'));
+    expect(idOf(ready)).toBe(newest);
+    await admin('/admin/push', { site: 'demo-offen', title: 'Nach dem Neuaufsetzen', message: 'Kommt an.' });
+    const frame = await stream.frame(isPush);
+    stream.close();
+    expect(dataOf(frame).notification.title).toBe('Nach dem Neuaufsetzen');
+  });
+
   it('keeps an idle stream alive with heartbeat comments', async () => {
     const stream = await openStream(`${server.directUrl}/push/topics/demo-geschuetzt/stream?key=${PASSWORD}`);
     const heartbeat = await stream.frame((f) => f.startsWith(': heartbeat'));
@@ -160,6 +173,10 @@ describe('push topics', () => {
     ['an empty title', { site: 'demo-offen', title: ' ', message: 'y' }, undefined, 422],
     ['a link that is neither id nor address', { site: 'demo-offen', title: 'x', message: 'y', link: 'javascript:alert(1)' }, undefined, 422],
     ['a missing message', { site: 'demo-offen', title: 'x' }, undefined, 422],
+    ['a title of 121 characters', { site: 'demo-offen', title: 'T'.repeat(121), message: 'y' }, undefined, 422],
+    ['a message of 1,001 characters', { site: 'demo-offen', title: 'x', message: 'm'.repeat(1001) }, undefined, 422],
+    ['a right-to-left override in the title', { site: 'demo-offen', title: 'Rechnung \u202Efdp.exe', message: 'y' }, undefined, 422],
+    ['a direction isolate in the message', { site: 'demo-offen', title: 'x', message: 'a\u2067b\u2069' }, undefined, 422],
   ])('refuses a push with %s', async (_name, body, token, status) => {
     const res = await admin('/admin/push', body, token);
     expect(res.status).toBe(status);

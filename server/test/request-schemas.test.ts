@@ -5,7 +5,8 @@ import { ADMIN, APP_KEY, PASSWORD, REST, useTestApp } from './helpers.ts';
 
 const PROTECTED = 'demo-geschuetzt';
 const JSON_TYPE = { 'content-type': 'application/json' };
-const invalid = (detail: string) => ({ message: `Die Angaben sind ungültig. (${detail})` });
+const message = (text: string) => ({ message: text });
+const NOT_OBJECT = message('Die Angaben fehlen oder sind kein JSON-Objekt.');
 
 describe('request schemas', () => {
   const t = useTestApp();
@@ -23,7 +24,7 @@ describe('request schemas', () => {
   ])('reads a query with %s', async (_name, slug, url, status, refused) => {
     const res = await t.call(slug, { method: 'GET', url });
     expect(res.statusCode).toBe(status);
-    if (refused !== null) expect(res.json()).toEqual(invalid(`querystring/${refused} must be string`));
+    if (refused !== null) expect(res.json()).toEqual(message(`„${refused}“ darf nur einmal angegeben werden.`));
   });
 
   const recommend = (payload?: string): InjectOptions => ({
@@ -47,26 +48,50 @@ describe('request schemas', () => {
   const person = (name: unknown) => JSON.stringify({ name, email: 'betriebsrat@firma-q.example' });
 
   it.each([
-    ['a recommendation without a body', null, recommend(), 422, invalid('body must be object')],
+    ['a recommendation without a body', null, recommend(), 422, NOT_OBJECT],
     ['a recommendation with an empty JSON body', null, recommend(''), 400, { message: 'Die Anfrage ist ungültig.' }],
-    ['a recommendation with a JSON list', null, recommend('[]'), 422, invalid('body must be object')],
+    ['a recommendation with a JSON list', null, recommend('[]'), 422, NOT_OBJECT],
     ['a recommendation with an empty object', null, recommend('{}'), 422, { message: 'Bitte deinen Namen angeben.' }],
     ['a name that is a number', null, recommend(person(7)), 200, { success: true }],
     ['a name in a list of one', null, recommend(person(['Max'])), 200, { success: true }],
-    ['a name in a list of two', null, recommend(person(['Max', 'Moritz'])), 422, invalid('body/name must be string')],
-    ['a name that is an object', null, recommend(person({ first: 'Max' })), 422, invalid('body/name must be string')],
-    ['a password check without a body', PROTECTED, checkPassword(`?key=${PASSWORD}`), 422, invalid('body must be object')],
+    ['a name in a list of two', null, recommend(person(['Max', 'Moritz'])), 422, message('„name“ muss ein Text sein.')],
+    ['a name that is an object', null, recommend(person({ first: 'Max' })), 422, message('„name“ muss ein Text sein.')],
+    ['a password check without a body', PROTECTED, checkPassword(`?key=${PASSWORD}`), 422, NOT_OBJECT],
     ['the password twice in the query, right first', PROTECTED, checkPassword(`?key=${PASSWORD}&key=x`, '{}'), 200, { success: true }],
     ['the password twice in the query, wrong first', PROTECTED, checkPassword(`?key=x&key=${PASSWORD}`, '{}'), 401, { message: 'Passwort falsch.' }],
     ['the password only in the body', PROTECTED, checkPassword('', JSON.stringify({ key: PASSWORD })), 200, { success: true }],
-    ['a password request without a body', PROTECTED, { method: 'POST', url: `${REST}/site/request-password`, headers: { key: APP_KEY } }, 422, invalid('body must be object')],
-    ['a new site password without a body', null, setPassword(), 422, invalid('body must be object')],
-    ['a site password that is an object', null, setPassword('{"password":{}}'), 422, invalid('body/password must be string,null')],
+    ['a password request without a body', PROTECTED, { method: 'POST', url: `${REST}/site/request-password`, headers: { key: APP_KEY } }, 422, NOT_OBJECT],
+    ['a new site password without a body', null, setPassword(), 422, NOT_OBJECT],
+    ['a site password that is an object', null, setPassword('{"password":{}}'), 422, message('„password“ muss ein Text oder leer sein.')],
     ['an empty site password', null, setPassword('{"password":""}'), 422, { message: 'Das Passwort muss 1 bis 150 Zeichen haben.' }],
     ['a site password of null, which opens the site', null, setPassword('{"password":null}'), 200, { protected: false }],
   ])('answers %s', async (_name, slug, request, status, body) => {
     const res = await t.call(slug, request);
     expect(res.statusCode).toBe(status);
     expect(res.json()).toEqual(body);
+  });
+});
+
+describe('deeply nested bodies', () => {
+  const t = useTestApp();
+  const deep = (depth: number) => `${'['.repeat(depth)}${']'.repeat(depth)}`;
+  const deepObject = (depth: number) => `{"requests":${'{"a":'.repeat(depth)}1${'}'.repeat(depth)}}`;
+
+  it.each([
+    ['the analytics stub, as a list', null, '/matomo.php', 'POST', deep(5000)],
+    ['the analytics stub, as objects', null, '/matomo.php', 'POST', deepObject(5000)],
+    ['the recommendation', null, `${REST}/recommend-service`, 'POST', `{"name":${deep(100)}}`],
+    ['the password check', PROTECTED, `${REST}/site/check-password?key=${PASSWORD}`, 'POST', `{"key":${deep(5000)}}`],
+    ['the admin push', null, '/admin/push', 'POST', `{"site":"demo-offen","title":${deep(5000)},"message":"x"}`],
+  ])('answers a body nested too deep to %s with 400 and a German message', async (_name, slug, url, method, payload) => {
+    const res = await t.call(slug, { method: method as 'POST', url, headers: { ...JSON_TYPE, key: APP_KEY, ...ADMIN }, payload });
+    expect(res.statusCode).toBe(400);
+    expect(res.json()).toEqual({ message: 'Die Angaben sind zu tief verschachtelt.' });
+  });
+
+  it('still takes the nesting the app sends, brackets inside texts not counted', async () => {
+    const payload = JSON.stringify({ requests: [`?action_name=${'['.repeat(100)}&idsite=1`] });
+    const res = await t.call(null, { method: 'POST', url: '/matomo.php', headers: JSON_TYPE, payload });
+    expect(res.statusCode).toBe(204);
   });
 });

@@ -197,3 +197,35 @@ describe('form and poll submissions', () => {
     }
   });
 });
+
+describe('copies of form answers', () => {
+  const t = useTestApp({ mailRequestsPerHour: 3 });
+
+  it('sends copies to an address the sender names only as often per client as the other mail services, then 429 in German', async () => {
+    const formId = t.idOf(OPEN, 'Kontakt zum Betriebsrat');
+    const send = (copyTo: string, remoteAddress: string) => {
+      const body = formData([
+        ['form_id', String(formId)],
+        ['send_copy', copyTo],
+        ['name', 'Max'],
+        ['mail', 'max@example.org'],
+        ['anliegen', 'Bitte um Rückruf'],
+      ]);
+      return t.call(OPEN, { method: 'POST', url: `${REST}/submit/${formId}`, payload: body, remoteAddress });
+    };
+    const statuses: number[] = [];
+    for (let i = 0; i < 4; i++) statuses.push((await send('fremder@example.org', '10.0.2.1')).statusCode);
+    expect(statuses).toEqual([200, 200, 200, 429]);
+    const refused = await send('fremder@example.org', '10.0.2.1');
+    expect(refused.json()).toEqual({
+      message: 'Von dieser Adresse wurden zu viele Kopien per E-Mail angefordert. Bitte später erneut versuchen oder ohne Kopie senden.',
+    });
+    // Without a copy the answers still go in; another client still gets its copy.
+    expect((await send('', '10.0.2.1')).statusCode).toBe(200);
+    expect((await send('fremder@example.org', '10.0.2.2')).statusCode).toBe(200);
+    const outbox = (await t.call(null, { method: 'GET', url: '/admin/outbox?kind=form-copy&to=fremder@example.org', headers: ADMIN })).json() as {
+      items: unknown[];
+    };
+    expect(outbox.items).toHaveLength(4);
+  });
+});

@@ -1,9 +1,10 @@
-import { mkdtempSync, readdirSync, rmSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readdirSync, rmSync, utimesSync } from 'node:fs';
+import net from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { Readable } from 'node:stream';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { ADMIN, REST, useTestApp } from './helpers.ts';
+import { ADMIN, REST, createTestApp, useTestApp } from './helpers.ts';
 
 const SITE = 'demo-offen';
 const PASSWORD = 'geheim';
@@ -142,6 +143,20 @@ describe('uploads are checked before they are read', () => {
   });
 
   it.each([
+    ['without any password', '', 401],
+    ['with the password in the query', `?key=${PASSWORD}`, 415],
+  ])('checks the page form that is not multipart for its password first: %s → %i', async (_name, query, status) => {
+    const res = await t.call(SITE, {
+      method: 'POST',
+      url: `/p/${sommerfestPost()}/form${query}`,
+      headers: { 'content-type': 'application/json' },
+      payload: JSON.stringify({ name: 'Max' }),
+    });
+    expect(res.statusCode).toBe(status);
+    expect(res.json()).toEqual({ message: expect.stringMatching(/\w/) });
+  });
+
+  it.each([
     ['no closing boundary', `--${BOUNDARY}\r\nContent-Disposition: form-data; name="form_id"\r\n\r\n1`, BOUNDARY],
     ['garbage', 'das ist kein Formular \u0000\u0001\u0002', BOUNDARY],
     ['another boundary than announced', `--anders\r\nContent-Disposition: form-data; name="form_id"\r\n\r\n1\r\n--anders--\r\n`, BOUNDARY],
@@ -158,5 +173,54 @@ describe('uploads are checked before they are read', () => {
     expect(res.statusCode).toBe(400);
     expect(res.json()).toEqual({ message: 'Die Formulardaten sind unvollständig oder fehlerhaft. Bitte erneut senden.' });
     expect(errorLines).toEqual([]);
+  });
+});
+
+describe('upload folders that would stay behind', () => {
+  it('are removed at start when their server is gone, while those of running servers stay', async () => {
+    const hourAgo = (Date.now() - 2 * 60 * 60_000) / 1000;
+    const folder = (name: string, old = false) => {
+      mkdirSync(join(uploadRoot, name));
+      if (old) utimesSync(join(uploadRoot, name), hourAgo, hourAgo);
+      return name;
+    };
+    const running = folder(`orvel-upload-${process.ppid}-live01`);
+    folder('orvel-upload-999999999-dead01');
+    folder(`orvel-upload-${process.pid}-before`, true);
+    folder('orvel-upload-Ab3dEf', true);
+    const fresh = folder('orvel-upload-Zy9xWv');
+    const app = await createTestApp();
+    await app.close();
+    expect(leftUploads().sort()).toEqual([running, fresh].sort());
+    for (const name of [running, fresh]) rmSync(join(uploadRoot, name), { recursive: true });
+  });
+
+  it('go with an upload that stalls: the server ends it after its idle time', async () => {
+    const app = await createTestApp({ uploadIdleMs: 300 });
+    try {
+      await app.app.listen({ host: '127.0.0.1', port: 0 });
+      const { port } = app.app.server.address() as net.AddressInfo;
+      const formId = app.idOf(SITE, 'Kontakt zum Betriebsrat');
+      const head = [
+        `--${BOUNDARY}\r\nContent-Disposition: form-data; name="form_id"\r\n\r\n${formId}\r\n`,
+        `--${BOUNDARY}\r\nContent-Disposition: form-data; name="anhang"; filename="scan.pdf"\r\nContent-Type: application/pdf\r\n\r\n%PDF-1.4\n`,
+      ].join('');
+      const socket = net.connect(port, '127.0.0.1');
+      const closed = new Promise<void>((resolve) => socket.on('close', () => resolve()));
+      socket.on('error', () => undefined);
+      socket.write(
+        `POST ${REST}/submit/${formId} HTTP/1.1\r\nHost: ${SITE}.localhost:8787\r\n` +
+          `Content-Type: multipart/form-data; boundary=${BOUNDARY}\r\nContent-Length: ${10 * MB}\r\n\r\n${head}`,
+      );
+      socket.write(Buffer.alloc(200 * 1024, 0x20));
+      // The file has begun, its folder exists; then the client sends nothing more.
+      await new Promise((resolve) => setTimeout(resolve, 150));
+      expect(leftUploads()).toHaveLength(1);
+      await closed;
+      await new Promise((resolve) => setTimeout(resolve, 100));
+      expect(leftUploads()).toEqual([]);
+    } finally {
+      await app.close();
+    }
   });
 });

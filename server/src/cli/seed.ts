@@ -3,14 +3,14 @@ import { join } from 'node:path';
 import { statSync } from 'node:fs';
 import { SettingsError, loadSettings } from '../config.ts';
 import { openDatabase } from '../db/database.ts';
-import { clearAllData, seedDemoData } from '../seed/seed.ts';
+import { replaceWithDemoData } from '../seed/reseed.ts';
 
 try {
   const settings = loadSettings();
   const file = join(settings.dataDir, 'orvel.sqlite');
   const db = openDatabase(file);
-  clearAllData(db);
-  const summary = seedDemoData(db, { protectedSitePassword: settings.protectedSitePassword });
+  // One transaction: a seed killed half-way leaves the previous data.
+  const summary = replaceWithDemoData(db, { protectedSitePassword: settings.protectedSitePassword });
   db.exec('VACUUM');
   db.pragma('wal_checkpoint(TRUNCATE)');
   db.close();

@@ -1,6 +1,7 @@
 import type { DeliveryRow } from '../repositories/push-repository.ts';
 
-export type PushListener = (delivery: DeliveryRow) => void;
+/** A listener gets the delivery and its event as the stream sends it (made once for every stream). */
+export type PushListener = (delivery: DeliveryRow, frame: string) => void;
 
 /** Live subscribers of the topic streams, by topic (= company identifier). */
 export class PushHub {
@@ -18,7 +19,9 @@ export class PushHub {
 
   publish(delivery: DeliveryRow): number {
     const listeners = [...(this.topics.get(delivery.topic) ?? [])];
-    for (const listener of listeners) listener(delivery);
+    if (listeners.length === 0) return 0;
+    const frame = eventFrame(delivery);
+    for (const listener of listeners) listener(delivery, frame);
     return listeners.length;
   }
 
@@ -35,4 +38,9 @@ export function pushPayload(delivery: DeliveryRow) {
     data: { title: delivery.title, message: delivery.body, api_link: delivery.api_link },
     sent_at: delivery.sent_at,
   };
+}
+
+/** The server-sent event of a delivery. */
+export function eventFrame(delivery: DeliveryRow): string {
+  return `id: ${delivery.id}\nevent: push\ndata: ${JSON.stringify(pushPayload(delivery))}\n\n`;
 }

@@ -7,7 +7,7 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { MultipartFile, Multipart } from '@fastify/multipart';
 import { createWriteStream } from 'node:fs';
-import { mkdtemp, rm } from 'node:fs/promises';
+import { mkdtemp, readdir, rm, stat } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { Transform } from 'node:stream';
@@ -21,6 +21,8 @@ export class UploadError extends Error {
     super(message);
   }
 }
+
+export const STALLED_UPLOAD = 'Die Formulardaten kamen zu langsam an. Bitte erneut senden.';
 
 export const MALFORMED_UPLOAD = 'Die Formulardaten sind unvollständig oder fehlerhaft. Bitte erneut senden.';
 
@@ -43,6 +45,8 @@ export interface RawPart {
 export type PartHead = { name: string; isFile: false; value: string } | { name: string; isFile: true };
 
 export interface ReadOptions {
+  /** The body is given up when no byte of it arrives for this long (a stalled upload). */
+  idleMs: number;
   /** Largest file in bytes; 0 = no file may have content. */
   maxFileBytes: number;
   /** Message of the 413 for a file over the limit. */
@@ -53,13 +57,16 @@ export interface ReadOptions {
 
 const HEAD_BYTES = 16;
 
+const FOLDER_PREFIX = 'orvel-upload-';
+
 /** The temporary folder of one request's files; `dispose` removes it with everything in it. */
 export class UploadFolder {
   private dir: Promise<string> | undefined;
   private count = 0;
 
   async nextPath(): Promise<string> {
-    this.dir ??= mkdtemp(join(tmpdir(), 'orvel-upload-'));
+    // The folder names the server's process, so a later start can tell a dead server's leftovers.
+    this.dir ??= mkdtemp(join(tmpdir(), `${FOLDER_PREFIX}${process.pid}-`));
     return join(await this.dir, `part-${++this.count}`);
   }
 
@@ -71,11 +78,54 @@ export class UploadFolder {
   }
 }
 
+function processAlive(pid: number): boolean {
+  try {
+    process.kill(pid, 0);
+    return true;
+  } catch (error) {
+    return (error as { code?: string }).code === 'EPERM';
+  }
+}
+
+/**
+ * Removes the upload folders a server left behind when it was killed mid-upload: those of processes that no
+ * longer run, those of this process's id from before it started (a restarted container has the same id),
+ * and ones without a process id (older servers) untouched for an hour. Folders of running servers stay.
+ * Returns the names removed.
+ */
+export async function removeUploadLeftovers(dir = tmpdir()): Promise<string[]> {
+  let names: string[];
+  try {
+    names = (await readdir(dir)).filter((name) => name.startsWith(FOLDER_PREFIX));
+  } catch {
+    return [];
+  }
+  const startedAt = Date.now() - process.uptime() * 1000;
+  const removed: string[] = [];
+  for (const name of names) {
+    const path = join(dir, name);
+    const pid = /^(\d+)-/.exec(name.slice(FOLDER_PREFIX.length))?.[1];
+    let leftover: boolean;
+    if (pid !== undefined && Number(pid) !== process.pid) {
+      leftover = !processAlive(Number(pid));
+    } else {
+      const before = pid === undefined ? Math.min(startedAt, Date.now() - 60 * 60_000) : startedAt;
+      const changed = await stat(path).then((info) => info.mtimeMs, () => undefined);
+      leftover = changed !== undefined && changed < before;
+    }
+    if (!leftover) continue;
+    await rm(path, { recursive: true, force: true }).catch(() => undefined);
+    removed.push(name);
+  }
+  return removed;
+}
+
 /** The error a failure of the parser or of saving answers with: parser errors become 400, system errors stay (500). */
 function uploadErrorOf(error: unknown, tooLarge: string): unknown {
   if (error instanceof UploadError) return error;
   const failure = error as { code?: unknown; statusCode?: unknown; errno?: unknown; syscall?: unknown };
   if (failure.code === 'FST_REQ_FILE_TOO_LARGE') return new UploadError(413, tooLarge);
+  if (failure.code === 'ORVEL_UPLOAD_STALLED') return new UploadError(408, STALLED_UPLOAD);
   if (failure.code === 'FST_FILES_LIMIT') return new UploadError(413, 'Es wurden zu viele Dateien gesendet.');
   if (failure.code === 'FST_PARTS_LIMIT' || failure.code === 'FST_FIELDS_LIMIT') {
     return new UploadError(413, 'Es wurden zu viele Angaben gesendet.');
@@ -128,6 +178,16 @@ export async function readParts(request: FastifyRequest, folder: UploadFolder, o
       throw error;
     }
   };
+  // A body that stops arriving ends the request (and with it the parser), so its folder goes at once.
+  const raw = request.raw;
+  let idle: NodeJS.Timeout | undefined;
+  const stalled = () => raw.destroy(Object.assign(new Error('upload stalled'), { code: 'ORVEL_UPLOAD_STALLED' }));
+  const arm = () => {
+    clearTimeout(idle);
+    idle = setTimeout(stalled, options.idleMs);
+  };
+  raw.on('data', arm);
+  arm();
   try {
     const parts: AsyncIterableIterator<Multipart> = request.parts({
       limits: { fileSize: Math.max(options.maxFileBytes, 1), files: 10, fields: 200, parts: 220, fieldSize: 64 * 1024, headerPairs: 20 },
@@ -149,6 +209,9 @@ export async function readParts(request: FastifyRequest, folder: UploadFolder, o
     if (pending && !pending.file.destroyed) pending.file.destroy();
     stopReading(request);
     throw error === refusal ? error : uploadErrorOf(error, options.tooLarge);
+  } finally {
+    clearTimeout(idle);
+    raw.off('data', arm);
   }
   return collected;
 }

@@ -1,6 +1,6 @@
 /**
  * The server's services, decorated once on the instance under typed names: the database, the
- * repositories, the URL builder, the push hub, the password verifier and the limits per client.
+ * repositories, the URL builder, the push hub, the reply cache, the password verifier and the limits per client.
  */
 import fp from 'fastify-plugin';
 import type { FastifyInstance } from 'fastify';
@@ -16,6 +16,7 @@ import { createRequestsRepository } from '../repositories/requests-repository.ts
 import { PasswordVerifier } from '../lib/passwords.ts';
 import { GuessLimiter, RateLimiter } from '../lib/limits.ts';
 import { PushHub } from '../lib/push-hub.ts';
+import { ReplyCache } from '../lib/reply-cache.ts';
 import type { Urls } from '../lib/urls.ts';
 
 export function createRepositories(db: Db) {
@@ -39,14 +40,18 @@ export interface ServiceSettings {
   heartbeatMs: number;
   /** Different wrong site passwords per client and site within 10 minutes before 429. */
   checkPasswordAttempts: number;
-  /** Recommendations, and password requests, per client address within an hour before 429. */
+  /** Recommendations, password requests and form copies, each per client address within an hour before 429. */
   mailRequestsPerHour: number;
+  /** An upload whose body sends nothing for this long is ended. */
+  uploadIdleMs: number;
 }
 
 /** The services that send mail, each limited on its own. */
 export interface MailLimits {
   recommend: RateLimiter;
   passwordRequest: RateLimiter;
+  /** Copies of form answers to the address the sender gives. */
+  formCopy: RateLimiter;
 }
 
 declare module 'fastify' {
@@ -55,6 +60,7 @@ declare module 'fastify' {
     repos: Repositories;
     urls: Urls;
     pushHub: PushHub;
+    replyCache: ReplyCache;
     passwords: PasswordVerifier;
     siteGuesses: GuessLimiter;
     mailLimits: MailLimits;
@@ -77,10 +83,11 @@ export default fp(
     app.decorate('repos', repos);
     app.decorate('urls', options.urls);
     app.decorate('pushHub', new PushHub());
+    app.decorate('replyCache', new ReplyCache(options.db));
     app.decorate('passwords', new PasswordVerifier());
     app.decorate('siteGuesses', new GuessLimiter(options.settings.checkPasswordAttempts, 10 * 60_000));
     const perHour = () => new RateLimiter(options.settings.mailRequestsPerHour, 60 * 60_000);
-    app.decorate('mailLimits', { recommend: perHour(), passwordRequest: perHour() });
+    app.decorate('mailLimits', { recommend: perHour(), passwordRequest: perHour(), formCopy: perHour() });
     app.decorate('serviceSettings', options.settings);
     app.addHook('onClose', async () => {
       if (options.closeDb) options.db.close();

@@ -83,14 +83,22 @@ export function createContentsRepository(db: Db) {
 
   const itemsFrom = `FROM category_item ci JOIN object o ON o.id = ci.item_id LEFT JOIN media m ON m.id = o.featured_media_id
     WHERE ci.category_id = ? AND o.status = 'published'`;
-  const pageByDate = db.prepare(`SELECT ${OBJECT_COLUMNS} ${itemsFrom} AND ci.sticky = 0
-    ORDER BY COALESCE(o.date_public_at, o.date_at, 0) DESC, o.id DESC LIMIT ? OFFSET ?`);
-  const pageManual = db.prepare(`SELECT ${OBJECT_COLUMNS} ${itemsFrom} AND ci.sticky = 0
-    ORDER BY ci.position, o.id LIMIT ? OFFSET ?`);
-  const sticky = db.prepare(`SELECT ${OBJECT_COLUMNS} ${itemsFrom} AND ci.sticky = 1 ORDER BY ci.position, o.id`);
   const total = db.prepare(`SELECT COUNT(*) AS n ${itemsFrom} AND ci.sticky = 0`);
   const newIds = db.prepare(`SELECT o.id ${itemsFrom} AND ci.sticky = 0 AND o.kind = 'content' AND o.date_public_at > ?
     ORDER BY o.date_public_at DESC, o.id DESC`);
+
+  // A category page in one statement: the page of non-sticky items (part 0), every sticky item (part 1) and
+  // one row with the number of non-sticky items (part 2), each part in its own order.
+  const COLUMN_COUNT = OBJECT_COLUMNS.split(',').length;
+  const listing = (pageOrder: string) =>
+    db.prepare(`SELECT * FROM (SELECT 0 AS part, ROW_NUMBER() OVER (ORDER BY ${pageOrder}) AS rn, ${OBJECT_COLUMNS}
+        ${itemsFrom} AND ci.sticky = 0 ORDER BY ${pageOrder} LIMIT ? OFFSET ?)
+      UNION ALL SELECT * FROM (SELECT 1 AS part, ROW_NUMBER() OVER (ORDER BY ci.position, o.id) AS rn, ${OBJECT_COLUMNS}
+        ${itemsFrom} AND ci.sticky = 1)
+      UNION ALL SELECT 2, COUNT(*), ${Array.from({ length: COLUMN_COUNT }, () => 'NULL').join(', ')} ${itemsFrom} AND ci.sticky = 0
+      ORDER BY part, rn`);
+  const listingByDate = listing('COALESCE(o.date_public_at, o.date_at, 0) DESC, o.id DESC');
+  const listingManual = listing('ci.position, o.id');
 
   const event = db.prepare('SELECT * FROM event WHERE object_id = ?');
   const person = db.prepare('SELECT * FROM person WHERE object_id = ?');
@@ -123,14 +131,16 @@ export function createContentsRepository(db: Db) {
       return bySlug.get(slug, companyId) as ObjectRow | undefined;
     },
 
-    /** One page of a category's non-sticky items, in the category's order. */
-    categoryPage(category: ObjectRow, limit: number, offset: number): ObjectRow[] {
-      const statement = category.ordering === 'manual' ? pageManual : pageByDate;
-      return statement.all(category.id, limit, offset) as ObjectRow[];
-    },
-
-    stickyItems(categoryId: number): ObjectRow[] {
-      return sticky.all(categoryId) as ObjectRow[];
+    /** A category page: one page of its non-sticky items in the category's order, the sticky items and the number of all non-sticky items, in one statement. */
+    categoryListing(category: ObjectRow, limit: number, offset: number): { items: ObjectRow[]; sticky: ObjectRow[]; total: number } {
+      const statement = category.ordering === 'manual' ? listingManual : listingByDate;
+      const rows = statement.all(category.id, limit, offset, category.id, category.id) as (ObjectRow & { part: number; rn: number })[];
+      const result = { items: [] as ObjectRow[], sticky: [] as ObjectRow[], total: 0 };
+      for (const { part, rn, ...row } of rows) {
+        if (part === 2) result.total = rn;
+        else (part === 0 ? result.items : result.sticky).push(row);
+      }
+      return result;
     },
 
     categoryTotal(categoryId: number): number {

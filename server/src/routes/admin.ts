@@ -25,6 +25,10 @@ function list(item: Record<string, unknown>) {
 }
 
 const adminRoutes: FastifyPluginAsyncTypebox = async (app) => {
+  // The admin API is for tools, not for pages of other origins: no CORS there (its preflight is refused in app.ts).
+  app.addHook('onRoute', (route) => {
+    route.config = { ...route.config, cors: false };
+  });
   app.addHook('onRequest', async (request: FastifyRequest, reply: FastifyReply) => {
     const header = request.headers.authorization ?? '';
     const token = header.startsWith('Bearer ') ? header.slice(7) : ((request.headers['x-admin-token'] as string | undefined) ?? '');

@@ -10,10 +10,9 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from 'typebox';
 import type { FastifyInstance } from 'fastify';
-import type { ServerResponse } from 'node:http';
 import type { CompanyRow } from '../repositories/companies-repository.ts';
 import type { DeliveryRow } from '../repositories/push-repository.ts';
-import { pushPayload } from '../lib/push-hub.ts';
+import { eventFrame } from '../lib/push-hub.ts';
 import { MESSAGES, sendMessage } from '../lib/messages.ts';
 import { keyList, message } from '../schemas/wire-schemas.ts';
 import { checkSiteKey, firstKey, refuseKey } from './site-access.ts';
@@ -28,11 +27,22 @@ export interface PushRequest {
 
 export class PushInputError extends Error {}
 
+/** Longest title and text of a push message (a phone shows a line of the title and a few of the text). */
+export const PUSH_LIMITS = { title: 120, message: 1000 } as const;
+
+/** Marks and isolates that turn the direction of text, which would let a message show other than it reads. */
+const BIDI_CONTROLS = /[\u061C\u200E\u200F\u202A-\u202E\u2066-\u2069]/;
+
 /** Creates the notification (so the list has it) and then delivers it to the topic's live streams. */
 export function sendPush(app: FastifyInstance, company: CompanyRow, request: PushRequest): { delivery: DeliveryRow; subscribers: number } {
   const title = request.title.trim();
   const text = request.message.trim();
   if (title === '' || text === '') throw new PushInputError('Titel und Nachricht dürfen nicht leer sein.');
+  if (title.length > PUSH_LIMITS.title) throw new PushInputError(`Der Titel darf höchstens ${PUSH_LIMITS.title} Zeichen lang sein.`);
+  if (text.length > PUSH_LIMITS.message) throw new PushInputError(`Die Nachricht darf höchstens ${PUSH_LIMITS.message} Zeichen lang sein.`);
+  if (BIDI_CONTROLS.test(title) || BIDI_CONTROLS.test(text)) {
+    throw new PushInputError('Titel und Nachricht dürfen keine Steuerzeichen für die Schreibrichtung enthalten.');
+  }
   let link: string | undefined;
   if (request.link !== undefined && request.link !== '') {
     if (/^\d{1,15}$/.test(request.link)) {
@@ -50,11 +60,10 @@ export function sendPush(app: FastifyInstance, company: CompanyRow, request: Pus
     (objectId) => `{{SITE}}${REST_PREFIX}/single/${objectId}`,
   );
   const delivery = { ...stored, api_link: app.urls.fill(stored.api_link, company.slug) };
-  return { delivery, subscribers: app.pushHub.publish(delivery) };
-}
-
-function writeEvent(res: ServerResponse, delivery: DeliveryRow): void {
-  res.write(`id: ${delivery.id}\nevent: push\ndata: ${JSON.stringify(pushPayload(delivery))}\n\n`);
+  // The sender's answer does not wait for the fan-out: the event is written to the streams right after.
+  const subscribers = app.pushHub.subscriberCount(delivery.topic);
+  setImmediate(() => app.pushHub.publish(delivery));
+  return { delivery, subscribers };
 }
 
 const pushRoutes: FastifyPluginAsyncTypebox = async (app) => {
@@ -96,18 +105,22 @@ const pushRoutes: FastifyPluginAsyncTypebox = async (app) => {
       // The stream starts with a "ready" event that carries the id it starts after. A client that came without
       // one thus has an id from the start: when its connection drops before the first message, it comes back
       // with that id and gets what was sent meanwhile.
-      const startId = lastId ?? app.repos.push.newestDeliveryId();
+      // An id newer than the newest message (the database was reset, say) is unknown: the stream starts after
+      // the newest message, so what comes next is delivered rather than skipped.
+      const newest = app.repos.push.newestDeliveryId();
+      const resumeId = lastId !== undefined && lastId <= newest ? lastId : undefined;
+      const startId = resumeId ?? newest;
       res.write(`retry: 3000\nid: ${startId}\nevent: ready\ndata: ${startId}\n\n: connected\n\n`);
 
       let lastSent = startId;
-      const deliver = (delivery: DeliveryRow) => {
+      const deliver = (delivery: DeliveryRow, frame = eventFrame(delivery)) => {
         if (delivery.id <= lastSent) return;
         lastSent = delivery.id;
-        writeEvent(res, delivery);
+        res.write(frame);
       };
       const unsubscribe = app.pushHub.subscribe(topic, deliver);
-      if (lastId !== undefined) {
-        for (const delivery of app.repos.push.deliveriesAfter(topic, lastId)) {
+      if (resumeId !== undefined) {
+        for (const delivery of app.repos.push.deliveriesAfter(topic, resumeId)) {
           deliver({ ...delivery, api_link: app.urls.fill(delivery.api_link, company.slug) });
         }
       }

@@ -4,7 +4,7 @@
  * Protected sites want their password as "key". A request stands for one password: the first "key" value
  * counts and later ones are ignored (the privacy page, which is public, receives the app key and the password
  * together). Every different wrong password a client sends to a site is one guess, on every route that checks
- * it; past the limit the client gets 429 until its window has passed.
+ * it; past the limit the client's new candidates are checked one at a time, slowly (see GuessLimiter).
  */
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type {
@@ -59,7 +59,8 @@ export function requestKey(request: FastifyRequest): string | undefined {
 
 /**
  * Checks one candidate against the company's password. Sites without password take anything; a missing
- * candidate is wrong without counting; a new candidate past the client's limit is not even hashed.
+ * candidate is wrong without counting; a new candidate past the client's limit waits for its turn, and one
+ * whose turn is too far away is not even hashed.
  */
 export async function checkSiteKey(
   app: FastifyInstance,
@@ -71,13 +72,15 @@ export async function checkSiteKey(
   if (hash === null) return 'valid';
   if (candidate === undefined || candidate === '') return 'wrong';
   const client = `${request.ip}|${company.id}`;
-  if (!app.siteGuesses.begin(client, candidate)) return 'limited';
+  const wait = app.siteGuesses.begin(client, candidate);
+  if (wait === false) return 'limited';
+  if (wait > 0) await new Promise((resolve) => setTimeout(resolve, wait));
   const valid = await app.passwords.verify(candidate, hash);
   if (valid) app.siteGuesses.withdraw(client, candidate);
   return valid ? 'valid' : 'wrong';
 }
 
-/** Status and text of a failed check: 401 with the given text, or 429 once the client has used up its guesses. */
+/** Status and text of a failed check: 401 with the given text, or 429 when the client guesses faster than it is slowed. */
 export function keyRefusal(check: Exclude<KeyCheck, 'valid'>, wrong: string = MESSAGES.passwordInvalid): { status: number; message: string } {
   return check === 'limited' ? { status: 429, message: MESSAGES.tooManyAttempts } : { status: 401, message: wrong };
 }

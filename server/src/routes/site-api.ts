@@ -4,13 +4,14 @@
  */
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from 'typebox';
+import type { FastifyReply, FastifyRequest } from 'fastify';
 import { REST_PREFIX } from '../lib/urls.ts';
 import { MESSAGES, sendMessage } from '../lib/messages.ts';
 import { readNewSince, readPaging } from '../lib/params.ts';
 import { SEARCH_TYPES } from '../lib/vocabulary.ts';
 import { replies, siteErrors, siteQuery } from '../schemas/wire-schemas.ts';
 import { fullContent, listItem, menuJson, notificationItem, notificationsTracking, settingsJson, trackingFor } from '../wire.ts';
-import { checkSiteKey, firstKey, refuseKey, routeWith405, siteContext, siteOf as site } from './site-access.ts';
+import { routeWith405, siteContext, siteOf as site } from './site-access.ts';
 
 const nowSeconds = () => Math.floor(Date.now() / 1000);
 
@@ -20,6 +21,7 @@ const siteApiRoutes: FastifyPluginAsyncTypebox = async (app) => {
   routeWith405(app, {
     method: 'GET',
     url: `${REST_PREFIX}/navigation`,
+    config: { cached: true },
     schema: { querystring: siteQuery, response: { 200: replies.navigation, ...siteErrors } },
     handler: async (request) => {
       const { slug } = site(request);
@@ -33,6 +35,7 @@ const siteApiRoutes: FastifyPluginAsyncTypebox = async (app) => {
   routeWith405(app, {
     method: 'GET',
     url: `${REST_PREFIX}/menu/:location`,
+    config: { cached: true },
     schema: {
       params: Type.Object({ location: Type.String() }),
       querystring: siteQuery,
@@ -48,6 +51,7 @@ const siteApiRoutes: FastifyPluginAsyncTypebox = async (app) => {
   routeWith405(app, {
     method: 'GET',
     url: `${REST_PREFIX}/settings`,
+    config: { cached: true },
     schema: { querystring: siteQuery, response: { 200: replies.settings, ...siteErrors } },
     handler: async (request) => {
       const company = site(request);
@@ -58,6 +62,7 @@ const siteApiRoutes: FastifyPluginAsyncTypebox = async (app) => {
   routeWith405(app, {
     method: 'GET',
     url: `${REST_PREFIX}/category/:id`,
+    config: { cached: true },
     schema: {
       params: idParams,
       querystring: siteQuery,
@@ -70,48 +75,55 @@ const siteApiRoutes: FastifyPluginAsyncTypebox = async (app) => {
       if (!category || category.kind !== 'category') return sendMessage(reply, 404, MESSAGES.contentNotFound);
       const ctx = siteContext(app, company);
       const { limit, offset } = readPaging(request.query);
-      const items = app.repos.contents.categoryPage(category, limit, offset).map((row) => listItem(ctx, row));
+      const listing = app.repos.contents.categoryListing(category, limit, offset);
+      const items = listing.items.map((row) => listItem(ctx, row));
       return {
         name: category.title,
-        count: { total: app.repos.contents.categoryTotal(category.id), result: items.length },
+        count: { total: listing.total, result: items.length },
         tracking: trackingFor(ctx, category),
-        sticky_items: app.repos.contents.stickyItems(category.id).map((row) => listItem(ctx, row)),
+        sticky_items: listing.sticky.map((row) => listItem(ctx, row)),
         items,
       };
     },
   });
 
+  const singleReply = (request: FastifyRequest, reply: FastifyReply, id: string, userId: string | undefined) => {
+    const company = site(request);
+    const row = /^\d{1,15}$/.test(id)
+      ? app.repos.contents.find(company.id, Number(id))
+      : /^[a-z0-9-]{1,64}$/.test(id)
+        ? app.repos.contents.findBySlug(company.id, id)
+        : undefined;
+    if (!row || row.kind === 'category') return sendMessage(reply, 404, MESSAGES.contentNotFound);
+    return fullContent(siteContext(app, company), row, userId);
+  };
+  const singleSchema = {
+    params: idParams,
+    querystring: siteQuery,
+    response: { 200: { $ref: 'single#' }, ...siteErrors },
+  } as const;
+
   routeWith405(app, {
     method: 'GET',
     url: `${REST_PREFIX}/single/:id`,
-    config: { access: 'custom' },
-    schema: {
-      params: idParams,
-      querystring: siteQuery,
-      response: { 200: { $ref: 'single#' }, ...siteErrors },
-    },
-    handler: async (request, reply) => {
-      const company = site(request);
-      const { id } = request.params;
-      // The privacy page is reached with the app key before the user has a password, so it is public.
-      const isPublicPage = id === 'datenschutz';
-      if (!isPublicPage) {
-        const check = await checkSiteKey(app, request, company, firstKey(request.query.key));
-        if (check !== 'valid') return refuseKey(reply, check);
-      }
-      const row = /^\d{1,15}$/.test(id)
-        ? app.repos.contents.find(company.id, Number(id))
-        : /^[a-z0-9-]{1,64}$/.test(id)
-          ? app.repos.contents.findBySlug(company.id, id)
-          : undefined;
-      if (!row || row.kind === 'category') return sendMessage(reply, 404, MESSAGES.contentNotFound);
-      return fullContent(siteContext(app, company), row, request.query.user_id);
-    },
+    config: { cached: true },
+    schema: singleSchema,
+    handler: async (request, reply) => singleReply(request, reply, request.params.id, request.query.user_id),
+  });
+
+  // The privacy page is reached with the app key before the user has a password, so it is public.
+  routeWith405(app, {
+    method: 'GET',
+    url: `${REST_PREFIX}/single/datenschutz`,
+    config: { access: 'public', cached: true },
+    schema: { querystring: siteQuery, response: singleSchema.response },
+    handler: async (request, reply) => singleReply(request, reply, 'datenschutz', request.query.user_id),
   });
 
   routeWith405(app, {
     method: 'GET',
     url: `${REST_PREFIX}/notifications`,
+    config: { cached: true },
     schema: { querystring: siteQuery, response: { 200: replies.notifications, ...siteErrors } },
     handler: async (request) => {
       const ctx = siteContext(app, site(request));
@@ -126,6 +138,7 @@ const siteApiRoutes: FastifyPluginAsyncTypebox = async (app) => {
   routeWith405(app, {
     method: 'GET',
     url: `${REST_PREFIX}/search`,
+    config: { cached: true },
     schema: { querystring: siteQuery, response: { 200: replies.search, ...siteErrors } },
     handler: async (request) => {
       const ctx = siteContext(app, site(request));

@@ -75,7 +75,15 @@ async function receiveSubmission(app: FastifyInstance, request: FastifyRequest, 
     if (check !== 'valid') throw keyRefused(check);
     keyChecked = true;
   }
-  if (!request.isMultipart()) throw new SubmissionError(415, 'Bitte die Antworten als multipart/form-data senden.');
+  if (!request.isMultipart()) {
+    // A body that cannot carry the password is refused for the password first: what the site holds is not
+    // told apart by content type to a client without it.
+    if (!keyChecked) {
+      const check = await checkSiteKey(app, request, company, undefined);
+      if (check !== 'valid') throw keyRefused(check);
+    }
+    throw new SubmissionError(415, 'Bitte die Antworten als multipart/form-data senden.');
+  }
 
   const head = app.repos.forms.head(form.id);
   const maxBytes = Math.min(head?.max_filesize_bytes ?? 0, UPLOAD_CEILING);
@@ -83,6 +91,7 @@ async function receiveSubmission(app: FastifyInstance, request: FastifyRequest, 
   const shape = { id: form.id, isPoll };
   const fields = app.repos.forms.fields(form.id);
   const parts = await readParts(request, folder, {
+    idleMs: app.serviceSettings.uploadIdleMs,
     maxFileBytes: maxBytes,
     tooLarge: maxBytes === 0 ? 'Dieses Formular nimmt keine Dateien an.' : `Die Datei ist zu groß. Erlaubt sind höchstens ${megabytes(maxBytes)} MB.`,
     async onPart(part) {
@@ -105,6 +114,9 @@ async function receiveSubmission(app: FastifyInstance, request: FastifyRequest, 
   if (isPoll && checked.userId && app.repos.forms.hasVoted(form.id, checked.userId)) {
     throw new SubmissionError(409, 'An dieser Umfrage wurde bereits teilgenommen.');
   }
+  // A copy is a mail to any address the sender names: limited per client like the other mail services.
+  const copyTo = mailAddress(checked.sendCopy);
+  if (copyTo !== undefined && !app.mailLimits.formCopy.take(request.ip)) throw new SubmissionError(429, MESSAGES.tooManyCopies);
   app.repos.forms.saveSubmission({
     formId: form.id,
     companyId: company.id,
@@ -119,7 +131,6 @@ async function receiveSubmission(app: FastifyInstance, request: FastifyRequest, 
   const summary = answersText(fields, checked.values);
   // The copy goes out whenever a valid address came with the answers (the app keeps a typed address
   // even when the copy box was unticked again).
-  const copyTo = mailAddress(checked.sendCopy);
   if (copyTo !== undefined) {
     app.repos.outbox.queue({
       kind: 'form-copy',

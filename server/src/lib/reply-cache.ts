@@ -1,0 +1,204 @@
+/**
+ * Serialized replies of the site's content routes, kept with their compressed copies, and the company rows
+ * the host names resolve to.
+ *
+ * Everything here is dropped as soon as the database changed: requests compare a stamp made of SQLite's
+ * count of rows this connection changed (`total_changes()`, any write of the server, the seed, a test's own
+ * statement) and `data_version` (a commit of another connection, such as the push or seed command). So a
+ * changed content, menu, theme, password or vote is never answered from memory. The stamp is read once per
+ * turn of the event loop, and again after any request that was not answered from memory (only those write);
+ * requests of one turn are parsed together, so a change made before their turn is seen. Entries also expire
+ * after a minute, for replies that depend on the clock.
+ *
+ * Keys name the company by id, the path and the query without its "key" values: the site password never
+ * becomes part of a key, and a cached reply of a protected site is only read after the password check.
+ * Compression runs on the thread pool, once per entry and encoding; replies that are not cached are
+ * compressed there too, never on the event loop.
+ */
+import { promisify } from 'node:util';
+import { brotliCompress, constants as zlib, gzip } from 'node:zlib';
+import type { Db } from '../db/database.ts';
+import type { CompanyRow } from '../repositories/companies-repository.ts';
+
+export type Encoding = 'br' | 'gzip';
+
+const gzipAsync = promisify(gzip);
+const brotliAsync = promisify(brotliCompress);
+
+/** Replies shorter than this go out uncompressed. */
+export const COMPRESS_FROM_BYTES = 1024;
+const MAX_ENTRIES = 2000;
+const MAX_BYTES = 64 * 1024 * 1024;
+const MAX_COMPANIES = 10_000;
+const TTL_MS = 60_000;
+
+export function compress(body: Buffer | string, encoding: Encoding): Promise<Buffer> {
+  return encoding === 'br'
+    ? brotliAsync(body, { params: { [zlib.BROTLI_PARAM_QUALITY]: 5, [zlib.BROTLI_PARAM_SIZE_HINT]: Buffer.byteLength(body) } })
+    : gzipAsync(body, { level: zlib.Z_BEST_SPEED + 4 });
+}
+
+/** The encoding to send for an Accept-Encoding header: brotli when offered, else gzip, else none. */
+export function chooseEncoding(accept: unknown): Encoding | undefined {
+  const text = typeof accept === 'string' ? accept : '';
+  if (/\bbr\b/.test(text)) return 'br';
+  if (/\bgzip\b/.test(text)) return 'gzip';
+  return undefined;
+}
+
+export class CachedReply {
+  readonly body: Buffer;
+  readonly storedAt = Date.now();
+  private readonly encoded = new Map<Encoding, Buffer>();
+  private readonly pending = new Map<Encoding, Promise<Buffer>>();
+
+  constructor(
+    readonly contentType: string,
+    body: string,
+  ) {
+    this.body = Buffer.from(body);
+  }
+
+  /** The compressed copy when it is ready (then the reply needs no waiting). */
+  ready(encoding: Encoding): Buffer | undefined {
+    return this.encoded.get(encoding);
+  }
+
+  /** The compressed copy, made once on the thread pool. */
+  compressed(encoding: Encoding): Promise<Buffer> {
+    const done = this.encoded.get(encoding);
+    if (done) return Promise.resolve(done);
+    let running = this.pending.get(encoding);
+    if (!running) {
+      running = compress(this.body, encoding).then((bytes) => {
+        this.encoded.set(encoding, bytes);
+        this.pending.delete(encoding);
+        return bytes;
+      });
+      this.pending.set(encoding, running);
+    }
+    return running;
+  }
+}
+
+/** The query of a URL without its "key" members (whatever their spelling in percent escapes). */
+function withoutKeys(query: string): string {
+  if (query === '' || (!query.includes('key') && !query.includes('%') && !query.includes('+'))) return query;
+  const kept: string[] = [];
+  for (const member of query.split('&')) {
+    const name = member.split('=', 1)[0] ?? '';
+    let decoded = name;
+    if (name.includes('%') || name.includes('+')) {
+      try {
+        decoded = decodeURIComponent(name.replace(/\+/g, ' '));
+      } catch {
+        decoded = name;
+      }
+    }
+    if (decoded !== 'key') kept.push(member);
+  }
+  return kept.join('&');
+}
+
+/** Cache key of a request to a company's site: company id, path and the query without "key". */
+export function replyKey(companyId: number, url: string): string {
+  const mark = url.indexOf('?');
+  const path = mark < 0 ? url : url.slice(0, mark);
+  const query = mark < 0 ? '' : withoutKeys(url.slice(mark + 1));
+  return `${companyId} ${path}?${query}`;
+}
+
+export class ReplyCache {
+  private readonly stampStatement;
+  private stamp = '';
+  /** True while the stamp read this turn still holds. */
+  private fresh = false;
+  private readonly expire = () => {
+    this.fresh = false;
+  };
+  private readonly replies = new Map<string, CachedReply>();
+  private bytes = 0;
+  private readonly companies = new Map<string, CompanyRow | null>();
+
+  constructor(db: Db) {
+    this.stampStatement = db.prepare('SELECT total_changes() AS changes, data_version AS version FROM pragma_data_version()');
+    this.stamp = this.currentStamp();
+  }
+
+  private currentStamp(): string {
+    const row = this.stampStatement.get() as { changes: number; version: number };
+    return `${row.changes}/${row.version}`;
+  }
+
+  /** Drops everything when the database has changed since the last look; returns the stamp now valid. */
+  refresh(): string {
+    if (this.fresh) return this.stamp;
+    this.fresh = true;
+    setImmediate(this.expire);
+    const now = this.currentStamp();
+    if (now !== this.stamp) {
+      this.stamp = now;
+      this.clear();
+    }
+    return now;
+  }
+
+  /** A request that may have written has ended: the next one reads the stamp again. */
+  mayHaveChanged(): void {
+    this.fresh = false;
+  }
+
+  clear(): void {
+    this.replies.clear();
+    this.companies.clear();
+    this.bytes = 0;
+  }
+
+  /** The company of a slug, read once per database state. */
+  company(slug: string, read: (slug: string) => CompanyRow | undefined): CompanyRow | undefined {
+    const known = this.companies.get(slug);
+    if (known !== undefined) return known ?? undefined;
+    const row = read(slug);
+    if (this.companies.size >= MAX_COMPANIES) this.companies.clear();
+    this.companies.set(slug, row ?? null);
+    return row;
+  }
+
+  get(key: string, now = Date.now()): CachedReply | undefined {
+    const entry = this.replies.get(key);
+    if (!entry) return undefined;
+    if (now - entry.storedAt > TTL_MS) {
+      this.drop(key, entry);
+      return undefined;
+    }
+    return entry;
+  }
+
+  /**
+   * Keeps a reply made while the database was in state `stamp`; a reply made across a change is not kept
+   * (it may show the state before it). Returns the entry, kept or not, so its copies can be used.
+   */
+  put(key: string, stamp: string, contentType: string, body: string): CachedReply {
+    const entry = new CachedReply(contentType, body);
+    this.fresh = false;
+    if (stamp !== this.refresh()) return entry;
+    const old = this.replies.get(key);
+    if (old) this.drop(key, old);
+    while (this.replies.size >= MAX_ENTRIES || (this.bytes + entry.body.length > MAX_BYTES && this.replies.size > 0)) {
+      const [oldestKey, oldest] = this.replies.entries().next().value as [string, CachedReply];
+      this.drop(oldestKey, oldest);
+    }
+    this.replies.set(key, entry);
+    this.bytes += entry.body.length;
+    return entry;
+  }
+
+  get size(): number {
+    return this.replies.size;
+  }
+
+  private drop(key: string, entry: CachedReply): void {
+    this.replies.delete(key);
+    this.bytes -= entry.body.length;
+  }
+}
