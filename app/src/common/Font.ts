@@ -82,6 +82,8 @@ export function scaleDesign(): void {
     rootFontPx = readRootFontPx()
     document.documentElement.style.setProperty('--u', `${unitPx}px`)
     document.documentElement.style.setProperty('--t', `${unitPx / 16}rem`)
+    // Texts clamped to a few lines show in full at a larger text size (the style sheets read the class).
+    document.documentElement.classList.toggle('text-large', rootFontPx > 16)
   }
   apply()
   if (!resizeListening) {

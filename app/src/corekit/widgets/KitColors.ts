@@ -6,8 +6,6 @@ export const KitColors = {
   orange: '#D63F1E',
   /** Text in orange (text buttons, links) on white and on the light background (4.5:1 and more). */
   orangeText: '#C23A1B',
-  /** Hints and counters (4.5:1 and more on white and on the light background). */
-  hint: '#62666E',
   /** Disabled button background, light borders. */
   grey: '#E0E0E0',
   /** The default app bar of the screens without company theme; the intro's background. */
