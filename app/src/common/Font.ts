@@ -23,25 +23,13 @@ export function scaled(designPx: number): number {
 }
 
 /** The root font size in CSS pixels: 16 unless the user chose another text size (browser, Android font scale). */
-let rootFontPx: number | undefined
-
-function readRootFontPx(): number {
-  if (typeof document === 'undefined') return 16
-  const px = Number.parseFloat(getComputedStyle(document.documentElement).fontSize)
-  return Number.isFinite(px) && px > 0 ? px : 16
-}
+let rootFontPx = 16
 
 /** True when the user chose a text size above the default: clamped texts then wrap to full length instead. */
-export function textIsEnlarged(): boolean {
-  rootFontPx ??= readRootFontPx()
-  return rootFontPx > 16
-}
+export const textIsEnlarged = (): boolean => rootFontPx > 16
 
 /** A design font size on this screen and at the user's text size, in CSS pixels. */
-export function scaledText(designPx: number): number {
-  rootFontPx ??= readRootFontPx()
-  return (scaled(designPx) * rootFontPx) / 16
-}
+export const scaledText = (designPx: number): number => (scaled(designPx) * rootFontPx) / 16
 
 /**
  * Font sizes of the kit in CSS pixels, for code that needs the number (text fitting, canvas). Styles use the theme's
@@ -79,7 +67,7 @@ export function scaleDesign(): void {
   if (typeof document === 'undefined') return
   const apply = (): void => {
     unitPx = unitFor(window.innerWidth)
-    rootFontPx = readRootFontPx()
+    rootFontPx = Number.parseFloat(getComputedStyle(document.documentElement).fontSize) || 16
     document.documentElement.style.setProperty('--u', `${unitPx}px`)
     document.documentElement.style.setProperty('--t', `${unitPx / 16}rem`)
     // Texts clamped to a few lines show in full at a larger text size (the style sheets read the class).
