@@ -1,4 +1,4 @@
-import { appendFileSync, mkdirSync, readFileSync } from 'node:fs'
+import { mkdirSync, readFileSync, writeFileSync } from 'node:fs'
 import { createRequire } from 'node:module'
 import { join } from 'node:path'
 import type { Frame, Page } from 'playwright-core'
@@ -25,8 +25,8 @@ interface AxeResult {
   violations: { id: string; impact: string | null; nodes: { target: unknown[]; failureSummary?: string }[] }[]
 }
 
-/** Every finding of one run is appended here as a line of JSON (for the before/after table). */
-const record = join(artifacts, 'axe', 'findings.jsonl')
+/** The findings of each screen are written to a file of its own here (for the before/after table). */
+const records = join(artifacts, 'axe')
 
 async function scanFrame(frame: Frame): Promise<AxeResult['violations']> {
   await frame.evaluate(axeSource)
@@ -78,8 +78,9 @@ export class AxeChecker {
     }
     this.screens.push(screen)
     this.findings.push(...found)
-    mkdirSync(join(artifacts, 'axe'), { recursive: true })
-    appendFileSync(record, JSON.stringify({ screen, findings: found.map(({ rule, impact, frame, nodes }) => ({ rule, impact, frame, count: nodes.length })) }) + '\n')
+    mkdirSync(records, { recursive: true })
+    const findings = found.map(({ rule, impact, frame, nodes }) => ({ rule, impact, frame, count: nodes.length }))
+    writeFileSync(join(records, `${screen.replace(/[^a-z0-9]+/gi, '-')}.json`), JSON.stringify({ screen, findings }, null, 1))
     return found
   }
 

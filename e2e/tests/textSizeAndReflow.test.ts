@@ -14,6 +14,7 @@ describe('at twice the text size no label of any screen is cut off', () => {
   it.each(SCREEN_WALKS)('$title', async ({ walk }) => {
     allowPageErrors('status of 401 (Unauthorized)')
     const cut: string[] = []
+    const small: string[] = []
     let shots = 0
     await walk(
       async () => {
@@ -29,9 +30,16 @@ describe('at twice the text size no label of any screen is cut off', () => {
         await page.waitForTimeout(400)
         if (shots++ < 40) await screenshot(page, `text-200-${screen.replace(/[^a-z0-9]+/gi, '-')}`)
         cut.push(...(await cutLabels(page)).map((label) => `${screen}: ${label}`))
+        // The text did grow: an app bar's title (20 at the default size) is drawn at least 1.3 times as large.
+        const title = page.locator('.ion-page:not(.ion-page-hidden) .kit-app-bar h1').last()
+        if ((await title.count()) > 0 && (await title.isVisible())) {
+          const size = await title.evaluate((h) => Number.parseFloat(getComputedStyle(h).fontSize))
+          if (size < 26) small.push(`${screen}: ${size}px`)
+        }
       },
     )
     expect(cut).toEqual([])
+    expect(small).toEqual([])
   }, WALK)
 })
 
