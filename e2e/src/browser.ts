@@ -42,9 +42,9 @@ export function useBrowser(extraArgs: string[] = []): () => Browser {
 }
 
 /** A phone-sized context: 393 × 852, touch, German. */
-export async function phone(browser: Browser, options: { offline?: boolean } = {}): Promise<BrowserContext> {
+export async function phone(browser: Browser, options: { offline?: boolean; width?: number } = {}): Promise<BrowserContext> {
   const context = await browser.newContext({
-    viewport: { width: 393, height: 852 },
+    viewport: { width: options.width ?? 393, height: 852 },
     deviceScaleFactor: 1,
     isMobile: true,
     hasTouch: true,

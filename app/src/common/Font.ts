@@ -22,6 +22,15 @@ export function scaled(designPx: number): number {
   return designPx * unit()
 }
 
+/** The root font size in CSS pixels: 16 unless the user chose another text size (browser, Android font scale). */
+let rootFontPx = 16
+
+/** True when the user chose a text size above the default: clamped texts then wrap to full length instead. */
+export const textIsEnlarged = (): boolean => rootFontPx > 16
+
+/** A design font size on this screen and at the user's text size, in CSS pixels. */
+export const scaledText = (designPx: number): number => (scaled(designPx) * rootFontPx) / 16
+
 /**
  * Font sizes of the kit in CSS pixels, for code that needs the number (text fitting, canvas). Styles use the theme's
  * variables instead (`--font-size-title` and so on, `theme/index.css`), which are the same sizes.
@@ -32,20 +41,20 @@ export class Font {
     unitPx = unitFor(screenWidthPx)
   }
 
-  static get SIZE_TITLE_HUGE(): number { return scaled(34) }
-  static get SIZE_TITLE_0(): number { return scaled(22) }
-  static get SIZE_TITLE(): number { return scaled(20) }
-  static get SIZE_TITLE_2(): number { return scaled(18) }
-  static get SIZE_TITLE_3(): number { return scaled(16) }
-  static get SIZE_TITLE_5(): number { return scaled(12) }
-  static get SIZE_TITLE_6(): number { return scaled(10) }
-  static get SIZE_CONTENT_BIG(): number { return scaled(17) }
-  static get SIZE_CONTENT(): number { return scaled(15) }
-  static get SIZE_CONTENT_SMALL(): number { return scaled(13) }
-  static get SIZE_BUTTON_BIG(): number { return scaled(18) }
-  static get SIZE_BUTTON(): number { return scaled(16) }
-  static get SIZE_BUTTON_SMALL(): number { return scaled(14) }
-  static get SIZE_CHECKBOX_TEXT(): number { return scaled(14) }
+  static get SIZE_TITLE_HUGE(): number { return scaledText(34) }
+  static get SIZE_TITLE_0(): number { return scaledText(22) }
+  static get SIZE_TITLE(): number { return scaledText(20) }
+  static get SIZE_TITLE_2(): number { return scaledText(18) }
+  static get SIZE_TITLE_3(): number { return scaledText(16) }
+  static get SIZE_TITLE_5(): number { return scaledText(12) }
+  static get SIZE_TITLE_6(): number { return scaledText(10) }
+  static get SIZE_CONTENT_BIG(): number { return scaledText(17) }
+  static get SIZE_CONTENT(): number { return scaledText(15) }
+  static get SIZE_CONTENT_SMALL(): number { return scaledText(13) }
+  static get SIZE_BUTTON_BIG(): number { return scaledText(18) }
+  static get SIZE_BUTTON(): number { return scaledText(16) }
+  static get SIZE_BUTTON_SMALL(): number { return scaledText(14) }
+  static get SIZE_CHECKBOX_TEXT(): number { return scaledText(14) }
 }
 
 let resizeListening = false
@@ -58,7 +67,11 @@ export function scaleDesign(): void {
   if (typeof document === 'undefined') return
   const apply = (): void => {
     unitPx = unitFor(window.innerWidth)
+    rootFontPx = Number.parseFloat(getComputedStyle(document.documentElement).fontSize) || 16
     document.documentElement.style.setProperty('--u', `${unitPx}px`)
+    document.documentElement.style.setProperty('--t', `${unitPx / 16}rem`)
+    // Texts clamped to a few lines show in full at a larger text size (the style sheets read the class).
+    document.documentElement.classList.toggle('text-large', rootFontPx > 16)
   }
   apply()
   if (!resizeListening) {

@@ -82,10 +82,11 @@ const OPEN_THEME = {
     'tabbar-bg': '#2B2B2B',
     'tabbar-text-color': '#FFFFFF',
     'tabbar-badge-color': '#E2001A',
-    'tabbar-highlight-color': '#E2001A',
+    // The brand red, lightened to read on the dark bars (4.7:1); #E2001A there is 2.9:1.
+    'tabbar-highlight-color': '#FF5C6C',
     'menu-bg': '#2B2B2B',
     'menu-text-color': '#FFFFFF',
-    'menu-highlight-color': '#E2001A',
+    'menu-highlight-color': '#FF5C6C',
     'menu-hr-color': '#434A54',
     'icon-menu-color': '#FFFFFF',
     'icon-submenu-color': '#FFFFFF',

@@ -1,5 +1,6 @@
 import { defineComponent, h, markRaw, nextTick, onMounted, provide, ref, type Component } from 'vue'
 import './dialogs.css'
+import { FocusTrap } from './focusTrap'
 import { mountOverlay, OverlayStack, Z_DIALOG, type OpenOverlay } from './OverlayStack'
 import { POPUP_CLOSE } from './popupClose'
 
@@ -59,10 +60,14 @@ export function showPopup(component: Component, props: Record<string, unknown>, 
   const closed = new Promise<void>((resolve) => (settle = resolve))
   let done = false
   const overlay: OpenOverlay = { kind: 'popup', onBack: () => close() }
+  const panel = ref<HTMLElement>()
+  // Its first entry takes the focus; Tab stays inside; on closing the focus goes back to the anchor.
+  const trap = new FocusTrap(() => panel.value, { initial: 'first' })
 
   function close(): void {
     if (done) return
     done = true
+    trap.release()
     OverlayStack.remove(overlay)
     settle()
     unmount?.()
@@ -75,10 +80,10 @@ export function showPopup(component: Component, props: Record<string, unknown>, 
     name: 'AppPopupFrame',
     setup() {
       provide(POPUP_CLOSE, close)
-      const panel = ref<HTMLElement>()
       const position = ref({ left: rect.left, top: area.top })
       onMounted(async () => {
         await nextTick()
+        if (!done) trap.start()
         const box = panel.value?.getBoundingClientRect()
         if (box === undefined) return
         position.value = placePopup(rect, { width: box.width, height: Math.min(box.height, area.height) }, screen)

@@ -53,10 +53,15 @@ export function openDialogFrame(
   let done = false
 
   const overlay: OpenOverlay = { kind: options.kind, onBack: () => close(undefined, 'back') }
+  // The focus goes into an app dialog and back to its opener when it closes (the trap loads with the first dialog).
+  const opener = typeof document === 'undefined' ? null : document.activeElement
+  let panel: HTMLElement | undefined
+  let trap: { release(): void } | undefined
 
   function close(value?: DialogResult, _reason: CloseReason = 'self'): void {
     if (done) return
     done = true
+    trap?.release()
     closing.value = true
     OverlayStack.remove(overlay)
     options.onClosed?.(value)
@@ -94,8 +99,12 @@ export function openDialogFrame(
             h(
               'div',
               {
+                ref: (el: unknown) => {
+                  panel = el instanceof HTMLElement ? el : undefined
+                },
                 class: 'kit-dialog-content',
                 role: 'dialog',
+                tabindex: '-1',
                 'aria-modal': 'true',
                 'aria-label': options.label,
                 onClick: (event: MouseEvent) => {
@@ -112,6 +121,12 @@ export function openDialogFrame(
   const unmount = mountOverlay(Frame, {}, Z_DIALOG)
   if (unmount === undefined) return undefined
   OverlayStack.push(overlay)
+  if (options.kind === 'dialog') {
+    void import('./focusTrap').then(({ FocusTrap }) => {
+      if (done) return
+      trap = new FocusTrap(() => panel, { opener, active: () => !aside.value }).start()
+    })
+  }
   return { result, close }
 }
 

@@ -134,10 +134,4 @@ export class Styles implements StylesFields {
     return json
   }
 
-  /** The colours as CSS custom properties ("--orvel-topbar-bg": "#f2e963ff"), for the app's own views. */
-  toCssVariables(): Record<string, string> {
-    const variables: Record<string, string> = {}
-    for (const [field, key] of STYLE_COLORS) variables[`--orvel-${key}`] = HexColor.toCss(this[field])
-    return variables
-  }
 }

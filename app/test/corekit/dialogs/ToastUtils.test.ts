@@ -38,8 +38,8 @@ describe('ToastUtils', () => {
   })
 
   it.each([
-    ['showSuccess', '#4caf50', 'status'],
-    ['showError', '#e53935', 'alert'],
+    ['showSuccess', '#2e7d32', 'status'],
+    ['showError', '#c62828', 'alert'],
   ] as const)('%s shows the message on its colour', (method, colour, role) => {
     ToastUtils[method]('Nachricht')
     const toast = toasts()[0]

@@ -1,6 +1,7 @@
 import { defineComponent, h, ref } from 'vue'
 import { documentOutline, imageOutline } from 'ionicons/icons'
 import { Font } from '@/common/Font'
+import { FocusTrap } from '@/corekit/dialogs/focusTrap'
 import { mountOverlay, OverlayStack, Z_DIALOG, type OpenOverlay } from '@/corekit/dialogs/OverlayStack'
 import { S } from '@/generated/S'
 import './FormWidgetFileSheet.css'
@@ -19,9 +20,13 @@ export function chooseFileKind(): Promise<FileChoice | undefined> {
     const closing = ref(false)
     let done = false
     const overlay: OpenOverlay = { kind: 'dialog', onBack: () => close(undefined) }
+    let sheet: HTMLElement | undefined
+    // The first choice takes the focus; Tab stays in the sheet; on closing the focus goes back to the file field.
+    const trap = new FocusTrap(() => sheet, { initial: 'first' })
     function close(choice: FileChoice | undefined): void {
       if (done) return
       done = true
+      trap.release()
       closing.value = true
       OverlayStack.remove(overlay)
       resolve(choice)
@@ -49,7 +54,7 @@ export function chooseFileKind(): Promise<FileChoice | undefined> {
             onClick: (e: MouseEvent) => e.target === e.currentTarget && close(undefined),
           },
           [
-            h('div', { class: 'form-sheet', role: 'dialog', 'aria-modal': 'true', 'aria-label': `${S.current.pickPhoto} / ${S.current.pickFile}` }, [
+            h('div', { ref: (el: unknown) => (sheet = el instanceof HTMLElement ? el : undefined), class: 'form-sheet', role: 'dialog', 'aria-modal': 'true', 'aria-label': `${S.current.pickPhoto} / ${S.current.pickFile}` }, [
               row('photo', imageOutline, S.current.pickPhoto),
               row('file', documentOutline, S.current.pickFile),
             ]),
@@ -62,5 +67,6 @@ export function chooseFileKind(): Promise<FileChoice | undefined> {
       return
     }
     OverlayStack.push(overlay)
+    trap.start()
   })
 }
