@@ -233,6 +233,24 @@ describe('the replies', () => {
     expect(c.searchState.value).toBe('none')
   })
 
+  it('a failed new search shows the error content, whose retry searches again from the first page', async () => {
+    const { c, pending, titles, search } = page()
+    c.searchText.value = 'Gleit'
+    void c.onSearch()
+    await vi.advanceTimersByTimeAsync(0)
+    pending[0]?.reject(new ApiResponse('500'))
+    await vi.advanceTimersByTimeAsync(0)
+    expect(c.loadError.value).toBe(true)
+    c.retry()
+    expect(c.loadError.value).toBe(false)
+    await vi.advanceTimersByTimeAsync(0)
+    pending[1]?.resolve(['Gleit 1'])
+    await vi.advanceTimersByTimeAsync(0)
+    expect(titles()).toEqual(['Gleit 1'])
+    // Both went out as new searches, the first page.
+    expect(search.mock.calls.map((call) => call[2])).toEqual([true, true])
+  })
+
   it('on "401" runs the access-denied flow and then searches again', async () => {
     const { c, pending, titles, sent } = page()
     accessDenied = async ({ onNewKey }) => onNewKey()
