@@ -47,7 +47,7 @@ interface Pending {
 function page() {
   const pending: Pending[] = []
   const search = vi.fn(
-    (type: string, query: string) =>
+    (type: string, query: string, _fromStart?: boolean) =>
       new Promise<ApiResponse>((resolve, reject) => {
         pending.push({ type, query, resolve: (titles) => resolve(ApiResponse.ok(titles.map((t) => item(t)))), reject })
       }),
