@@ -516,7 +516,7 @@ function openSite(w: DemoWriter, companyId: number, now: number, media: Record<s
     },
     fristAt,
   );
-  const infoTitle = 'Informationsveranstaltung zur neuen Betriebsvereinbarung über mobiles Arbeiten, Gleitzeit und Rufbereitschaft';
+  const infoTitle = 'Informationsveranstaltung zur neuen Betriebsvereinbarung über mobiles Arbeiten, Rufbereitschaft und Schichtpläne im Werk 2';
   const infoAt = {
     start: daysAhead(now, 16, 14, 15),
     end: daysAhead(now, 16, 15, 45),
