@@ -1,9 +1,11 @@
 import type { Page } from 'playwright-core'
 import { describe, expect, it } from 'vitest'
-import { toastText, waitForRoute } from '../src/app'
-import { screenshot, useBrowser } from '../src/browser'
-import { barItem, openHomeOfDemo, shownHomePage } from '../src/home'
-import { allowPageErrors } from '../src/pageErrors'
+import { passIntro, toastText, waitForRoute } from '../src/app'
+import { phone, screenshot, useBrowser } from '../src/browser'
+import { inject } from 'vitest'
+import { findContent, frontFrame, frontPage, openDemoHome, openDetails } from '../src/details'
+import { barItem, openHomeOfDemo, scrollShownList, shownHomePage } from '../src/home'
+import { allowPageErrors, watchPageErrors } from '../src/pageErrors'
 import { openRoute } from '../src/serverRecords'
 
 const title = (page: Page) => page.getByTestId('home-page').locator('.kit-app-bar h1').innerText()
@@ -43,6 +45,25 @@ describe('the browser\'s back closes what is on top first', () => {
     // On the first tab back leaves the app, to the page before it.
     await browserBack(page)
     expect(page.url()).toBe('about:blank')
+    await context.close()
+  })
+
+  it('closes the PDF choice over the home screen, whose buttons lie one a row', async () => {
+    const { context, page } = await openHomeOfDemo(browser())
+    await barItem(page, 'Handbuch').click()
+    const dialog = page.getByTestId('open-pdf-dialog')
+    await dialog.waitFor()
+    await page.waitForTimeout(600)
+    await screenshot(page, 'pdf-dialog-buttons')
+    const boxes = await Promise.all(['PDF ÖFFNEN', 'PDF HERUNTERLADEN', 'ABBRECHEN'].map((name) => dialog.getByRole('button', { name }).boundingBox()))
+    const [open, download, cancel] = boxes.map((b) => b!)
+    expect([download!.x, cancel!.x]).toEqual([open!.x, open!.x])
+    expect([download!.width, cancel!.width]).toEqual([open!.width, open!.width])
+    expect(open!.y < download!.y && download!.y < cancel!.y).toBe(true)
+    await browserBack(page)
+    await dialog.waitFor({ state: 'detached' })
+    expect(path(page)).toBe('/home')
+    expect(await title(page)).toBe('START')
     await context.close()
   })
 
@@ -87,12 +108,15 @@ describe('leaving the company', () => {
     // The company list is the only screen left: back leaves the app, to the page before it, and never shows the
     // company's screens again.
     const shown: string[] = []
-    page.on('framenavigated', (frame) => {
-      if (frame === page.mainFrame()) shown.push(frame.url())
+    await page.exposeFunction('screenShown', (name: string) => void shown.push(name))
+    await page.evaluate(() => {
+      new MutationObserver(() => {
+        if (document.querySelector('[data-testid="home-page"]') !== null) void (window as unknown as { screenShown(n: string): void }).screenShown('home')
+      }).observe(document.body, { childList: true, subtree: true })
     })
     await browserBack(page)
     expect(page.url()).toBe('about:blank')
-    expect(shown.filter((url) => url.includes('/home'))).toEqual([])
+    expect(shown).toEqual([])
     expect(siteRequests).toEqual([])
     await context.close()
   })
@@ -178,6 +202,106 @@ describe('double taps', () => {
     await page.waitForTimeout(1200)
     await browserBack(page)
     await waitForRoute(page, '/home')
+    await context.close()
+  })
+})
+
+describe('storage that fails', () => {
+  const browser = useBrowser()
+
+  it('without IndexedDB and with every localStorage write failing, the app starts, says so once, and a company can be chosen', async () => {
+    allowPageErrors('storage lost', 'QuotaExceededError', 'InvalidStateError', 'IndexedDB')
+    const context = await phone(browser())
+    await context.addInitScript(() => {
+      IDBFactory.prototype.open = function () {
+        throw new DOMException('IndexedDB is not available here', 'InvalidStateError')
+      }
+      Storage.prototype.setItem = function () {
+        throw new DOMException('The quota has been exceeded.', 'QuotaExceededError')
+      }
+    })
+    const page = await context.newPage()
+    await page.goto(inject('appUrl'))
+    expect(await toastText(page)).toBe(
+      'Auf diesem Gerät kann nichts gespeichert werden. Die App funktioniert, merkt sich aber nichts, sobald du sie schließt.',
+    )
+    await page.waitForTimeout(300)
+    await screenshot(page, 'storage-unavailable')
+    await passIntro(page)
+    await page.getByPlaceholder('Name deines Betriebs').fill('Demo Offen')
+    await page.getByTestId('company-item').filter({ hasText: 'Demo Offen GmbH' }).first().click()
+    await waitForRoute(page, '/home', 30_000)
+    await page.getByTestId('bottom-bar').waitFor()
+    expect(await page.getByTestId('toast').count()).toBeLessThanOrEqual(1)
+    await context.close()
+  })
+})
+
+describe('what people see', () => {
+  const browser = useBrowser()
+
+  it('event titles keep their descenders; a category opened from a link shows its name', async () => {
+    // A phone in the company's time zone, where the demo events lie on their quarter hours and the Sommerfest on 12 July.
+    const context = await browser().newContext({
+      viewport: { width: 393, height: 852 },
+      deviceScaleFactor: 1,
+      isMobile: true,
+      hasTouch: true,
+      locale: 'de-DE',
+      timezoneId: 'Europe/Berlin',
+    })
+    watchPageErrors(context)
+    const page = await context.newPage()
+    await page.goto(inject('appUrl'))
+    await openDemoHome(page)
+    await barItem(page, 'Menü').click()
+    await page.getByTestId('drawer-entry').filter({ hasText: 'Termine' }).click()
+    const slider = page.getByTestId('home-slider-page')
+    const eventTitle = slider.locator('[data-layout="event"] h2').first()
+    await eventTitle.waitFor()
+    await slider.locator('[data-layout="event"]').filter({ hasText: 'Sommerfest' }).waitFor()
+    expect(await slider.locator('[data-layout="event"]').filter({ hasText: 'Sommerfest' }).innerText()).toContain('12.07.')
+    const ratio = await eventTitle.evaluate((el) => {
+      const style = getComputedStyle(el)
+      return parseFloat(style.lineHeight) / parseFloat(style.fontSize)
+    })
+    expect(ratio).toBeGreaterThanOrEqual(1.15)
+    await page.waitForTimeout(600)
+    await screenshot(page, 'events-titles')
+
+    const post = await findContent(page, 'demo-offen', 'Betriebsversammlung am Donnerstag')
+    await openDetails(page, post)
+    await page.waitForTimeout(800)
+    await frontFrame(page).getByRole('link', { name: 'Termine des Betriebsrats' }).click()
+    await frontPage(page).getByText('Sprechstunde des Betriebsrats').waitFor()
+    await expect.poll(() => frontPage(page).locator('.kit-app-bar h1').innerText()).toBe('TERMINE')
+    await page.waitForTimeout(600)
+    await screenshot(page, 'category-from-link')
+    await context.close()
+  })
+
+  it('a team member without photo shows the same avatar on the card and on the profile, with the card\'s images', async () => {
+    const { context, page } = await openHomeOfDemo(browser())
+    await barItem(page, 'Team').click()
+    const team = shownHomePage(page)
+    const lena = team.getByTestId('list-item').filter({ hasText: 'Lena Wagner' })
+    for (let i = 0; i < 10 && (await lena.count()) === 0; i++) {
+      await scrollShownList(page, 800)
+      await page.waitForTimeout(300)
+    }
+    await lena.waitFor()
+    await lena.scrollIntoViewIfNeeded()
+    await expect.poll(() => lena.locator('img').first().getAttribute('src')).toContain('img_avatar.png')
+    await page.waitForTimeout(600)
+    await screenshot(page, 'team-card-without-photo')
+    await lena.getByRole('button', { name: 'Mehr Infos', exact: true }).click()
+    await page.waitForURL((url) => url.pathname.startsWith('/teamMember/'))
+    const avatar = frontPage(page).getByTestId('team-avatar')
+    await avatar.waitFor()
+    expect(await avatar.getAttribute('src')).toContain('img_avatar.png')
+    expect(await frontPage(page).locator('.team-action ion-icon').count()).toBe(0)
+    await page.waitForTimeout(600)
+    await screenshot(page, 'team-member-without-photo')
     await context.close()
   })
 })

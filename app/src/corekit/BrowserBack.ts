@@ -1,6 +1,5 @@
 import type { Router } from 'vue-router'
 import { OverlayStack } from './dialogs/OverlayStack'
-import { Log } from './utils/Log'
 
 /** A screen's own step back: true when it took the back (closed its drawer, returned to its first page). */
 export type BackStep = () => boolean
@@ -97,7 +96,6 @@ export class BrowserBack {
     if (steps <= 0) return
     const belowFloor = to < this._floor
     const inPlace = this.stepInPlace()
-    Log.p(`back from ${this._position} to ${to} (first screen ${this._floor}): ${inPlace ? 'in place' : belowFloor ? 'below the first screen' : 'a screen back'}`, { tag: 'BrowserBack' })
     if (!inPlace && !belowFloor) return
     event.stopImmediatePropagation()
     if (!inPlace && this._pageBefore) {
