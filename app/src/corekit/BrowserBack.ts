@@ -23,99 +23,90 @@ const SENTINEL = 'orvelBelowFirstScreen'
  * The router keeps its place in the history in `history.state.position`; a back is a move to a lower position. The
  * listener is added before the router's own one, which does not see a back that was taken here.
  */
-export class BrowserBack {
-  private static _steps: BackStep[] = []
-  private static _position = 0
-  /** The position of the entry below the first screen; the app's screens lie above it. */
-  private static _sentinel = -1
-  private static _floor = 0
-  /** Whether there is a page before the app that a back can leave to. */
-  private static _pageBefore = false
-  private static _returning = false
-  private static _installed = false
-  private static _listening = false
+let steps: BackStep[] = []
+let position = 0
+/** The position of the entry below the first screen; the app's screens lie above it. */
+let sentinel = -1
+let floor = 0
+/** Whether there is a page before the app that a back can leave to. */
+let pageBefore = false
+let returning = false
+let listening = false
+let installed = false
 
+/** What a back does in place, without leaving the screen: true when something took it. */
+function stepInPlace(): boolean {
+  if (OverlayStack.back()) return true
+  for (let i = steps.length - 1; i >= 0; i--) if (steps[i]?.() === true) return true
+  return false
+}
+
+function onPopState(event: PopStateEvent): void {
+  if (returning) {
+    // The return to the entry the back had left: the router must not see it either.
+    returning = false
+    event.stopImmediatePropagation()
+    return
+  }
+  const state: unknown = event.state
+  const to = isSentinel(state) ? sentinel : positionOf(state)
+  if (to === undefined || to >= position) return
+  const belowFloor = to < floor
+  const inPlace = stepInPlace()
+  if (!inPlace && !belowFloor) return
+  event.stopImmediatePropagation()
+  if (!inPlace && pageBefore) {
+    // Nothing to close on the first screen: the app is left, to the page before it.
+    window.history.go(sentinel - to - 1)
+    return
+  }
+  returning = true
+  window.history.go(position - to)
+}
+
+export const BrowserBack = {
   /**
    * Called at start-up before the router reads the history: the current entry becomes the one below the first
    * screen, and the first screen gets an entry of its own above it.
    */
-  static prepareHistory(base: string): void {
-    this._pageBefore = window.history.length > 1
-    window.history.replaceState({ [SENTINEL]: true }, '', base)
-    window.history.pushState(null, '', base)
+  prepareHistory(base: string): void {
+    const history = window.history
+    pageBefore = history.length > 1
+    history.replaceState({ [SENTINEL]: true }, '', base)
+    history.pushState(null, '', base)
     // The router numbers entries from the start of the tab's history: its first one is the last there is now.
-    this._sentinel = window.history.length - 2
-    this._floor = this._sentinel + 1
-    this._position = this._floor
+    sentinel = history.length - 2
+    position = floor = sentinel + 1
     // Listeners of the window run in the order they were added: this one comes before the router's.
-    if (!this._listening) window.addEventListener('popstate', (event) => this._onPopState(event), { capture: true })
-    this._listening = true
-  }
+    if (!listening) window.addEventListener('popstate', onPopState)
+    listening = true
+  },
 
   /** Follows the router's place in the history. */
-  static install(router: Router): void {
-    if (this._installed || typeof window === 'undefined') return
-    this._installed = true
-    this._position = positionOf(window.history.state) ?? this._position
-    router.afterEach(() => {
-      this._position = positionOf(window.history.state) ?? this._position
-    })
-  }
+  install(router: Router): void {
+    if (installed) return
+    installed = true
+    const follow = (): void => {
+      position = positionOf(window.history.state) ?? position
+    }
+    follow()
+    router.afterEach(follow)
+  },
 
   /** Registers a screen's step back while the screen lives; returns the function that removes it. */
-  static addStep(step: BackStep): () => void {
-    this._steps.push(step)
+  addStep(step: BackStep): () => void {
+    steps.push(step)
     return () => {
-      this._steps = this._steps.filter((s) => s !== step)
+      steps = steps.filter((s) => s !== step)
     }
-  }
+  },
 
   /** The current screen is the first one now: the browser's back does not go before it. */
-  static setFloor(): void {
-    this._floor = positionOf(window.history.state) ?? this._position
-  }
+  setFloor(): void {
+    floor = positionOf(window.history.state) ?? position
+  },
 
-  /** What a back does in place, without leaving the screen: true when something took it. */
-  static stepInPlace(): boolean {
-    if (OverlayStack.back()) return true
-    for (let i = this._steps.length - 1; i >= 0; i--) if (this._steps[i]?.() === true) return true
-    return false
-  }
-
-  private static _onPopState(event: PopStateEvent): void {
-    if (this._returning) {
-      // The return to the entry the back had left: the router must not see it either.
-      this._returning = false
-      event.stopImmediatePropagation()
-      return
-    }
-    const state: unknown = event.state
-    const to = isSentinel(state) ? this._sentinel : positionOf(state)
-    if (to === undefined) return
-    const steps = this._position - to
-    if (steps <= 0) return
-    const belowFloor = to < this._floor
-    const inPlace = this.stepInPlace()
-    if (!inPlace && !belowFloor) return
-    event.stopImmediatePropagation()
-    if (!inPlace && this._pageBefore) {
-      // Nothing to close on the first screen: the app is left, to the page before it.
-      window.history.go(this._sentinel - to - 1)
-      return
-    }
-    this._returning = true
-    window.history.go(steps)
-  }
-
-  /** Tests only. */
-  static reset(): void {
-    this._steps = []
-    this._position = 0
-    this._sentinel = -1
-    this._floor = 0
-    this._pageBefore = false
-    this._returning = false
-  }
+  stepInPlace,
 }
 
 function isSentinel(state: unknown): boolean {
