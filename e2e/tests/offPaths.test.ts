@@ -4,7 +4,7 @@ import { passIntro, toastText, waitForRoute } from '../src/app'
 import { phone, screenshot, useBrowser } from '../src/browser'
 import { inject } from 'vitest'
 import { findContent, frontFrame, frontPage, openDemoHome, openDetails } from '../src/details'
-import { barItem, openHomeOfDemo, scrollShownList, shownHomePage } from '../src/home'
+import { barItem, openHomeOfDemo, scrollShownListToEnd, shownHomePage } from '../src/home'
 import { allowPageErrors, watchPageErrors } from '../src/pageErrors'
 import { openRoute } from '../src/serverRecords'
 
@@ -284,12 +284,18 @@ describe('what people see', () => {
     const { context, page } = await openHomeOfDemo(browser())
     await barItem(page, 'Team').click()
     const team = shownHomePage(page)
+    await team.getByTestId('list-item').filter({ hasText: 'Maria Muster' }).waitFor()
+    // The last member: only the cards near the screen are drawn.
     const lena = team.getByTestId('list-item').filter({ hasText: 'Lena Wagner' })
-    for (let i = 0; i < 10 && (await lena.count()) === 0; i++) {
-      await scrollShownList(page, 800)
-      await page.waitForTimeout(300)
-    }
-    await lena.waitFor()
+    await expect
+      .poll(
+        async () => {
+          await scrollShownListToEnd(page)
+          return lena.count()
+        },
+        { timeout: 20_000 },
+      )
+      .toBe(1)
     await lena.scrollIntoViewIfNeeded()
     await expect.poll(() => lena.locator('img').first().getAttribute('src')).toContain('img_avatar.png')
     await page.waitForTimeout(600)
