@@ -8,6 +8,7 @@ import '@/theme/index.css'
 import MyApp from '@/App.vue'
 import { checkBuildSettings } from '@/common/BuildSettings'
 import { scaleDesign } from '@/common/Font'
+import { BrowserBack } from '@/corekit/BrowserBack'
 import { LoadingDialog } from '@/corekit/dialogs/LoadingDialog'
 import { setRegistryErrorSink } from '@/corekit/Registry'
 import { Log } from '@/corekit/utils/Log'
@@ -60,7 +61,7 @@ async function main(): Promise<void> {
   await nextTask()
   // The address the app was opened with may name a company; keep it before the first route replaces it.
   IncomingLinks.captureLaunchAddress(window.location.href)
-  window.history.replaceState(null, '', import.meta.env.BASE_URL)
+  BrowserBack.prepareHistory(import.meta.env.BASE_URL)
 
   // 1. Bind the UI toolkit to the platform.
   await preparePlatform()

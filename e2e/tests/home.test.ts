@@ -137,7 +137,7 @@ describe('the home screen of the open demo company', () => {
     await page.getByTestId('drawer-entry').filter({ hasText: 'Termine' }).click()
     const slider = page.getByTestId('home-slider-page')
     await slider.getByText('Sprechstunde des Betriebsrats').waitFor()
-    expect(await slider.locator('[data-layout="event"]').count()).toBe(4)
+    expect(await slider.locator('[data-layout="event"]').count()).toBe(6)
     await page.waitForTimeout(600)
     await screenshot(page, 'list-events')
 

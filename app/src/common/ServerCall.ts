@@ -2,6 +2,7 @@ import type { Ref } from 'vue'
 import { LoadingDialog } from '@/corekit/dialogs/LoadingDialog'
 import { ToastUtils } from '@/corekit/dialogs/ToastUtils'
 import { Registry } from '@/corekit/Registry'
+import { FormatError } from '@/corekit/utils/FormatError'
 import { Log } from '@/corekit/utils/Log'
 import { ApiError } from '@/repos/api/ApiError'
 import { ApiResponse } from '@/repos/api/ApiResponse'
@@ -70,10 +71,16 @@ export function isAccessDenied(error: unknown): boolean {
   return error instanceof ApiResponse && error.code === ApiError.ERROR_INVALID_KEY && !error.outsideSite
 }
 
+function unreadableReply(error: FormatError): ApiResponse {
+  Log.e(error, { tag: 'serverCall' })
+  return new ApiResponse(ApiError.ERROR_INVALID_RESPONSE_DATA)
+}
+
 /**
  * Runs one server call the way every screen does: the loading dialog while it runs, hidden before the caller
  * applies the result (so a message or a tap right after it is never swallowed by the closing dialog); the
- * access-denied flow on "401"; the message of any other `ApiResponse` as an error toast; anything else only logged.
+ * access-denied flow on "401"; the message of any other `ApiResponse` as an error toast (a reply of the wrong shape
+ * counts as an unreadable one); anything else only logged.
  * Never throws.
  */
 export async function serverCall<T>(call: () => Promise<T>, options: ServerCallOptions): Promise<CallResult<T>> {
@@ -86,7 +93,8 @@ export async function serverCall<T>(call: () => Promise<T>, options: ServerCallO
   try {
     result = { ok: true, value: await call() }
   } catch (error) {
-    result = { ok: false, error }
+    // A reply of the wrong shape is an unreadable reply like broken JSON: the screens show it as such.
+    result = { ok: false, error: error instanceof FormatError ? unreadableReply(error) : error }
   } finally {
     loading?.hide()
   }

@@ -1,5 +1,6 @@
 import type { UseIonRouterResult } from '@ionic/vue'
 import type { Router } from 'vue-router'
+import { BrowserBack } from './BrowserBack'
 import { animationFor, type TransitionKind } from './transitions'
 
 /**
@@ -65,10 +66,13 @@ export class Nav {
     this._whenSettled(() => this._ion.navigate(path, 'forward', 'replace', this._animation(path)))
   }
 
-  /** Removes every screen and opens `path`. */
+  /** Removes every screen and opens `path`; the browser's back does not lead before it either. */
   static offAllNamed(path: string, args?: unknown): void {
     this._open(path, args, () => {})
-    this._whenSettled(() => this._ion.navigate(path, 'root', 'replace', this._animation(path)))
+    this._whenSettled(() => {
+      this._ion.navigate(path, 'root', 'replace', this._animation(path))
+      if (typeof window !== 'undefined') BrowserBack.setFloor()
+    })
   }
 
   /** Closes the top screen and hands `result` to its opener. */

@@ -1,5 +1,6 @@
 import { openDB, type DBSchema, type IDBPDatabase } from 'idb'
 import type { SecretStore } from '@/platform/SecretStore'
+import { reportStorageLost } from '@/platform/StorageNotice'
 
 interface KeyRow {
   name: string
@@ -34,7 +35,8 @@ function openSecretDatabase(name: string): Promise<IDBPDatabase<SecretSchema>> {
 /**
  * The browser's secret store: AES-GCM with a non-extractable WebCrypto key that lives in IndexedDB next to the
  * ciphertexts. This keeps the secret out of plain storage files and exports (the key material cannot be read out),
- * but it does not protect against script running in the app's own origin.
+ * but it does not protect against script running in the app's own origin. When IndexedDB or WebCrypto fails (a
+ * private window, a full disk), the secrets are kept in memory for the rest of the run and the loss is reported.
  */
 export class WebSecretStore implements SecretStore {
   private _db: Promise<IDBPDatabase<SecretSchema>> | undefined = undefined
@@ -42,12 +44,26 @@ export class WebSecretStore implements SecretStore {
 
   constructor(private readonly _databaseName = 'orvel-secrets') {}
 
+  /** Once storage has failed: the secrets of this run (a removed one is absent). */
+  private _memory: Map<string, string> | undefined = undefined
+
   async open(): Promise<void> {
-    await this._cryptoKey()
+    if (this._memory !== undefined) return
+    try {
+      await this._cryptoKey()
+    } catch (e) {
+      this._lose(e)
+    }
   }
 
   async get(key: string): Promise<string | undefined> {
-    const row = await (await this._database()).get('secrets', key)
+    if (this._memory !== undefined) return this._memory.get(key)
+    let row: SecretRow | undefined
+    try {
+      row = await (await this._database()).get('secrets', key)
+    } catch (e) {
+      return this._lose(e).get(key)
+    }
     if (row === undefined) return undefined
     const plain = await crypto.subtle.decrypt(
       { name: 'AES-GCM', iv: row.iv as Uint8Array<ArrayBuffer> },
@@ -58,13 +74,35 @@ export class WebSecretStore implements SecretStore {
   }
 
   async set(key: string, value: string): Promise<void> {
-    const iv = crypto.getRandomValues(new Uint8Array(12))
-    const data = await crypto.subtle.encrypt({ name: 'AES-GCM', iv }, await this._cryptoKey(), new TextEncoder().encode(value))
-    await (await this._database()).put('secrets', { key, iv, data })
+    if (this._memory === undefined) {
+      try {
+        const iv = crypto.getRandomValues(new Uint8Array(12))
+        const data = await crypto.subtle.encrypt({ name: 'AES-GCM', iv }, await this._cryptoKey(), new TextEncoder().encode(value))
+        await (await this._database()).put('secrets', { key, iv, data })
+        return
+      } catch (e) {
+        this._lose(e)
+      }
+    }
+    this._memory?.set(key, value)
   }
 
   async remove(key: string): Promise<void> {
-    await (await this._database()).delete('secrets', key)
+    if (this._memory === undefined) {
+      try {
+        await (await this._database()).delete('secrets', key)
+        return
+      } catch (e) {
+        this._lose(e)
+      }
+    }
+    this._memory?.delete(key)
+  }
+
+  private _lose(cause: unknown): Map<string, string> {
+    this._memory ??= new Map()
+    reportStorageLost(cause)
+    return this._memory
   }
 
   /** Closes the database (tests). */

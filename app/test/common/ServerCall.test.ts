@@ -1,5 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { ref } from 'vue'
+import { FormatError } from '@/corekit/utils/FormatError'
 import { S } from '@/generated/S'
 import { ApiError } from '@/repos/api/ApiError'
 import { ApiResponse } from '@/repos/api/ApiResponse'
@@ -129,5 +130,14 @@ describe('serverCall', () => {
     expect(result).toMatchObject({ ok: false, error: expect.any(TypeError) })
     expect(events).toEqual(['loading shown', 'call', 'loading hidden'])
     expect(state.value).toEqual({ status: 'error', error: undefined })
+  })
+
+  it('treats a reply of the wrong shape as an unreadable reply: error state and the unknown-error toast', async () => {
+    expectLogErrors('FormatError: category items is not a list', 'code: ERROR_INVALID_RESPONSE_DATA')
+    const state = ref(LoadStates.idle)
+    const result = await serverCall(callEndingWith(new FormatError('category items is not a list')), { tag: 'T', state })
+    expect(result).toMatchObject({ ok: false, error: { code: ApiError.ERROR_INVALID_RESPONSE_DATA } })
+    expect(events).toEqual(['call', `toast ${S.current.errorUnknown}`])
+    expect(state.value).toMatchObject({ status: 'error', error: { code: ApiError.ERROR_INVALID_RESPONSE_DATA } })
   })
 })

@@ -103,8 +103,8 @@ describe('ReposApi against a faulty server', () => {
   it.each([
     ['a reply that never comes', '/hang', ApiError.ERROR_TIMEOUT, () => S.current.timeout],
     ['a body that stops half-way', '/slow-body', ApiError.ERROR_TIMEOUT, () => S.current.timeout],
-    ['a 500 with an HTML page', '/html500', '500', () => '<html><body><h1>Internal Server Error</h1></body></html>'],
-    ['broken JSON', '/broken', ApiError.ERROR_INVALID_RESPONSE_DATA, () => '{"items": [{"object_id": 1},'],
+    ['a 500 with an HTML page', '/html500', '500', () => S.current.errorUnknown],
+    ['broken JSON', '/broken', ApiError.ERROR_INVALID_RESPONSE_DATA, () => S.current.errorUnknown],
     ['a reset connection', '/reset', 'null', () => S.current.errorUnknown],
     ['a 401 with a message', '/denied', '401', () => 'Das Passwort ist nicht (mehr) gültig.'],
     ['a 404 with "detail" only', '/missing', '404', () => S.current.errorUnknown],

@@ -114,6 +114,31 @@ describe('the search against the reference server', () => {
     expect(titles().length).toBeLessThanOrEqual(10)
   })
 
+  it('the same text typed again, after clearing the field, starts again at its first page', async () => {
+    await choose('demo-offen')
+    const { c, titles } = searchPage()
+    c.updateSelectedChip(SearchType.news)
+    await vi.waitFor(() => expect(titles()).toHaveLength(10))
+    const first = titles()
+    c.clearText()
+    await vi.waitFor(() => expect(c.results.value).toBeUndefined(), { timeout: 2000 })
+    c.updateSelectedChip(SearchType.news)
+    c.updateSelectedChip(SearchType.news)
+    await vi.waitFor(() => expect(c.searchState.value).toBe('none'))
+    // Deselected and selected again: the same types and text, still the first page only.
+    expect(titles()).toEqual(first)
+    c.onTextChanged('der')
+    await vi.waitFor(() => expect(c.query).toBe('der'), { timeout: 2000 })
+    await vi.waitFor(() => expect(c.searchState.value).toBe('none'))
+    const once = titles()
+    c.onTextChanged('')
+    c.onTextChanged('der')
+    await new Promise((r) => setTimeout(r, SEARCH_DELAY_MS + 50))
+    await vi.waitFor(() => expect(c.searchState.value).toBe('none'))
+    expect(titles()).toEqual(once)
+    expect(once.length).toBeLessThanOrEqual(10)
+  })
+
   it('finds nothing for a word the site does not have', async () => {
     await choose('demo-offen')
     const { c } = searchPage()

@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest'
 import { withPaths } from '@/platform/Platform'
 import { fileNameIn } from '@/platform/fileNames'
 import { IndexedDbDocumentsDirectory, OpfsDocumentsDirectory } from '@/platform/WebDocumentsDirectory'
+import { isStorageLost, onStorageLost, resetStorageNotice } from '@/platform/StorageNotice'
 import { SECONDARY_PREFIX, WebKeyValueStore } from '@/platform/WebKeyValueStore'
 import { WebSecretStore } from '@/platform/WebSecretStore'
 
@@ -43,10 +44,40 @@ describe('WebKeyValueStore', () => {
     expect(store.getBool('K')).toBe(bool)
   })
 
-  it('reports a failed write to the caller', async () => {
-    const full = { setItem: () => { throw new DOMException('full', 'QuotaExceededError') } } as unknown as Storage
-    await expect(new WebKeyValueStore('', () => full).setString('K', 'v')).rejects.toThrow('full')
+  it('a write that throws (quota, a private window) completes in memory, and the loss is reported once', async () => {
+    resetStorageNotice()
+    const lost: unknown[] = []
+    onStorageLost((cause) => lost.push(cause))
+    const stored = new Map<string, string>([['OLD', 'alt']])
+    const full = {
+      getItem: (k: string) => stored.get(k) ?? null,
+      setItem: () => {
+        throw new DOMException('full', 'QuotaExceededError')
+      },
+      removeItem: () => {
+        throw new DOMException('full', 'QuotaExceededError')
+      },
+    } as unknown as Storage
+    const store = new WebKeyValueStore('', () => full)
+    await store.open()
+    await expect(store.setString('K', 'v')).resolves.toBeUndefined()
+    await store.setString('K2', 'w')
+    await store.remove('OLD')
+    expect([store.getString('K'), store.getString('K2'), store.getString('OLD')]).toEqual(['v', 'w', undefined])
+    expect(lost).toHaveLength(1)
     await expect(new WebKeyValueStore().setInt('K', 1.5)).rejects.toThrow(RangeError)
+  })
+
+  it('a storage that cannot be used at all starts empty, in memory', async () => {
+    resetStorageNotice()
+    const store = new WebKeyValueStore('', () => {
+      throw new DOMException('denied', 'SecurityError')
+    })
+    await store.open()
+    expect(isStorageLost()).toBe(true)
+    await store.setString('KEY_CURRENT_SELECTED_COMPANY', '{}')
+    expect(store.getString('KEY_CURRENT_SELECTED_COMPANY')).toBe('{}')
+    expect(store.keys()).toEqual(['KEY_CURRENT_SELECTED_COMPANY'])
   })
 })
 

@@ -120,8 +120,14 @@ export class Canvas {
     return this;
   }
 
+  /**
+   * The text centred on the line `centerY`, at `scale` or, where it would not fit with a margin of a twentieth of the
+   * width on both sides, as large as fits: a text is never cut at the image's ends.
+   */
   centeredText(text: string, centerY: number, scale: number, color: Rgb): this {
-    return this.text(text, Math.round((this.width - Canvas.textWidth(text, scale)) / 2), centerY - Math.round(3.5 * scale), scale, color);
+    const room = this.width - 2 * Math.ceil(this.width / 20);
+    const fitted = Math.max(1, Math.min(scale, Math.floor(room / Math.max(1, Canvas.textWidth(text, 1)))));
+    return this.text(text, Math.round((this.width - Canvas.textWidth(text, fitted)) / 2), centerY - Math.round(3.5 * fitted), fitted, color);
   }
 }
 

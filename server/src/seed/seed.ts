@@ -20,6 +20,79 @@ export interface SeedSummary {
 const DAY = 86_400;
 const HOUR = 3_600;
 
+/** The company's time zone: event times are wall-clock times there. */
+const COMPANY_TIME_ZONE = 'Europe/Berlin';
+
+const zoneParts = new Intl.DateTimeFormat('en-GB', {
+  timeZone: COMPANY_TIME_ZONE,
+  hourCycle: 'h23',
+  year: 'numeric',
+  month: '2-digit',
+  day: '2-digit',
+  hour: '2-digit',
+  minute: '2-digit',
+  second: '2-digit',
+});
+
+/** The wall-clock date and time in the company's time zone at `epoch` (seconds). */
+function zoned(epoch: number): { year: number; month: number; day: number; hour: number; minute: number; second: number } {
+  const parts = Object.fromEntries(zoneParts.formatToParts(new Date(epoch * 1000)).map((p) => [p.type, Number(p.value)]));
+  return { year: parts.year!, month: parts.month!, day: parts.day!, hour: parts.hour!, minute: parts.minute!, second: parts.second! };
+}
+
+/** The instant (seconds) of a wall-clock time in the company's time zone, summer or winter time alike. */
+export function zonedTime(year: number, month: number, day: number, hour = 0, minute = 0): number {
+  const wanted = Date.UTC(year, month - 1, day, hour, minute) / 1000;
+  let guess = wanted;
+  for (let i = 0; i < 3; i++) {
+    const z = zoned(guess);
+    const shown = Date.UTC(z.year, z.month - 1, z.day, z.hour, z.minute, z.second) / 1000;
+    guess += wanted - shown;
+  }
+  return guess;
+}
+
+/** `hour`:`minute` in the company's time zone, `days` calendar days after the day of `now`. */
+function daysAhead(now: number, days: number, hour: number, minute = 0): number {
+  const today = zoned(now);
+  const date = new Date(Date.UTC(today.year, today.month - 1, today.day + days));
+  return zonedTime(date.getUTCFullYear(), date.getUTCMonth() + 1, date.getUTCDate(), hour, minute);
+}
+
+/** Midnight at the start of the next `day`.`month` in the company's time zone that has not ended by `now`. */
+function nextDayOfYear(now: number, month: number, day: number): { start: number; end: number } {
+  let year = zoned(now).year;
+  for (;;) {
+    const start = zonedTime(year, month, day);
+    const end = zonedTime(year, month, day + 1);
+    if (end > now) return { start, end };
+    year++;
+  }
+}
+
+const germanDate = new Intl.DateTimeFormat('de-DE', { timeZone: COMPANY_TIME_ZONE, weekday: 'long', day: 'numeric', month: 'long', year: 'numeric' });
+const germanTime = new Intl.DateTimeFormat('de-DE', { timeZone: COMPANY_TIME_ZONE, hour: '2-digit', minute: '2-digit' });
+
+interface EventPlace {
+  name: string;
+  street: string;
+  zip: string;
+}
+
+/** The paragraphs of an event's page that say when and where it takes place. */
+export function whenAndWhere(event: { start?: number; end?: number; allDay?: boolean; location?: EventPlace }): string {
+  const date = (t: number) => germanDate.format(new Date(t * 1000));
+  const time = (t: number) => germanTime.format(new Date(t * 1000));
+  let when: string;
+  if (event.start === undefined && event.end !== undefined) when = `bis ${date(event.end)}, ${time(event.end)} Uhr`;
+  else if (event.start === undefined) when = '';
+  else if (event.allDay === true) when = `${date(event.start)}, ganztägig`;
+  else if (event.end === undefined) when = `${date(event.start)}, ab ${time(event.start)} Uhr`;
+  else when = `${date(event.start)}, ${time(event.start)} bis ${time(event.end)} Uhr`;
+  const where = event.location === undefined ? '' : `${event.location.name}, ${event.location.street}, ${event.location.zip}`;
+  return (when === '' ? '' : `<p><strong>Wann:</strong> ${when}</p>`) + (where === '' ? '' : `<p><strong>Wo:</strong> ${where}</p>`);
+}
+
 export const DEMO_COMPANIES = {
   open: 'demo-offen',
   protected: 'demo-geschuetzt',
@@ -350,67 +423,119 @@ function openSite(w: DemoWriter, companyId: number, now: number, media: Record<s
 
   // Events
   const eventsCategory = w.category(companyId, 'Termine', 'manual');
-  const dayStart = Math.floor((now + 14 * DAY) / DAY) * DAY - 2 * HOUR; // 00:00 in Central European summer time
+  // Event times are whole quarter hours in the company's time zone; an all-day event runs from midnight to midnight
+  // there, on the day its texts name. Each event's page says when and where.
+  const sprechstundeAt = {
+    start: daysAhead(now, 2, 10),
+    end: daysAhead(now, 2, 12),
+    location: { name: 'BR-Büro', street: 'Hauptstraße 1', zip: '1010 Wien' },
+  };
   const sprechstunde = w.event(
     companyId,
     {
       postType: 'veranstaltung',
       title: 'Sprechstunde des Betriebsrats',
       preview: 'Jeden Dienstag im BR-Büro.',
-      html: '<h1>Sprechstunde</h1><p>Komm vorbei, wir nehmen uns Zeit für deine Fragen.</p>' + CALENDAR_BUTTON,
+      html:
+        '<h1>Sprechstunde</h1>' +
+        whenAndWhere(sprechstundeAt) +
+        '<p>Komm vorbei, wir nehmen uns Zeit für deine Fragen.</p>' +
+        CALENDAR_BUTTON,
       date: now - 10 * DAY,
       datePublic: now - 10 * DAY,
     },
-    {
-      start: now + 2 * DAY,
-      end: now + 2 * DAY + 2 * HOUR,
-      location: { name: 'BR-Büro', street: 'Hauptstraße 1', zip: '1010 Wien' },
-      link: { url: webPage(agenda), title: 'Details', blank: false },
-    },
+    { ...sprechstundeAt, link: { url: webPage(agenda), title: 'Details', blank: false } },
   );
+  const versammlungAt = {
+    start: daysAhead(now, 9, 9, 30),
+    end: daysAhead(now, 9, 12, 30),
+    location: { name: 'Kantine', street: 'Hauptstraße 1', zip: '1010 Wien' },
+  };
   const versammlung = w.event(
     companyId,
     {
       postType: 'veranstaltung',
       title: 'Betriebsversammlung',
       preview: 'Alle Beschäftigten sind eingeladen.',
-      html: `<h1>Betriebsversammlung</h1><p>Die <a href="${single(agenda)}">Tagesordnung</a> liegt vor.</p>` + CALENDAR_BUTTON,
+      html:
+        '<h1>Betriebsversammlung</h1>' +
+        whenAndWhere(versammlungAt) +
+        `<p>Die <a href="${single(agenda)}">Tagesordnung</a> liegt vor.</p>` +
+        CALENDAR_BUTTON,
       image: img('versammlung'),
       date: now - 4 * DAY,
       datePublic: now - 4 * DAY,
     },
-    {
-      start: now + 9 * DAY,
-      end: now + 9 * DAY + 3 * HOUR,
-      location: { name: 'Kantine', street: 'Hauptstraße 1', zip: '1010 Wien' },
-    },
+    versammlungAt,
   );
+  const festAt = { ...nextDayOfYear(now, 7, 12), location: { name: 'Werksgarten', street: 'Gartenweg 5', zip: '1010 Wien' } };
   const fest = w.event(
     companyId,
     {
       postType: 'veranstaltung',
       title: 'Sommerfest',
-      preview: 'Ganztägig im Werksgarten.',
-      html: `<h1>Sommerfest</h1><p>Zur <a href="${webPage(sommerfestPost)}">Anmeldung</a>.</p>` + CALENDAR_BUTTON,
+      preview: 'Ganztägig im Werksgarten, am 12. Juli.',
+      html:
+        '<h1>Sommerfest am 12. Juli</h1>' +
+        whenAndWhere({ ...festAt, allDay: true }) +
+        `<p>Zur <a href="${webPage(sommerfestPost)}">Anmeldung</a>.</p>` +
+        CALENDAR_BUTTON,
       image: img('sommerfest'),
       date: now - 2 * DAY,
       datePublic: now - 2 * DAY,
     },
-    { start: dayStart, end: dayStart + DAY, location: { name: 'Werksgarten', street: 'Gartenweg 5', zip: '1010 Wien' } },
+    festAt,
   );
+  const wahlAt = {
+    start: daysAhead(now, 30, 7),
+    end: daysAhead(now, 30, 15),
+    location: { name: 'Foyer', street: 'Hauptstraße 1', zip: '1010 Wien' },
+  };
   const wahl = w.event(
     companyId,
     {
       postType: 'veranstaltung',
       title: 'Betriebsratswahl',
       preview: 'Wahllokal im Erdgeschoss.',
-      html: '<h1>Betriebsratswahl</h1><p>Bitte Ausweis mitbringen.</p>' + CALENDAR_BUTTON,
+      html: '<h1>Betriebsratswahl</h1>' + whenAndWhere(wahlAt) + '<p>Bitte Ausweis mitbringen.</p>' + CALENDAR_BUTTON,
       date: now - 20 * DAY,
       datePublic: now - 20 * DAY,
     },
-    { start: now + 30 * DAY, end: now + 30 * DAY + 8 * HOUR, location: { name: 'Foyer', street: 'Hauptstraße 1', zip: '1010 Wien' } },
+    wahlAt,
   );
-  w.addToCategory(eventsCategory, [sprechstunde, versammlung, fest, wahl]);
+  // An event with only an end (a deadline), and one with a long title: their layouts are seen too.
+  const fristAt = { end: daysAhead(now, 21, 12), location: { name: 'Personalbüro', street: 'Hauptstraße 1', zip: '1010 Wien' } };
+  const frist = w.event(
+    companyId,
+    {
+      postType: 'veranstaltung',
+      title: 'Abgabefrist Urlaubsanträge',
+      preview: 'Anträge für den Sommer bis zur Frist abgeben.',
+      html: '<h1>Abgabefrist Urlaubsanträge</h1>' + whenAndWhere(fristAt) + '<p>Später eingereichte Anträge werden nachrangig behandelt.</p>',
+      date: now - 6 * DAY,
+      datePublic: now - 6 * DAY,
+    },
+    fristAt,
+  );
+  const infoTitle = 'Informationsveranstaltung zur neuen Betriebsvereinbarung über mobiles Arbeiten, Rufbereitschaft und Schichtpläne im Werk 2';
+  const infoAt = {
+    start: daysAhead(now, 16, 14, 15),
+    end: daysAhead(now, 16, 15, 45),
+    location: { name: 'Schulungsraum 3', street: 'Industriestraße 12', zip: '1210 Wien' },
+  };
+  const info = w.event(
+    companyId,
+    {
+      postType: 'veranstaltung',
+      title: infoTitle,
+      preview: 'Was sich ändert und was gleich bleibt.',
+      html: `<h1>${infoTitle}</h1>` + whenAndWhere(infoAt) + '<p>Wir erklären die neuen Regeln und beantworten deine Fragen.</p>' + CALENDAR_BUTTON,
+      date: now - 3 * DAY,
+      datePublic: now - 3 * DAY,
+    },
+    infoAt,
+  );
+  w.addToCategory(eventsCategory, [sprechstunde, versammlung, info, frist, fest, wahl]);
 
   // News with paging material and sticky items
   const newsCategory = w.category(companyId, 'Aktuelles');
@@ -545,6 +670,17 @@ function openSite(w: DemoWriter, companyId: number, now: number, media: Record<s
       position: 'Werk 2, Instandhaltung',
       emails: [],
       phones: [{ title: 'Werk 2', number: '01 234 570' }],
+      links: [],
+      addresses: [],
+    },
+    // A member without photo: the card and the profile show the avatar.
+    {
+      function: 'Ersatzmitglied',
+      firstname: 'Lena',
+      lastname: 'Wagner',
+      position: 'Werk 1, Empfang',
+      emails: [{ title: '', address: 'lena.wagner@demo-offen.example' }],
+      phones: [],
       links: [],
       addresses: [],
     },
@@ -752,13 +888,21 @@ function protectedSite(w: DemoWriter, companyId: number, now: number, media: Rec
           postType: 'veranstaltung',
           title: title as string,
           preview: 'Im Sozialraum.',
-          html: `<h1>${title}</h1><p>Wir freuen uns auf dich.</p>` + CALENDAR_BUTTON,
+          html:
+            `<h1>${title}</h1>` +
+            whenAndWhere({
+              start: daysAhead(now, days as number, 17),
+              end: daysAhead(now, days as number, 19),
+              location: { name: 'Sozialraum', street: 'Werkstraße 7', zip: '4020 Linz' },
+            }) +
+            '<p>Wir freuen uns auf dich.</p>' +
+            CALENDAR_BUTTON,
           date: now - (5 + i) * DAY,
           datePublic: now - (5 + i) * DAY,
         },
         {
-          start: now + (days as number) * DAY,
-          end: now + (days as number) * DAY + 2 * HOUR,
+          start: daysAhead(now, days as number, 17),
+          end: daysAhead(now, days as number, 19),
           location: { name: 'Sozialraum', street: 'Werkstraße 7', zip: '4020 Linz' },
         },
       ),

@@ -115,6 +115,7 @@ export const messages_de = {
   serverError: 'Zurzeit kann leider keine Verbindung mit dem Server hergestellt werden, bitte versuche es später noch einmal!',
   settings: 'Einstellungen',
   startRightNow: 'Gleich loslegen',
+  storageUnavailable: 'Auf diesem Gerät kann nichts gespeichert werden. Die App funktioniert, merkt sich aber nichts, sobald du sie schließt.',
   submitRecommendation: 'Empfehlung absenden',
   submittedSuccessHintRequestPwd: 'Du bekommst von deinem Betriebsrat dein Passwort.',
   submittedSuccessMessageRecommendApp: 'Dein Betriebsrat hat deine Nachricht erhalten.',

@@ -10,11 +10,13 @@ export class MenuCategory {
     readonly tracking: Tracking | undefined,
     readonly stickyItems: MenuContent[],
     readonly items: MenuContent[],
+    /** The category's own name (the title of a category opened from a link). */
+    readonly name = '',
   ) {}
 
   /** A copy of the category with other items (the cache appends pages without changing the records it holds). */
   withItems(items: MenuContent[]): MenuCategory {
-    return new MenuCategory(this.tracking, this.stickyItems, items)
+    return new MenuCategory(this.tracking, this.stickyItems, items, this.name)
   }
 
   static fromJson(json: unknown, context: Pick<RecordContext, 'contentCss'>): MenuCategory {
@@ -32,6 +34,7 @@ export class MenuCategory {
       trackingJson === undefined ? undefined : Tracking.fromJson(trackingJson),
       sticky.map((c) => MenuContent.fromJson(c, context)),
       items.map((c) => MenuContent.fromJson(c, context)),
+      JsonUtils.optString(member(map, 'name')),
     )
   }
 }

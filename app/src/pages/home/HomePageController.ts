@@ -173,9 +173,15 @@ export class HomePageController extends Controller {
 
   /** The system back key on the home screen: closes the drawer, or returns to the first page, or closes the app. */
   back(): void {
+    if (!this.backInPlace()) void exitApp()
+  }
+
+  /** The back that stays on the home screen: closes the drawer, or returns to the first page; false on the first. */
+  backInPlace(): boolean {
     if (this.drawerOpen.value) this.closeDrawer()
     else if (this.tabMenuIndex !== 0) this.tabMenuIndex = 0
-    else void exitApp()
+    else return false
+    return true
   }
 
   /** Reloads the push messages for the bell's dot; a failure leaves the dot as it was. */

@@ -40,6 +40,8 @@ export class SearchPageController extends Controller {
   /** The results shown; undefined shows nothing (no search yet, or the field was emptied). */
   readonly results = shallowRef<readonly MenuContent[] | undefined>(undefined)
   readonly searchState = ref<SearchState>('none')
+  /** The last new search failed: the result area shows the error content with its retry. */
+  readonly loadError = ref(false)
 
   private _timer: ReturnType<typeof setTimeout> | undefined
   private _latest = 0
@@ -69,6 +71,7 @@ export class SearchPageController extends Controller {
         // A search still running for the old text must not bring its results back.
         this._latest++
         this.searchState.value = 'none'
+        this.loadError.value = false
         this.results.value = undefined
       }, CLEAR_DELAY_MS)
     } else if (text.length >= MIN_QUERY_LENGTH) {
@@ -79,7 +82,10 @@ export class SearchPageController extends Controller {
     }
   }
 
-  /** Searches the field's text with the selected types; `loadMore` asks for the next page of the same search. */
+  /**
+   * Searches the field's text with the selected types from its first page; `loadMore` (the end of the list reached)
+   * asks for the next page of the same search. The same text typed again is a new search, not its next page.
+   */
   async onSearch(loadMore = false): Promise<void> {
     this.query = this.searchText.value
     const types = this.selectedTypes.value
@@ -89,8 +95,9 @@ export class SearchPageController extends Controller {
     const id = ++this._latest
     const isLatest = (): boolean => id === this._latest
     this.searchState.value = loadMore ? 'loadMore' : 'searching'
+    if (!loadMore) this.loadError.value = false
 
-    const result = await serverCall(() => Repos.to.api.search(type, query), {
+    const result = await serverCall(() => Repos.to.api.search(type, query, !loadMore), {
       tag: TAG,
       toast: false,
       onAccessDenied: async () => {
@@ -102,9 +109,12 @@ export class SearchPageController extends Controller {
     if (!isLatest()) return
     this.searchState.value = 'none'
     if (result.ok) {
+      this.loadError.value = false
       this.results.value = result.value.items
     } else if (result.error instanceof ApiResponse && !isAccessDenied(result.error)) {
       ToastUtils.showError(result.error.message)
+      // A failed next page keeps the results shown; a failed new search has none to show.
+      if (!loadMore) this.loadError.value = true
     }
   }
 
@@ -114,6 +124,11 @@ export class SearchPageController extends Controller {
     this.selectedTypes.value = current.includes(type) ? current.filter((t) => t !== type) : [...current, type]
     // A search still waiting for the text would only repeat this one.
     this._cancelTimer()
+    void this.onSearch()
+  }
+
+  /** The error content's retry: the search that failed, from its first page. */
+  retry(): void {
     void this.onSearch()
   }
 

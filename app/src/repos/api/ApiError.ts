@@ -1,6 +1,9 @@
 import { isJsonObject } from '@/corekit/utils/JsonUtils'
 import { S } from '@/generated/S'
 
+/** A tag such as "<html>", "</p>" or "<!DOCTYPE html>". */
+const MARKUP = /<[!/]?[a-zA-Z][^<>]*>/
+
 /** The codes the app itself produces, and the mapping of any code to the message shown to the user. */
 export class ApiError {
   static readonly SUCCESS = '0'
@@ -23,10 +26,15 @@ export class ApiError {
         return S.current.loadDataError
       case ApiError.ERROR_SERVER:
         return S.current.serverError
+      // A reply that could not be read says nothing the user could act on (a proxy's page, broken JSON).
+      case ApiError.ERROR_INVALID_RESPONSE_DATA:
+        return S.current.errorUnknown
     }
     if (rawMessage === undefined || rawMessage.length === 0) return S.current.errorUnknown
     const parsed = ApiError._tryParseMessage(rawMessage)
-    return parsed.length > 0 ? parsed : rawMessage
+    const text = parsed.length > 0 ? parsed : rawMessage
+    // Markup is a page meant for a browser (a gateway's error page), never a message for the user.
+    return MARKUP.test(text) ? S.current.errorUnknown : text
   }
 
   /** Reads the error texts out of a server error body ("errors", else "message", else "detail"). */

@@ -263,11 +263,14 @@ export class ReposApi {
     )
   }
 
-  /** The next page of results for the same query and types, or the first page of a new search. */
-  search(type: string, query: string): Promise<ApiResponse<MenuContent[]>> {
+  /**
+   * The next page of results for the same query and types, or the first page of a new search. With `fromStart` the
+   * search begins at its first page also when the query and types are those of the last one (typed again).
+   */
+  search(type: string, query: string, fromStart = false): Promise<ApiResponse<MenuContent[]>> {
     const key = `${query}&&${type}`
     const caches = this._caches
-    const newSearch = key !== (caches.pendingSearchKey ?? caches.lastSearchKey)
+    const newSearch = fromStart || key !== (caches.pendingSearchKey ?? caches.lastSearchKey)
     if (newSearch) {
       Log.p(`new search: ${key}`, { tag: TAG })
       caches.searchResult = []

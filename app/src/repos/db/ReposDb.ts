@@ -1,4 +1,5 @@
 import { Log } from '@/corekit/utils/Log'
+import { reportStorageLost } from '@/platform/StorageNotice'
 import type { Company } from '@/model/api/Company'
 import { ReadPush } from '@/model/local/ReadPush'
 import { SavedCompany } from '@/model/local/SavedCompany'
@@ -22,6 +23,11 @@ const TAG = 'ReposDb'
  */
 export class ReposDb {
   private _store: OrvelDatabase | undefined = undefined
+  /**
+   * The database could not be opened, or a write failed (a full disk, a private window): the records live in memory
+   * only from then on, and every write completes.
+   */
+  private _memoryOnly = false
   private _company: SavedCompany | undefined = undefined
   private readonly _readPushes = new Map<string, ReadPush>()
 
@@ -29,15 +35,23 @@ export class ReposDb {
 
   async init(): Promise<void> {
     Log.p('init', { tag: TAG })
-    if (this._store !== undefined) throw new Error('ReposDb.init ran twice')
-    const store = await openOrvelDatabase(this._databaseName)
-    const tx = store.transaction(['savedCompany', 'readPush'], 'readonly')
-    const [companies, pushes] = await Promise.all([
-      tx.objectStore('savedCompany').getAll(),
-      tx.objectStore('readPush').getAll(),
-      tx.done,
-    ])
-    const first = companies[0]
+    if (this._store !== undefined || this._memoryOnly) throw new Error('ReposDb.init ran twice')
+    let store: OrvelDatabase
+    let companies: Awaited<ReturnType<OrvelDatabase['getAll']>>
+    let pushes: StoredReadPush[]
+    try {
+      store = await openOrvelDatabase(this._databaseName)
+      const tx = store.transaction(['savedCompany', 'readPush'], 'readonly')
+      ;[companies, pushes] = await Promise.all([
+        tx.objectStore('savedCompany').getAll(),
+        tx.objectStore('readPush').getAll(),
+        tx.done,
+      ])
+    } catch (e) {
+      this._lose(e)
+      return
+    }
+    const first = companies[0] as Parameters<typeof SavedCompany.fromStored>[0] | undefined
     this._company = first === undefined ? undefined : SavedCompany.fromStored(first)
     for (const row of pushes) {
       const record = ReadPush.fromStored(row)
@@ -51,26 +65,59 @@ export class ReposDb {
     this._store?.close()
   }
 
-  private _requireOpen(): OrvelDatabase {
-    if (this._store === undefined) throw new Error('ReposDb used before init')
+  private _requireOpen(): OrvelDatabase | undefined {
+    if (this._store === undefined && !this._memoryOnly) throw new Error('ReposDb used before init')
     return this._store
   }
 
-  private get _db(): OrvelDatabase {
+  private get _db(): OrvelDatabase | undefined {
     return this._requireOpen()
+  }
+
+  /** True when the records are kept in memory only. */
+  get memoryOnly(): boolean {
+    return this._memoryOnly
+  }
+
+  /** From now on the records live in memory only. */
+  private _lose(cause: unknown): void {
+    Log.e(`storage lost, keeping the records in memory: ${String(cause)}`, { tag: TAG })
+    this._memoryOnly = true
+    this._store?.close()
+    this._store = undefined
+    reportStorageLost(cause)
+  }
+
+  /** Runs a write of the database; a failure moves the records to memory, and the write completes. */
+  private _write(write: (db: OrvelDatabase) => Promise<unknown>): Promise<void> {
+    const db = this._db
+    if (db === undefined) return Promise.resolve()
+    let running: Promise<unknown>
+    try {
+      running = write(db)
+    } catch (e) {
+      this._lose(e)
+      return Promise.resolve()
+    }
+    return running.then(
+      () => undefined,
+      (e: unknown) => this._lose(e),
+    )
   }
 
   // ---- SavedCompany ----
 
   /** Replaces any saved company by `company`. */
   saveCompany(company: Company): Promise<void> {
-    const db = this._db
+    this._requireOpen()
     const saved = SavedCompany.fromCompany(company)
     this._company = saved
     const { id: _new, ...row } = saved
-    const tx = db.transaction('savedCompany', 'readwrite')
-    return Promise.all([tx.store.clear(), tx.store.add(row), tx.done]).then(([, id]) => {
-      if (this._company === saved) this._company = { ...saved, id }
+    return this._write((db) => {
+      const tx = db.transaction('savedCompany', 'readwrite')
+      return Promise.all([tx.store.clear(), tx.store.add(row), tx.done]).then(([, id]) => {
+        if (this._company === saved) this._company = { ...saved, id }
+      })
     })
   }
 
@@ -81,9 +128,9 @@ export class ReposDb {
 
   /** Removes every saved company. */
   deleteCompany(): Promise<void> {
-    const db = this._db
+    this._requireOpen()
     this._company = undefined
-    return db.clear('savedCompany')
+    return this._write((db) => db.clear('savedCompany'))
   }
 
   // ---- ReadPush ----
@@ -101,14 +148,14 @@ export class ReposDb {
   /** Marks one message read (updating its record when there is one). */
   saveReadPush(objectId: string): Promise<void> {
     Log.p(`read: ${objectId}`, { tag: TAG })
-    const db = this._db
+    this._requireOpen()
     this._readPushes.set(objectId, { ...(this._readPushes.get(objectId) ?? ReadPush.create(objectId)), isRead: true })
-    return this._upsertRead(db, [objectId], true)
+    return this._write((db) => this._upsertRead(db, [objectId], true))
   }
 
   /** Records the messages that have no record yet as read, in one batch; existing records stay as they are. */
   saveReadPushes(objectIds: readonly string[]): Promise<void> {
-    const db = this._db
+    this._requireOpen()
     const fresh: string[] = []
     for (const objectId of objectIds) {
       if (this._readPushes.has(objectId)) continue
@@ -116,17 +163,19 @@ export class ReposDb {
       fresh.push(objectId)
     }
     if (fresh.length === 0) return Promise.resolve()
-    return this._upsertRead(db, fresh, false)
+    return this._write((db) => this._upsertRead(db, fresh, false))
   }
 
   /** Sets every record read, in one batch. */
   setAllPushRead(): Promise<void> {
     Log.p('set all read', { tag: TAG })
-    const db = this._db
+    this._requireOpen()
     for (const [objectId, record] of this._readPushes) this._readPushes.set(objectId, { ...record, isRead: true })
-    const tx = db.transaction('readPush', 'readwrite')
-    const write = tx.store.getAll().then((rows) => Promise.all(rows.map((row) => tx.store.put({ ...row, isRead: true }))))
-    return Promise.all([write, tx.done]).then(() => undefined)
+    return this._write((db) => {
+      const tx = db.transaction('readPush', 'readwrite')
+      const write = tx.store.getAll().then((rows) => Promise.all(rows.map((row) => tx.store.put({ ...row, isRead: true }))))
+      return Promise.all([write, tx.done])
+    })
   }
 
   /**

@@ -35,6 +35,15 @@ describe('TextFormField', () => {
     expect(w.get('input').attributes('autocapitalize')).toBe(expected)
   })
 
+  it('takes an e-mail address as typed, surrounding spaces included, with the e-mail keyboard', async () => {
+    const w = mount(TextFormField, { props: { label: 'E-Mail', inputType: 'email' } })
+    const input = w.get('input')
+    expect([input.attributes('type'), input.attributes('inputmode')]).toEqual(['text', 'email'])
+    await input.setValue(' br@firma.example ')
+    expect((input.element as HTMLInputElement).value).toBe(' br@firma.example ')
+    expect(w.emitted('change')?.at(-1)).toEqual([' br@firma.example '])
+  })
+
   it('the action key of the last field is "done" and closes the keyboard', async () => {
     const w = mount(TextFormField, { props: { label: 'E-Mail' }, attachTo: document.body })
     const input = w.get('input').element as HTMLInputElement

@@ -105,12 +105,12 @@ describe('AppBar', () => {
 })
 
 describe('NetworkImage', () => {
-  it.each([undefined, ''])('with the URL %j shows the logo as error image', async (url) => {
+  it.each([undefined, ''])('with the URL %j shows a neutral picture as error image', async (url) => {
     const w = mount(NetworkImage, { props: { url, alt: 'Bild' } })
     await flushPromises()
     expect(w.get('[data-state]').attributes('data-state')).toBe('error')
     // From the app's base, whatever the route.
-    expect(w.get('img').attributes('src')).toBe('/assets/images/img_logo.png')
+    expect(w.get('img').attributes('src')).toBe('/assets/images/img_broken_image.png')
   })
 
   it('shows the loading indicator until the image has loaded, then the image', async () => {

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { resetDoubleClick } from '@/corekit/utils/isDoubleClick'
 import { Nav } from '@/corekit/Nav'
 import { Registry } from '@/corekit/Registry'
 import { S } from '@/generated/S'
@@ -45,6 +46,7 @@ function home(tab = TABS, slide: Record<string, unknown>[] = []) {
 }
 
 beforeEach(() => {
+  resetDoubleClick()
   toasts.length = 0
   exits.length = 0
 })
@@ -268,8 +270,13 @@ describe('the drawer', () => {
     const service = drawer.menus.value[1]!
     drawer.onEntryTap(service)
     expect(drawer.selectedMainMenu.value).toBe(service)
+    // A second tap at once is a double tap, ignored: it would hit the sub-entry now under the finger.
+    drawer.onEntryTap(service.items[0]!)
+    expect(drawer.selectedMainMenu.value).toBe(service)
+    resetDoubleClick()
     drawer.onEntryTap(service.items[1]!)
     expect(drawer.selectedMainMenu.value?.title).toBe('Mehr')
+    resetDoubleClick()
     drawer.onEntryTap(drawer.selectedMainMenu.value!.items[0]!)
     expect(homeController.drawerOpen.value).toBe(false)
     expect(homeController.currentSliderMenu.value?.objectId).toBe('25')

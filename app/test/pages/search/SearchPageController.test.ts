@@ -47,7 +47,7 @@ interface Pending {
 function page() {
   const pending: Pending[] = []
   const search = vi.fn(
-    (type: string, query: string) =>
+    (type: string, query: string, _fromStart?: boolean) =>
       new Promise<ApiResponse>((resolve, reject) => {
         pending.push({ type, query, resolve: (titles) => resolve(ApiResponse.ok(titles.map((t) => item(t)))), reject })
       }),
@@ -231,6 +231,24 @@ describe('the replies', () => {
     expect(toasts).toEqual([S.current.timeout])
     expect(titles()).toEqual(['Gleit 1'])
     expect(c.searchState.value).toBe('none')
+  })
+
+  it('a failed new search shows the error content, whose retry searches again from the first page', async () => {
+    const { c, pending, titles, search } = page()
+    c.searchText.value = 'Gleit'
+    void c.onSearch()
+    await vi.advanceTimersByTimeAsync(0)
+    pending[0]?.reject(new ApiResponse('500'))
+    await vi.advanceTimersByTimeAsync(0)
+    expect(c.loadError.value).toBe(true)
+    c.retry()
+    expect(c.loadError.value).toBe(false)
+    await vi.advanceTimersByTimeAsync(0)
+    pending[1]?.resolve(['Gleit 1'])
+    await vi.advanceTimersByTimeAsync(0)
+    expect(titles()).toEqual(['Gleit 1'])
+    // Both went out as new searches, the first page.
+    expect(search.mock.calls.map((call) => call[2])).toEqual([true, true])
   })
 
   it('on "401" runs the access-denied flow and then searches again', async () => {

@@ -25,9 +25,21 @@ describe('ApiError.message', () => {
 
   it('uses the parsed text, else the raw text', () => {
     expect(ApiError.message('422', '{"message":"Bitte E-Mail angeben"}')).toBe('Bitte E-Mail angeben')
-    expect(ApiError.message('500', '<h1>Fehler</h1>')).toBe('<h1>Fehler</h1>')
+    // "a < b" is no markup; a tag is, and is never shown.
+    expect(ApiError.message('500', 'Wert a < b')).toBe('Wert a < b')
     // "errors" that is not an object parses to "", so the raw text is shown.
     expect(ApiError.message('422', '{"errors":[1]}')).toBe('{"errors":[1]}')
+  })
+
+  it.each([
+    ['500', '<h1>Fehler</h1>'],
+    ['503', '<html>Wartung</html>'],
+    ['502', '<!DOCTYPE html><title>Bad Gateway</title>'],
+    ['422', '{"message":"<p>kaputt</p>"}'],
+    [ApiError.ERROR_INVALID_RESPONSE_DATA, '{"items": ['],
+    [ApiError.ERROR_INVALID_RESPONSE_DATA, 'Wartung'],
+  ])('code %s with %s shows the unknown-error text, never markup or a broken reply', (code, raw) => {
+    expect(ApiError.message(code, raw)).toBe(S.current.errorUnknown)
   })
 
   it('gives successful results the unknown-error text too', () => {

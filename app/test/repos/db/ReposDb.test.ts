@@ -1,7 +1,9 @@
-import { afterEach, describe, expect, it } from 'vitest'
+import { afterEach, describe, expect, it, vi } from 'vitest'
 import { Company } from '@/model/api/Company'
 import { openOrvelDatabase } from '@/repos/db/OrvelDatabase'
+import { isStorageLost, resetStorageNotice } from '@/platform/StorageNotice'
 import { ReposDb } from '@/repos/db/ReposDb'
+import { expectLogErrors } from '../../logErrors'
 
 let counter = 0
 const opened: ReposDb[] = []
@@ -130,5 +132,42 @@ describe('lifecycle', () => {
     await db.init()
     opened.push(db)
     await expect(db.init()).rejects.toThrow(/twice/)
+  })
+})
+
+describe('a storage that fails', () => {
+  it('that cannot be opened: the records live in memory, every write completes, and the loss is reported', async () => {
+    expectLogErrors('storage lost')
+    resetStorageNotice()
+    const spy = vi.spyOn(indexedDB, 'open').mockImplementation(() => {
+      throw new DOMException('no IndexedDB here', 'InvalidStateError')
+    })
+    const db = new ReposDb(`broken-${++counter}`)
+    await db.init()
+    spy.mockRestore()
+    expect(db.memoryOnly).toBe(true)
+    await db.saveCompany(company(3, 'firma'))
+    expect(db.findCompany()?.identifier).toBe('firma')
+    await db.saveReadPush('p1')
+    await db.setAllPushRead()
+    expect(db.isPushRead('p1')).toBe(true)
+    await db.deleteCompany()
+    expect(db.findCompany()).toBeUndefined()
+    expect(isStorageLost()).toBe(true)
+  })
+
+  it('where a write throws (quota): the write completes, the record stays in memory', async () => {
+    expectLogErrors('storage lost')
+    resetStorageNotice()
+    const { db } = await openDb()
+    const spy = vi.spyOn(IDBDatabase.prototype, 'transaction').mockImplementation(() => {
+      throw new DOMException('full', 'QuotaExceededError')
+    })
+    await expect(db.saveCompany(company(4, 'voll'))).resolves.toBeUndefined()
+    spy.mockRestore()
+    expect(db.findCompany()?.identifier).toBe('voll')
+    await db.saveReadPush('p2')
+    expect(db.isPushRead('p2')).toBe(true)
+    expect([db.memoryOnly, isStorageLost()]).toEqual([true, true])
   })
 })

@@ -1,5 +1,6 @@
 import { shallowRef } from 'vue'
 import { Controller } from '@/corekit/Controller'
+import { isDoubleClick } from '@/corekit/utils/isDoubleClick'
 import { bindingOf } from '@/corekit/page'
 import { Registry } from '@/corekit/Registry'
 import type { Menu } from '@/model/api/Menu'
@@ -34,14 +35,23 @@ export class DrawerPageController extends Controller {
     this.selectedMainMenu.value = undefined
   }
 
-  /** An entry with sub-entries opens them; any other closes the drawer and shows the entry's content. */
+  /**
+   * An entry with sub-entries opens them; any other closes the drawer and shows the entry's content. A second tap
+   * within the app's debounce is ignored (it would land on the sub-entry that took the tapped entry's place).
+   */
   onEntryTap(menu: Menu): void {
+    if (isDoubleClick()) return
     if (menu.items.length > 0) this.showSubmenu(menu)
-    else this.openContent(menu)
+    else this._show(menu)
   }
 
   /** Closes the drawer and shows the entry (also the title row of the open sub-menu). */
   openContent(menu: Menu): void {
+    if (isDoubleClick()) return
+    this._show(menu)
+  }
+
+  private _show(menu: Menu): void {
     if (!HomePageController.isRegistered) return
     const home = HomePageController.to
     home.closeDrawer()

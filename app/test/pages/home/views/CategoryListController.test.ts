@@ -245,16 +245,15 @@ describe('failures', () => {
     expect(list.items.value).toHaveLength(10)
   })
 
-  it('a reply of the wrong shape is only logged: the list keeps what it shows', async () => {
+  it('a reply of the wrong shape is an unreadable reply: the error content and the unknown-error toast', async () => {
     const { transport } = site({ '10': { items: newsItems(15) } })
     const list = multiList()
     await list.loadData()
     transport.on(/category\/10$/, () => json({ items: 'kaputt' }))
     await list.loadData()
-    expect(list.loadError.value).toBe(false)
-    expect(toasts).toEqual([])
-    expect(list.items.value).toHaveLength(10)
-    expect(list.state.value.status).toBe('done')
+    expect(list.loadError.value).toBe(true)
+    expect(toasts).toEqual([S.current.errorUnknown])
+    expect(list.state.value.status).toBe('error')
   })
 
   it('"401" while loading more leads through the password page and reloads from the first page', async () => {

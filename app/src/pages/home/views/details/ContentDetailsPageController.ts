@@ -49,6 +49,11 @@ export class ContentDetailsPageController extends Controller {
     else void this.loadData(this.args.apiLink)
   }
 
+  /** The error content's retry: the link last loaded, again. */
+  retry(): void {
+    void this.loadData(this.apiLink ?? this.args.apiLink)
+  }
+
   async loadData(apiLink: string): Promise<void> {
     this.apiLink = apiLink
     const result = await serverCall(() => Repos.to.api.loadMenuContent(apiLink), { tag: TAG, toast: false, state: this.loadState })

@@ -54,7 +54,7 @@ async function controllerWith(...answers: (() => Promise<ApiResponse>)[]) {
 beforeAll(() => S.load('de'))
 beforeEach(() => {
   // The failures these tests provoke are logged as errors; the tests check what the user gets.
-  allowLogErrors('[ContentDetails] ')
+  allowLogErrors('[ContentDetails] ', '[serverCall] ')
   tracked = []
 })
 
