@@ -2,8 +2,9 @@ import { isLoopbackHost } from '@/common/BuildSettings'
 import { Log } from '@/corekit/utils/Log'
 import { S } from '@/generated/S'
 import { systemLauncher } from '@/platform/device/SystemLauncher'
-import { withoutControls } from '@/platform/device/textLines'
+import { stableUid, withoutControls } from '@/platform/device/textLines'
 import { deviceServices } from '@/platform/LaterPorts'
+import { SessionStore } from '@/repos/session/SessionStore'
 
 /*
  * The device actions behind `Utils`: the text rules of each hand-over, then the platform's launcher, contacts and
@@ -12,6 +13,17 @@ import { deviceServices } from '@/platform/LaterPorts'
 
 const TAG = 'Utils'
 const ONE_HOUR_MS = 3_600_000
+
+/** The stable UID of a content of the chosen company's site ("<objectId>@<site host>"); undefined without one. */
+export function contentUid(objectId: string | undefined): string | undefined {
+  if (objectId === undefined) return undefined
+  try {
+    return stableUid(objectId, SessionStore.to.getCurrentChosenCompany()?.api)
+  } catch (e) {
+    Log.e(e, { tag: TAG })
+    return undefined
+  }
+}
 
 /**
  * Opens a web address in the outside browser: nothing for "about:blank" or an empty address, a PDF address to the
@@ -68,13 +80,15 @@ export async function sendEmail(address: string): Promise<void> {
  * Saves a team member as a new contact (given and family name, e-mail addresses as home, phone numbers as mobile)
  * and confirms it with a toast; a refused access to the contacts ends it silently.
  */
-export async function addToContact(emails: string[], firstName: string, lastName: string, phones: string[]): Promise<void> {
+export async function addToContact(emails: string[], firstName: string, lastName: string, phones: string[], objectId?: string): Promise<void> {
   try {
+    const uid = contentUid(objectId)
     const saved = await (await deviceServices()).contacts.addContact({
       givenName: firstName,
       familyName: lastName,
       emails: [...emails],
       phones: [...phones],
+      ...(uid === undefined ? {} : { uid }),
     })
     if (!saved) return
     const { ToastUtils } = await import('@/corekit/dialogs/ToastUtils')
@@ -86,13 +100,14 @@ export async function addToContact(emails: string[], firstName: string, lastName
 
 /**
  * Shows a prefilled new calendar event: a missing start is now, a missing end one hour after the start. True when
- * the event was handed to the calendar.
+ * the event was handed to the calendar. `objectId` names the content, so that the calendar keeps one entry for it.
  */
-export async function addAppointmentToCalendar(location: string, end: Date | undefined, title: string, start: Date | undefined): Promise<boolean> {
+export async function addAppointmentToCalendar(location: string, end: Date | undefined, title: string, start: Date | undefined, objectId?: string): Promise<boolean> {
+  const uid = contentUid(objectId)
   const from = isDate(start) ? start : new Date()
   const to = isDate(end) ? end : new Date(from.getTime() + ONE_HOUR_MS)
   try {
-    return await (await deviceServices()).calendar.createEventWithPrompt({ title, location, start: from, end: to })
+    return await (await deviceServices()).calendar.createEventWithPrompt({ title, location, start: from, end: to, ...(uid === undefined ? {} : { uid }) })
   } catch (e) {
     Log.e(e, { tag: TAG })
     return false
