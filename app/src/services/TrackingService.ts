@@ -1,18 +1,27 @@
 import { BuildSettings } from '@/common/BuildSettings'
 import { Registry } from '@/corekit/Registry'
 import { Log } from '@/corekit/utils/Log'
+import { SessionStore } from '@/repos/session/SessionStore'
 import type { Tracking } from '@/model/api/Tracking'
 import type { HitSender, TrackingSettings } from './tracking/matomoHit'
 
 const TAG = 'TrackingService'
+
+/** The address the paths of page views belong to: the chosen company's site, else the API host. */
+function chosenSite(): string {
+  const site = Registry.isRegistered(SessionStore) ? SessionStore.to.getCurrentChosenCompany()?.api : undefined
+  return site !== undefined && site !== '' ? site : `${BuildSettings.apiScheme}://${BuildSettings.apiHost}`
+}
 
 /** The request builder is loaded with the first page view (the first screen reports none). */
 const hits = () => import('./tracking/matomoHit')
 
 /**
  * Reports the contents the user looks at as page views of the analytics server's HTTP interface (site id, action and
- * campaign name, path, and the dimensions 3 = "app" and 2 = the subsite). Fire-and-forget: a report never waits,
- * fails or shows anything; page views that come before the client is ready wait in a queue and go out when it is.
+ * campaign name, the full address on the company's site, the local time, and the dimensions 3 = "app" and 2 = the
+ * subsite). Fire-and-forget: a report never waits, fails or shows anything; page views that come before the client
+ * is ready wait in a queue and go out when it is. The visitor id is random for each start of the app: page views of
+ * one run belong together, and no one is followed from one start to the next.
  */
 export class TrackingService {
   private _ready = false
@@ -25,6 +34,7 @@ export class TrackingService {
   constructor(
     private readonly _settings: TrackingSettings = { trackingUrl: BuildSettings.matomoUrl, siteId: BuildSettings.matomoSiteId },
     private readonly _send?: HitSender,
+    private readonly _siteBase: () => string = chosenSite,
   ) {}
 
   static get to(): TrackingService {
@@ -62,7 +72,7 @@ export class TrackingService {
     if (this._optOut) return
     hits()
       .then(({ hitUrl, sendWithFetch }) => {
-        const url = hitUrl(this._settings, tracking, this._visitorId)
+        const url = hitUrl(this._settings, tracking, this._visitorId, this._siteBase())
         if (url === undefined) Log.e('no analytics endpoint', { tag: TAG })
         else (this._send ?? sendWithFetch)(url)
       })
