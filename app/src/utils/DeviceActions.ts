@@ -2,9 +2,8 @@ import { isLoopbackHost } from '@/common/BuildSettings'
 import { Log } from '@/corekit/utils/Log'
 import { S } from '@/generated/S'
 import { systemLauncher } from '@/platform/device/SystemLauncher'
-import { stableUid, withoutControls } from '@/platform/device/textLines'
+import { withoutControls } from '@/platform/device/textLines'
 import { deviceServices } from '@/platform/LaterPorts'
-import { SessionStore } from '@/repos/session/SessionStore'
 
 /*
  * The device actions behind `Utils`: the text rules of each hand-over, then the platform's launcher, contacts and
@@ -13,17 +12,6 @@ import { SessionStore } from '@/repos/session/SessionStore'
 
 const TAG = 'Utils'
 const ONE_HOUR_MS = 3_600_000
-
-/** The stable UID of a content of the chosen company's site ("<objectId>@<site host>"); undefined without one. */
-export function contentUid(objectId: string | undefined): string | undefined {
-  if (objectId === undefined) return undefined
-  try {
-    return stableUid(objectId, SessionStore.to.getCurrentChosenCompany()?.api)
-  } catch (e) {
-    Log.e(e, { tag: TAG })
-    return undefined
-  }
-}
 
 /**
  * Opens a web address in the outside browser: nothing for "about:blank" or an empty address, a PDF address to the
@@ -80,9 +68,8 @@ export async function sendEmail(address: string): Promise<void> {
  * Saves a team member as a new contact (given and family name, e-mail addresses as home, phone numbers as mobile)
  * and confirms it with a toast; a refused access to the contacts ends it silently.
  */
-export async function addToContact(emails: string[], firstName: string, lastName: string, phones: string[], objectId?: string): Promise<void> {
+export async function addToContact(emails: string[], firstName: string, lastName: string, phones: string[], uid?: string): Promise<void> {
   try {
-    const uid = contentUid(objectId)
     const saved = await (await deviceServices()).contacts.addContact({
       givenName: firstName,
       familyName: lastName,
@@ -100,10 +87,9 @@ export async function addToContact(emails: string[], firstName: string, lastName
 
 /**
  * Shows a prefilled new calendar event: a missing start is now, a missing end one hour after the start. True when
- * the event was handed to the calendar. `objectId` names the content, so that the calendar keeps one entry for it.
+ * the event was handed to the calendar. `uid` names the content (see `stableUid`), so that the calendar keeps one entry for it.
  */
-export async function addAppointmentToCalendar(location: string, end: Date | undefined, title: string, start: Date | undefined, objectId?: string): Promise<boolean> {
-  const uid = contentUid(objectId)
+export async function addAppointmentToCalendar(location: string, end: Date | undefined, title: string, start: Date | undefined, uid?: string): Promise<boolean> {
   const from = isDate(start) ? start : new Date()
   const to = isDate(end) ? end : new Date(from.getTime() + ONE_HOUR_MS)
   try {

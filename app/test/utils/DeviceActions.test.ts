@@ -8,6 +8,7 @@ import { callUri, mailUri, webUri } from '@/utils/DeviceActions'
 import { Utils } from '@/utils/Utils'
 import { allowLogErrors } from '../logErrors'
 import { putFakeSession } from '../fakeSession'
+import { contentUid } from '@/pages/home/views/details/contentUid'
 
 const handed: string[] = []
 
@@ -135,9 +136,9 @@ describe('the device actions', () => {
       calendar: { createEventWithPrompt: async (e) => (events.push(e), true) },
       contacts: { addContact: async (c) => (saved.push(c), true) },
     })
-    await Utils.addAppointmentToCalendar('', undefined, 'Sprechstunde', undefined, '1401')
-    await Utils.addAppointmentToCalendar('', undefined, 'Sprechstunde', undefined, '1401')
-    await Utils.addToContact([], 'Maria', 'Muster', [], '1501')
+    await Utils.addAppointmentToCalendar('', undefined, 'Sprechstunde', undefined, contentUid('1401'))
+    await Utils.addAppointmentToCalendar('', undefined, 'Sprechstunde', undefined, contentUid('1401'))
+    await Utils.addToContact([], 'Maria', 'Muster', [], contentUid('1501'))
     expect(events.map((e) => e.uid)).toEqual(['1401@firma-a.example', '1401@firma-a.example'])
     expect(saved.map((c) => c.uid)).toEqual(['1501@firma-a.example'])
   })

@@ -35,7 +35,7 @@ export function safeFileName(base: string, extension: string, fallback: string):
   const cleaned = base
     .normalize('NFKD')
     .replace(/[\u0300-\u036f]/g, '')
-    .replace(/[^\x00-\x7f]/g, (char) => LATIN[char] ?? char)
+    .replace(/[^ -~]/g, (char) => LATIN[char] ?? char)
     .replace(/[^A-Za-z0-9_-]+/g, '_')
     .replace(/_+/g, '_')
     .replace(/^[_-]+|[_-]+$/g, '')

@@ -31,8 +31,8 @@ describe('server HTML of form blocks', () => {
 
   describe('style sheets that load from elsewhere', () => {
     const ORIGINS = ['https://firma.example', 'https://api.example']
-    // css, what the cleaned sheet must not contain as a working load, what it keeps
-    it.each<[string, string, string | RegExp | undefined]>([
+    // css, and the pattern of a load that still works
+    it.each<[string, string, RegExp]>([
       ['an import', '@import url(https://evil.example/x.css); p{color:red}', /(?<!blocked-)@import/],
       ['a quoted import', '@IMPORT "https://evil.example/x.css"; p{color:red}', /(?<!blocked-)@import/i],
       ['a foreign image', 'p{background:url(https://evil.example/bg.png)}', /(?<!blocked-)url\(/],
