@@ -1,17 +1,10 @@
 import { BuildSettings } from '@/common/BuildSettings'
 import { Registry } from '@/corekit/Registry'
 import { Log } from '@/corekit/utils/Log'
-import { SessionStore } from '@/repos/session/SessionStore'
 import type { Tracking } from '@/model/api/Tracking'
 import type { HitSender, TrackingSettings } from './tracking/matomoHit'
 
 const TAG = 'TrackingService'
-
-/** The address the paths of page views belong to: the chosen company's site, else the API host. */
-function chosenSite(): string {
-  const site = Registry.isRegistered(SessionStore) ? SessionStore.to.getCurrentChosenCompany()?.api : undefined
-  return site !== undefined && site !== '' ? site : `${BuildSettings.apiScheme}://${BuildSettings.apiHost}`
-}
 
 /** The request builder is loaded with the first page view (the first screen reports none). */
 const hits = () => import('./tracking/matomoHit')
@@ -34,7 +27,6 @@ export class TrackingService {
   constructor(
     private readonly _settings: TrackingSettings = { trackingUrl: BuildSettings.matomoUrl, siteId: BuildSettings.matomoSiteId },
     private readonly _send?: HitSender,
-    private readonly _siteBase: () => string = chosenSite,
   ) {}
 
   static get to(): TrackingService {
@@ -71,8 +63,8 @@ export class TrackingService {
   private _report(tracking: Tracking): void {
     if (this._optOut) return
     hits()
-      .then(({ hitUrl, sendWithFetch }) => {
-        const url = hitUrl(this._settings, tracking, this._visitorId, this._siteBase())
+      .then(({ chosenSite, hitUrl, sendWithFetch }) => {
+        const url = hitUrl(this._settings, tracking, this._visitorId, chosenSite())
         if (url === undefined) Log.e('no analytics endpoint', { tag: TAG })
         else (this._send ?? sendWithFetch)(url)
       })

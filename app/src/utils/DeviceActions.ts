@@ -87,7 +87,7 @@ export async function addToContact(emails: string[], firstName: string, lastName
 
 /**
  * Shows a prefilled new calendar event: a missing start is now, a missing end one hour after the start. True when
- * the event was handed to the calendar. `uid` names the content (see `stableUid`), so that the calendar keeps one entry for it.
+ * the event was handed to the calendar. `uid` names the content ("<objectId>@<site host>"), so that the calendar keeps one entry for it.
  */
 export async function addAppointmentToCalendar(location: string, end: Date | undefined, title: string, start: Date | undefined, uid?: string): Promise<boolean> {
   const from = isDate(start) ? start : new Date()

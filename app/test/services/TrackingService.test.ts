@@ -3,14 +3,16 @@ import { Registry } from '@/corekit/Registry'
 import { Tracking } from '@/model/api/Tracking'
 import { track, TrackingService } from '@/services/TrackingService'
 import { fullAddress } from '@/services/tracking/matomoHit'
+import { putFakeSession } from '../fakeSession'
 
 function service() {
   const sent: URL[] = []
   const tracker = new TrackingService(
     { trackingUrl: 'https://stats.example/matomo.php', siteId: '138' },
     (url) => sent.push(new URL(url)),
-    () => 'https://firma-a.example',
   )
+  // The paths of page views belong to the chosen company's site.
+  putFakeSession({ getCurrentChosenCompany: () => ({ api: 'https://firma-a.example' }) })
   return { tracker, sent }
 }
 

@@ -4,7 +4,7 @@ export interface NewContact {
   familyName: string
   emails: string[]
   phones: string[]
-  /** The same for every save of the same person (see `stableUid`); a random one when there is none. */
+  /** The same for every save of the same person ("<objectId>@<site host>"); a random one when there is none. */
   uid?: string
 }
 
@@ -14,7 +14,7 @@ export interface CalendarEvent {
   location: string
   start: Date
   end: Date
-  /** The same for every hand-over of the same content, so that a calendar updates its entry (see `stableUid`). */
+  /** The same for every hand-over of the same content, so that a calendar updates its entry ("<objectId>@<site host>"). */
   uid?: string
 }
 

@@ -19,22 +19,6 @@ export function escapeText(value: string): string {
     .join('\\n')
 }
 
-/**
- * The identifier of a content in calendar and contact files: "<objectId>@<site host>", the same on every download,
- * so that a second "In den Kalender eintragen" updates the entry instead of adding one. Undefined without an id or
- * a site address.
- */
-export function stableUid(objectId: string, siteUrl: string | undefined): string | undefined {
-  const id = objectId.replace(/[^A-Za-z0-9._-]/g, '')
-  if (id === '' || siteUrl === undefined) return undefined
-  try {
-    const host = new URL(siteUrl).hostname
-    return host === '' ? undefined : `${id}@${host}`
-  } catch {
-    return undefined
-  }
-}
-
 /** A random identifier for a file that has no stable one. */
 export function randomUid(): string {
   const random = typeof crypto !== 'undefined' && 'randomUUID' in crypto ? crypto.randomUUID() : `${Date.now()}-${Math.random()}`

@@ -1,4 +1,7 @@
+import { BuildSettings } from '@/common/BuildSettings'
+import { Registry } from '@/corekit/Registry'
 import { Log } from '@/corekit/utils/Log'
+import { SessionStore } from '@/repos/session/SessionStore'
 import type { Tracking } from '@/model/api/Tracking'
 
 /** Sends one request of the analytics interface; never throws. */
@@ -29,6 +32,12 @@ export function randomHex(length: number): string {
   const bytes = new Uint8Array(Math.ceil(length / 2))
   crypto.getRandomValues(bytes)
   return [...bytes].map((b) => b.toString(16).padStart(2, '0')).join('').slice(0, length)
+}
+
+/** The address the paths of page views belong to: the chosen company's site, else the API host. */
+export function chosenSite(): string {
+  const site = Registry.isRegistered(SessionStore) ? SessionStore.to.getCurrentChosenCompany()?.api : undefined
+  return site !== undefined && site !== '' ? site : `${BuildSettings.apiScheme}://${BuildSettings.apiHost}`
 }
 
 /**

@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest'
 import { buildICalendar } from '@/platform/device/iCalendar'
 import { buildVCard } from '@/platform/device/vCard'
-import { foldLine, stableUid } from '@/platform/device/textLines'
+import { stableUid } from '@/pages/home/views/details/contentUid'
+import { foldLine } from '@/platform/device/textLines'
 import { safeFileName } from '@/platform/device/WebDeviceServices'
 
 /** Undoes the line folding and splits into content lines. */
