@@ -31,7 +31,9 @@ function inlineSmallCss(): Plugin {
           if (asset?.type !== 'asset') return tag
           const css = typeof asset.source === 'string' ? asset.source : new TextDecoder().decode(asset.source)
           if (css.length > INLINE_CSS_LIMIT || css.includes('</style')) return tag
-          delete bundle[file]
+          // Later chunks still name the file among the style sheets to load before them: it stays, empty, so that
+          // their load finds a style sheet (the page holds its rules already) and not the app's page.
+          asset.source = '/* in index.html */\n'
           return `<style>${css.trim()}</style>`
         })
       },

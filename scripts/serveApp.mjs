@@ -36,11 +36,52 @@ function encodedVariant(file, accept) {
   return undefined
 }
 
+/** The servers the app may reach when no others are named: those of this machine (the app is built against them). */
+export const LOOPBACK_HOSTS = ['http://localhost:*', 'http://*.localhost:*', 'http://127.0.0.1:*']
+
+/**
+ * The content security policy of the app's pages: only the app's own scripts; requests, images and frames only to
+ * the app itself and `hosts` (the API host, the company sites, the analytics endpoint, the publisher's pages); no
+ * page may frame the app.
+ */
+export function appPolicy(hosts = LOOPBACK_HOSTS) {
+  const self = ["'self'", ...hosts].join(' ')
+  return [
+    "default-src 'self'",
+    "script-src 'self'",
+    "worker-src 'self' blob:",
+    "style-src 'self' 'unsafe-inline'",
+    `img-src ${self} data: blob:`,
+    "font-src 'self' data:",
+    `connect-src ${self} data:`,
+    `frame-src ${self}`,
+    "object-src 'none'",
+    "base-uri 'self'",
+    "form-action 'self'",
+    "frame-ancestors 'none'",
+  ].join('; ')
+}
+
+/**
+ * The frame page of server HTML (`content-frame.html`) runs the content's own scripts and loads its images, each in a
+ * sandbox without origin; only the app may frame it.
+ */
+const FRAME_PAGE_POLICY = "frame-ancestors 'self'; object-src 'none'; base-uri 'none'"
+
+/** Headers of every reply: no type guessing, no referrer, and of the device's features only the camera (the QR scanner). */
+const COMMON_HEADERS = {
+  'x-content-type-options': 'nosniff',
+  'referrer-policy': 'no-referrer',
+  'permissions-policy': 'camera=(self), microphone=(), geolocation=(), payment=(), usb=(), serial=(), hid=()',
+}
+
 /**
  * Serves `dir` on 127.0.0.1 (`port` 0: any free one). Unknown paths get index.html, as the app's routes are
- * client-side. Resolves with the server and its address.
+ * client-side. `hosts` are the origins the app may reach besides its own (host sources of a content security
+ * policy); without them, the servers of this machine. Resolves with the server and its address.
  */
-export function serveStatic(dir, port = 0) {
+export function serveStatic(dir, port = 0, { hosts } = {}) {
+  const policy = appPolicy(hosts)
   const server = createServer((req, res) => {
     let path
     try {
@@ -62,6 +103,8 @@ export function serveStatic(dir, port = 0) {
     const stat = statSync(file)
     const etag = `"${stat.size.toString(16)}-${Math.floor(stat.mtimeMs).toString(16)}"`
     const headers = {
+      ...COMMON_HEADERS,
+      'content-security-policy': servedPath === '/content-frame.html' ? FRAME_PAGE_POLICY : policy,
       'content-type': TYPES[extname(file)] ?? 'application/octet-stream',
       'cache-control': HASHED.test(servedPath) ? 'public, max-age=31536000, immutable' : 'no-cache',
       etag,

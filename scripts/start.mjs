@@ -2,6 +2,7 @@
 // demo data and serves the app (compressed as built, hashed assets cached for long). Ends both with Ctrl+C.
 import { spawn } from 'node:child_process'
 import { join } from 'node:path'
+import { localAppEnv, localAppHosts } from './appEnv.mjs'
 import { ensureInstalled, root, run } from './lib.mjs'
 import { serveStatic } from './serveApp.mjs'
 
@@ -11,7 +12,8 @@ const appPort = Number(process.env.APP_PORT ?? 5173)
 ensureInstalled()
 
 console.log('Building the app…')
-const env = { ...process.env, VITE_API_HOST: `localhost:${apiPort}` }
+// Every address of the app follows the server's port: API host, start page, imprint, privacy page, analytics.
+const env = { ...process.env, ...localAppEnv(apiPort) }
 if ((await run('node', ['../node_modules/vite/bin/vite.js', 'build'], { cwd: join(root, 'app'), env })) !== 0) {
   process.exit(1)
 }
@@ -33,7 +35,7 @@ start('Reference server', 'node', ['--import', 'tsx', 'src/main.ts'], {
   env: { ...process.env, PORT: String(apiPort), LOG_LEVEL: process.env.LOG_LEVEL ?? 'warn' },
 })
 try {
-  await serveStatic(join(root, 'app', 'dist'), appPort)
+  await serveStatic(join(root, 'app', 'dist'), appPort, { hosts: localAppHosts(apiPort) })
 } catch (e) {
   console.error(`App server: ${e.message}`)
   for (const child of children) child.kill('SIGTERM')

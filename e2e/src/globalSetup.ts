@@ -4,6 +4,7 @@ import { tmpdir } from 'node:os'
 import { dirname, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import type { TestProject } from 'vitest/node'
+import { localAppEnv, localAppHosts } from '../../scripts/appEnv.mjs'
 import { serveStatic } from './staticServer'
 import { freePort, waitForServer } from './processes'
 
@@ -31,8 +32,7 @@ export default async function setup(project: TestProject): Promise<() => Promise
     env: {
       ...process.env,
       NODE_ENV: 'production',
-      VITE_API_HOST: `localhost:${apiPort}`,
-      VITE_MATOMO_URL: `${apiUrl}/matomo.php`,
+      ...localAppEnv(apiPort),
       VITE_E2E: '1',
       // A failed test shows what the app logged (see `pageErrors.ts`).
       VITE_CONSOLE_LOG: '1',
@@ -44,7 +44,7 @@ export default async function setup(project: TestProject): Promise<() => Promise
     throw new Error('building the app failed')
   }
   await waitForServer(`${apiUrl}/wp-json/orvel/v2/sites`, server)
-  const app = await serveStatic(outDir)
+  const app = await serveStatic(outDir, 0, { hosts: localAppHosts(apiPort) })
 
   project.provide('appUrl', app.url)
   project.provide('apiUrl', apiUrl)

@@ -66,11 +66,10 @@ describe('content details', () => {
     await page.waitForTimeout(800)
     await screenshot(page, 'content-details-category')
 
-    // The server has recorded the content's page view, with the site id, the path and both dimensions.
-    await expect
-      .poll(async () => (await recordedPageViews()).filter((hit) => hit.url === `/news/${post.objectId}`).length)
-      .toBeGreaterThan(0)
-    const hit = (await recordedPageViews()).find((h) => h.url === `/news/${post.objectId}`)!
+    // The server has recorded the content's page view, with the site id, the full address and both dimensions.
+    const viewed = `${siteUrl('demo-offen')}/news/${post.objectId}`
+    await expect.poll(async () => (await recordedPageViews()).filter((hit) => hit.url === viewed).length).toBeGreaterThan(0)
+    const hit = (await recordedPageViews()).find((h) => h.url === viewed)!
     expect(hit).toMatchObject({
       idsite: '1',
       action_name: 'News: Betriebsversammlung am Donnerstag',

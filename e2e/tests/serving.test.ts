@@ -3,6 +3,7 @@ import { get } from 'node:http'
 import { join } from 'node:path'
 import { brotliDecompressSync, gunzipSync } from 'node:zlib'
 import { describe, expect, inject, it } from 'vitest'
+import { localAppEnv } from '../../scripts/appEnv.mjs'
 
 interface Reply {
   status: number
@@ -77,5 +78,49 @@ describe('serving the built app', () => {
   it.each(['/../package.json', '/%2e%2e/package.json'])('refuses %j outside the app', async (path) => {
     const reply = await request(path)
     expect(reply.body.toString('utf8')).not.toContain('"workspaces"')
+  })
+
+  /** The directives of a policy header, by name. */
+  function directives(policy: unknown): Map<string, string[]> {
+    return new Map(
+      String(policy)
+        .split(';')
+        .map((part) => part.trim().split(/\s+/))
+        .map(([name = '', ...values]) => [name, values]),
+    )
+  }
+
+  it.each(['/', '/home', '/assets/images/app_icon.png'])('sends %s with the content policy and the safety headers', async (path) => {
+    const reply = await request(path)
+    expect(reply.headers['x-content-type-options']).toBe('nosniff')
+    expect(reply.headers['referrer-policy']).toBe('no-referrer')
+    // The QR scanner needs the camera; nothing else of the device is offered.
+    expect(reply.headers['permissions-policy']).toMatch(/^camera=\(self\), microphone=\(\), geolocation=\(\)/)
+    const policy = directives(reply.headers['content-security-policy'])
+    const port = inject('apiPort')
+    const reach = ["'self'", `http://localhost:${port}`, `http://*.localhost:${port}`]
+    expect(policy.get('script-src')).toEqual(["'self'"])
+    expect(policy.get('frame-ancestors')).toEqual(["'none'"])
+    expect(policy.get('connect-src')).toEqual([...reach, 'data:'])
+    expect(policy.get('img-src')).toEqual([...reach, 'data:', 'blob:'])
+    expect(policy.get('frame-src')).toEqual(reach)
+    expect(policy.get('default-src')).toEqual(["'self'"])
+  })
+
+  it("lets only the app frame the content frame's page, without the app's script policy", async () => {
+    const policy = directives((await request('/content-frame.html')).headers['content-security-policy'])
+    expect(policy.get('frame-ancestors')).toEqual(["'self'"])
+    expect(policy.has('script-src')).toBe(false)
+  })
+
+  it('builds every address of a local app on the port of its server', () => {
+    const env = localAppEnv(4321)
+    expect(env).toEqual({
+      VITE_API_HOST: 'localhost:4321',
+      VITE_START_PAGE_URL: 'http://localhost:4321/',
+      VITE_IMPRINT_URL: 'http://localhost:4321/impressum/?hideHeader',
+      VITE_PRIVACY_URL: 'http://localhost:4321/datenschutzerklaerung/?hideHeader',
+      VITE_MATOMO_URL: 'http://localhost:4321/matomo.php',
+    })
   })
 })

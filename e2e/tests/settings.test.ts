@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest'
+import { describe, expect, inject, it } from 'vitest'
 import { chooseCompany, expectHomeOf, passIntro, waitForRoute } from '../src/app'
 import { openApp, screenshot, useBrowser } from '../src/browser'
 import { openRoute } from '../src/serverRecords'
@@ -63,14 +63,19 @@ describe('the settings', () => {
     await page.getByText('DATENSCHUTZERKLÄRUNG').waitFor()
     await page.waitForTimeout(500)
     await screenshot(page, 'settings-no-company')
-    // The publisher's pages open in the browser (their host is a build setting; answered here by the test).
-    await context.route(/\/impressum/, (route) => route.fulfill({ body: '<h1>Impressum</h1>', contentType: 'text/html' }))
-    const popup = page.waitForEvent('popup')
-    await page.getByRole('button', { name: 'IMPRESSUM' }).click()
-    const imprint = await popup
-    await imprint.waitForURL(/\/impressum/)
-    await imprint.close()
-    await page.waitForTimeout(600)
+    // The publisher's pages open in the browser, on the host the app was built with: the test server, on its port.
+    for (const [name, address] of [
+      ['IMPRESSUM', `${inject('apiUrl')}/impressum/?hideHeader`],
+      ['DATENSCHUTZERKLÄRUNG', `${inject('apiUrl')}/datenschutzerklaerung/?hideHeader`],
+    ]) {
+      const popup = page.waitForEvent('popup')
+      await page.getByRole('button', { name }).click()
+      const opened = await popup
+      await opened.waitForLoadState()
+      expect(opened.url()).toBe(address)
+      await opened.close()
+      await page.waitForTimeout(600)
+    }
     await page.getByRole('button', { name: 'BETRIEB AUSWÄHLEN' }).click()
     await waitForRoute(page, '/companies')
     expect(await page.getByText('Möchtest du den Bereich wirklich verlassen?').count()).toBe(0)

@@ -92,6 +92,47 @@ describe('form and poll submissions', () => {
     expect(copy[0].body).toContain('Dein Anliegen: Frage zur Gleitzeit & Überstunden');
   });
 
+  it.each([
+    ['a quote in the browser form encoding', 'filename="Scan %22Juni%22.pdf"', 'Scan "Juni".pdf'],
+    ['a quote in the upper-case form encoding', 'filename="Scan %22Juni%22.PDF"', 'Scan "Juni".PDF'],
+    ['line breaks in the form encoding', 'filename="Scan%0D%0AJuni.pdf"', 'ScanJuni.pdf'],
+    ['a name in UTF-8 as filename*', "filename*=UTF-8''Bescheid%20%22Mai%22%20%C4%B1.pdf", 'Bescheid "Mai" ı.pdf'],
+    // With both, the parser reads "filename": the form encoding of UTF-8 text, as browsers send it.
+    ['a name in both forms', `filename="Bescheid %22Mai%22 ı.pdf"; filename*=UTF-8''Bescheid%20%22Mai%22%20%C4%B1.pdf`, 'Bescheid "Mai" ı.pdf'],
+    ['a name in UTF-8 in the form encoding', 'filename="Işık %22Mai%22.pdf"', 'Işık "Mai".pdf'],
+    ['a percent sign that is no such escape', 'filename="100%25 Zuschlag.pdf"', '100%25 Zuschlag.pdf'],
+  ])('stores the file name with %s as the user named it', async (_name, disposition, stored) => {
+    const { kontakt } = ids();
+    const boundary = '----orvel-boundary';
+    const part = (headers: string, body: string | Buffer) => Buffer.concat([Buffer.from(`--${boundary}\r\n${headers}\r\n\r\n`), Buffer.from(body), Buffer.from('\r\n')]);
+    const payload = Buffer.concat([
+      part('Content-Disposition: form-data; name="form_id"', String(kontakt)),
+      part('Content-Disposition: form-data; name="name"', 'Max Muster'),
+      part('Content-Disposition: form-data; name="mail"', 'max@example.org'),
+      part('Content-Disposition: form-data; name="anliegen"', 'Bescheid'),
+      part(`Content-Disposition: form-data; name="anhang"; ${disposition}\r\nContent-Type: application/pdf`, Buffer.from('%PDF-1.4\n%%EOF\n')),
+      Buffer.from(`--${boundary}--\r\n`),
+    ]);
+    const res = await t.call(OPEN, { method: 'POST', url: `${REST}/submit/${kontakt}`, headers: { 'content-type': `multipart/form-data; boundary=${boundary}` }, payload });
+    expect(res.statusCode).toBe(200);
+    const [newest] = await submissions(kontakt);
+    expect(newest!.values.find((v) => v.part_name === 'anhang')!.file_name).toBe(stored);
+  });
+
+  it('stores a quote in a file name that a form of the platform sent', async () => {
+    const { kontakt } = ids();
+    const res = await submit(kontakt, [
+      ['form_id', String(kontakt)],
+      ['name', 'Max Muster'],
+      ['mail', 'max@example.org'],
+      ['anliegen', 'Bescheid'],
+      ['anhang', { bytes: Buffer.from('%PDF-1.4\n%%EOF\n'), filename: 'Bescheid "Mai".pdf', type: 'application/pdf' }],
+    ]);
+    expect(res.statusCode).toBe(200);
+    const [newest] = await submissions(kontakt);
+    expect(newest!.values.find((v) => v.part_name === 'anhang')!.file_name).toBe('Bescheid "Mai".pdf');
+  });
+
   it('answers an oversized file with 413 and stores nothing', async () => {
     const { kontakt } = ids();
     const before = (await submissions(kontakt)).length;

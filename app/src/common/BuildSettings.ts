@@ -8,6 +8,18 @@
 
 export type Env = Readonly<Record<string, string | boolean | undefined>>
 
+/** The settings of this build as the build wrote them, each by its name (the build writes in only these values). */
+const BUILD_ENV: Env = {
+  VITE_API_HOST: import.meta.env.VITE_API_HOST,
+  VITE_APP_KEY: import.meta.env.VITE_APP_KEY,
+  VITE_START_PAGE_URL: import.meta.env.VITE_START_PAGE_URL,
+  VITE_IMPRINT_URL: import.meta.env.VITE_IMPRINT_URL,
+  VITE_PRIVACY_URL: import.meta.env.VITE_PRIVACY_URL,
+  VITE_MATOMO_URL: import.meta.env.VITE_MATOMO_URL,
+  VITE_MATOMO_SITE_ID: import.meta.env.VITE_MATOMO_SITE_ID,
+  VITE_DEVELOPER_NAME: import.meta.env.VITE_DEVELOPER_NAME,
+}
+
 export interface BuildSettingsValues {
   /** The API host, "host" or "host:port", without scheme or path. */
   readonly apiHost: string
@@ -131,10 +143,10 @@ export class BuildSettingsError extends Error {
 }
 
 /** Throws a `BuildSettingsError` naming every missing or malformed setting. */
-export function checkBuildSettings(env: Env = import.meta.env as Env): void {
+export function checkBuildSettings(env: Env = BUILD_ENV): void {
   const problems = findBuildSettingsProblems(env)
   if (problems.length > 0) throw new BuildSettingsError(problems)
 }
 
 /** The settings of this build. */
-export const BuildSettings: BuildSettingsValues = Object.freeze(readBuildSettings(import.meta.env as Env))
+export const BuildSettings: BuildSettingsValues = Object.freeze(readBuildSettings(BUILD_ENV))

@@ -11,8 +11,10 @@ const hits = () => import('./tracking/matomoHit')
 
 /**
  * Reports the contents the user looks at as page views of the analytics server's HTTP interface (site id, action and
- * campaign name, path, and the dimensions 3 = "app" and 2 = the subsite). Fire-and-forget: a report never waits,
- * fails or shows anything; page views that come before the client is ready wait in a queue and go out when it is.
+ * campaign name, the full address on the company's site, the local time, and the dimensions 3 = "app" and 2 = the
+ * subsite). Fire-and-forget: a report never waits, fails or shows anything; page views that come before the client
+ * is ready wait in a queue and go out when it is. The visitor id is random for each start of the app: page views of
+ * one run belong together, and no one is followed from one start to the next.
  */
 export class TrackingService {
   private _ready = false
@@ -61,8 +63,8 @@ export class TrackingService {
   private _report(tracking: Tracking): void {
     if (this._optOut) return
     hits()
-      .then(({ hitUrl, sendWithFetch }) => {
-        const url = hitUrl(this._settings, tracking, this._visitorId)
+      .then(({ chosenSite, hitUrl, sendWithFetch }) => {
+        const url = hitUrl(this._settings, tracking, this._visitorId, chosenSite())
         if (url === undefined) Log.e('no analytics endpoint', { tag: TAG })
         else (this._send ?? sendWithFetch)(url)
       })

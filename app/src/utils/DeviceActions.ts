@@ -68,13 +68,14 @@ export async function sendEmail(address: string): Promise<void> {
  * Saves a team member as a new contact (given and family name, e-mail addresses as home, phone numbers as mobile)
  * and confirms it with a toast; a refused access to the contacts ends it silently.
  */
-export async function addToContact(emails: string[], firstName: string, lastName: string, phones: string[]): Promise<void> {
+export async function addToContact(emails: string[], firstName: string, lastName: string, phones: string[], uid?: string): Promise<void> {
   try {
     const saved = await (await deviceServices()).contacts.addContact({
       givenName: firstName,
       familyName: lastName,
       emails: [...emails],
       phones: [...phones],
+      ...(uid === undefined ? {} : { uid }),
     })
     if (!saved) return
     const { ToastUtils } = await import('@/corekit/dialogs/ToastUtils')
@@ -86,13 +87,13 @@ export async function addToContact(emails: string[], firstName: string, lastName
 
 /**
  * Shows a prefilled new calendar event: a missing start is now, a missing end one hour after the start. True when
- * the event was handed to the calendar.
+ * the event was handed to the calendar. `uid` names the content ("<objectId>@<site host>"), so that the calendar keeps one entry for it.
  */
-export async function addAppointmentToCalendar(location: string, end: Date | undefined, title: string, start: Date | undefined): Promise<boolean> {
+export async function addAppointmentToCalendar(location: string, end: Date | undefined, title: string, start: Date | undefined, uid?: string): Promise<boolean> {
   const from = isDate(start) ? start : new Date()
   const to = isDate(end) ? end : new Date(from.getTime() + ONE_HOUR_MS)
   try {
-    return await (await deviceServices()).calendar.createEventWithPrompt({ title, location, start: from, end: to })
+    return await (await deviceServices()).calendar.createEventWithPrompt({ title, location, start: from, end: to, ...(uid === undefined ? {} : { uid }) })
   } catch (e) {
     Log.e(e, { tag: TAG })
     return false

@@ -109,16 +109,16 @@ export class Utils {
    * Saves a team member as a new contact (given and family name, e-mail addresses as home, phone numbers as mobile)
    * and confirms it with a toast; a refused access to the contacts ends it silently.
    */
-  static async addToContact(emails: string[], firstName: string, lastName: string, phones: string[]): Promise<void> {
-    await (await deviceActions()).addToContact(emails, firstName, lastName, phones)
+  static async addToContact(emails: string[], firstName: string, lastName: string, phones: string[], uid?: string): Promise<void> {
+    await (await deviceActions()).addToContact(emails, firstName, lastName, phones, uid)
   }
 
   /**
    * Shows a prefilled new calendar event: a missing start is now, a missing end one hour after the start. True when
    * the event was handed to the calendar.
    */
-  static async addAppointmentToCalendar(location: string, end: Date | undefined, title: string, start: Date | undefined): Promise<boolean> {
-    return (await deviceActions()).addAppointmentToCalendar(location, end, title, start)
+  static async addAppointmentToCalendar(location: string, end: Date | undefined, title: string, start: Date | undefined, uid?: string): Promise<boolean> {
+    return (await deviceActions()).addAppointmentToCalendar(location, end, title, start, uid)
   }
 
   /**

@@ -7,6 +7,8 @@ import { setSystemLauncher } from '@/platform/device/SystemLauncher'
 import { callUri, mailUri, webUri } from '@/utils/DeviceActions'
 import { Utils } from '@/utils/Utils'
 import { allowLogErrors } from '../logErrors'
+import { putFakeSession } from '../fakeSession'
+import { contentUid } from '@/pages/home/views/details/contentUid'
 
 const handed: string[] = []
 
@@ -123,6 +125,22 @@ describe('the device actions', () => {
     if (start === undefined) expect(event!.start.getTime()).toBeGreaterThanOrEqual(before)
     else expect(event!.start).toEqual(start)
     expect(event!.end.getTime() - event!.start.getTime()).toBe(length)
+  })
+
+  it('names the content with the same UID on each hand-over: its id at the site host', async () => {
+    putFakeSession({ getCurrentChosenCompany: () => ({ api: 'https://firma-a.example' }) })
+    const events: CalendarEvent[] = []
+    const saved: NewContact[] = []
+    vi.spyOn(ToastUtils, 'showSuccess').mockImplementation(() => {})
+    setDeviceServicesDouble({
+      calendar: { createEventWithPrompt: async (e) => (events.push(e), true) },
+      contacts: { addContact: async (c) => (saved.push(c), true) },
+    })
+    await Utils.addAppointmentToCalendar('', undefined, 'Sprechstunde', undefined, contentUid('1401'))
+    await Utils.addAppointmentToCalendar('', undefined, 'Sprechstunde', undefined, contentUid('1401'))
+    await Utils.addToContact([], 'Maria', 'Muster', [], contentUid('1501'))
+    expect(events.map((e) => e.uid)).toEqual(['1401@firma-a.example', '1401@firma-a.example'])
+    expect(saved.map((c) => c.uid)).toEqual(['1501@firma-a.example'])
   })
 
   it('completes with false when the calendar fails', async () => {

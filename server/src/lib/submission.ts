@@ -22,7 +22,7 @@ export class SubmissionError extends Error {
 export function safeFilename(name: string): string {
   const base = name.split(/[/\\]/).pop() ?? '';
   const cleaned = [...base]
-    .filter((c) => c.charCodeAt(0) >= 0x20 && c.charCodeAt(0) !== 0x7f && !'"<>|:*?'.includes(c))
+    .filter((c) => c.charCodeAt(0) >= 0x20 && c.charCodeAt(0) !== 0x7f && !'<>|:*?'.includes(c))
     .join('')
     .replace(/^\.+/, '')
     .trim();

@@ -58,6 +58,17 @@ export interface ReadOptions {
 const HEAD_BYTES = 16;
 
 const FOLDER_PREFIX = 'orvel-upload-';
+/**
+ * The file name a client meant. Browsers (and every client that follows the HTML form encoding) write a '"' in a
+ * file name as "%22" and line breaks as "%0A" / "%0D", since the quoted "filename" parameter cannot hold them; this
+ * undoes just those three (a "%" of the name itself is sent as it is, so "%22" is read as the quote). A name given
+ * only as "filename*" (RFC 5987, UTF-8 and percent-encoded) comes decoded from the multipart parser; when a part
+ * carries both, the parser reads "filename", which then has to be the form encoding of the UTF-8 name. Line breaks
+ * are dropped later with every other control character.
+ */
+export function uploadName(raw: string): string {
+  return raw.replace(/%(22|0a|0d)/gi, (_whole, code: string) => String.fromCharCode(Number.parseInt(code, 16)));
+}
 
 /** The temporary folder of one request's files; `dispose` removes it with everything in it. */
 export class UploadFolder {
@@ -159,7 +170,7 @@ async function saveFile(part: MultipartFile, folder: UploadFolder, tooLarge: str
   });
   await pipeline(part.file, meter, createWriteStream(path));
   if (part.file.truncated) throw new UploadError(413, tooLarge);
-  return { filename: part.filename, mime: part.mimetype, path, size, head: Buffer.concat(heads) };
+  return { filename: uploadName(part.filename), mime: part.mimetype, path, size, head: Buffer.concat(heads) };
 }
 
 /**

@@ -2,6 +2,11 @@
  * Web pages of contents ("permalink"), shown in the app's web view. They never redirect (the web view
  * would leave the page), honour "hideHeader" and "form=1", and submit embedded forms with fetch,
  * carrying "key" themselves. A protected site without the right key gets a notice with status 200.
+ *
+ * The address of such a page carries the site password ("key"), and its content runs scripts of its own. Every
+ * page therefore comes with a content security policy that lets it talk to, load from and submit to only the site
+ * itself, the API host and the media host, and with no referrer: a script in the content may read the address but
+ * cannot send it elsewhere by request, image, frame or form.
  */
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from 'typebox';
@@ -43,6 +48,43 @@ const BRIDGE_SCRIPT = `<script>
   Array.prototype.forEach.call(document.images, function (img) { img.addEventListener('load', newHeight); });
 })();
 </script>`;
+
+/**
+ * A value as a JavaScript literal for a place inside a <script> element: "<" and ">" are escaped, so neither
+ * "</script>" nor "<!--" ends or changes the element, and U+2028/U+2029 are escaped for older engines.
+ */
+export function scriptLiteral(value: string | number | boolean): string {
+  return JSON.stringify(value)
+    .replace(/</g, '\\u003c')
+    .replace(/>/g, '\\u003e')
+    .replace(/\u2028/g, '\\u2028')
+    .replace(/\u2029/g, '\\u2029');
+}
+
+/** The origin of an absolute address. */
+function originOf(url: string): string {
+  return new URL(url).origin;
+}
+
+/**
+ * The policy of a site page: its own inline scripts and styles run (the content's too), but requests, images,
+ * frames, fonts, media and form submissions reach only the site, the API host and the media host; no plug-ins and
+ * no other base address. Framing stays open: the app shows the page in a frame of its own.
+ */
+export function sitePagePolicy(siteUrl: string, apiOrigin: string, mediaOrigin: string): string {
+  const hosts = [...new Set(["'self'", originOf(siteUrl), apiOrigin, mediaOrigin])].join(' ');
+  return [
+    `default-src ${hosts}`,
+    `script-src ${hosts} 'unsafe-inline'`,
+    `style-src ${hosts} 'unsafe-inline'`,
+    `img-src ${hosts} data: blob:`,
+    `connect-src ${hosts}`,
+    `frame-src ${hosts}`,
+    `form-action ${hosts}`,
+    `object-src 'none'`,
+    `base-uri 'none'`,
+  ].join('; ');
+}
 
 function isTrue(value: string | undefined): boolean {
   return value !== undefined && value !== 'false' && value !== '0';
@@ -128,7 +170,7 @@ function formHtml(action: string, form: ObjectRow, fields: FormFieldRow[], submi
     // The site password goes first: the server checks it before it reads any answer.
     var key = new URLSearchParams(location.search).get('key');
     if (key) data.append('key', key);
-    data.append('form_id', ${JSON.stringify(String(form.id))});
+    data.append('form_id', ${scriptLiteral(String(form.id))});
     data.append('send_copy', '');
     Array.prototype.forEach.call(form.querySelectorAll('input[name], textarea[name]'), function (el) {
       if (el.closest('fieldset')) return;
@@ -146,9 +188,9 @@ function formHtml(action: string, form: ObjectRow, fields: FormFieldRow[], submi
         if (set.dataset.type === 'input-checkbox') data.append(name + '[' + (n++) + ']', value); else data.append(name, value);
       });
     });
-    fetch(${JSON.stringify(action)}, { method: 'POST', body: data })
+    fetch(${scriptLiteral(action)}, { method: 'POST', body: data })
       .then(function (r) { return r.json().then(function (b) { return { ok: r.ok, body: b }; }); })
-      .then(function (r) { result.textContent = r.ok ? ${JSON.stringify(submitMessage || 'Danke!')} : (r.body.message || 'Fehler'); if (r.ok) form.reset(); })
+      .then(function (r) { result.textContent = r.ok ? ${scriptLiteral(submitMessage || 'Danke!')} : (r.body.message || 'Fehler'); if (r.ok) form.reset(); })
       .catch(function () { result.textContent = 'Beim Versenden der Daten ist ein Fehler aufgetreten.'; });
   });
 })();
@@ -169,6 +211,9 @@ async function renderContentPage(app: FastifyInstance, request: TypedRequest<typ
   const appForm = query.form === '1';
   const siteUrl = app.urls.site(company.slug);
   reply.type('text/html; charset=utf-8');
+  reply.header('content-security-policy', sitePagePolicy(siteUrl, app.urls.apiOrigin, originOf(app.urls.media('x', 'x'))));
+  reply.header('referrer-policy', 'no-referrer');
+  reply.header('x-content-type-options', 'nosniff');
 
   const check = await checkSiteKey(app, request, company, firstKey(query.key));
   if (check === 'limited') {

@@ -4,6 +4,8 @@ export interface NewContact {
   familyName: string
   emails: string[]
   phones: string[]
+  /** The same for every save of the same person ("<objectId>@<site host>"); a random one when there is none. */
+  uid?: string
 }
 
 /** An event for the device calendar: not all-day, without invitees. */
@@ -12,6 +14,8 @@ export interface CalendarEvent {
   location: string
   start: Date
   end: Date
+  /** The same for every hand-over of the same content, so that a calendar updates its entry ("<objectId>@<site host>"). */
+  uid?: string
 }
 
 /** The device's contacts store. */

@@ -20,12 +20,22 @@ export function saveBlob(blob: Blob, fileName: string): void {
   }
 }
 
-/** A file name of letters, digits, "-" and "_" only (never a path), with the given extension. */
+/** Letters that have no decomposition into a Latin letter and marks, written as the Latin letters they stand for. */
+const LATIN: Record<string, string> = {
+  ß: 'ss', ẞ: 'SS', ı: 'i', İ: 'I', ø: 'o', Ø: 'O', æ: 'ae', Æ: 'AE', œ: 'oe', Œ: 'OE', đ: 'd', Đ: 'D', ð: 'd', Ð: 'D',
+  þ: 'th', Þ: 'Th', ł: 'l', Ł: 'L', ħ: 'h', Ħ: 'H', ŋ: 'ng', Ŋ: 'NG', ſ: 's', ĸ: 'k',
+}
+
+/**
+ * A file name of letters, digits, "-" and "_" only (never a path), with the given extension. Letters with marks
+ * lose the marks ("é" → "e"), and letters such as "ß", "ı" or "ø" become the Latin letters they stand for, so a
+ * name keeps its letters.
+ */
 export function safeFileName(base: string, extension: string, fallback: string): string {
   const cleaned = base
     .normalize('NFKD')
     .replace(/[\u0300-\u036f]/g, '')
-    .replace(/ß/g, 'ss')
+    .replace(/[^ -~]/g, (char) => LATIN[char] ?? char)
     .replace(/[^A-Za-z0-9_-]+/g, '_')
     .replace(/_+/g, '_')
     .replace(/^[_-]+|[_-]+$/g, '')

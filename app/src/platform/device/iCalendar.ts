@@ -1,17 +1,15 @@
 import type { CalendarEvent } from './DeviceServices'
-import { escapeText, joinLines } from './textLines'
+import { escapeText, joinLines, randomUid } from './textLines'
 
 /** "YYYYMMDDTHHMMSSZ": a point in time in UTC, as iCalendar writes it. */
 export function utcStamp(date: Date): string {
   return date.toISOString().replace(/[-:]/g, '').replace(/\.\d{3}/, '')
 }
 
-function uid(): string {
-  const random = typeof crypto !== 'undefined' && 'randomUUID' in crypto ? crypto.randomUUID() : `${Date.now()}-${Math.random()}`
-  return `${random}@orvel`
-}
-
-/** An iCalendar file with one event: title, location, start and end in UTC, not all-day, without invitees. */
+/**
+ * An iCalendar file with one event: title, location, start and end in UTC, not all-day, without invitees; its UID is
+ * the event's own (stable) one when it has one.
+ */
 export function buildICalendar(event: CalendarEvent, now: Date = new Date()): string {
   return joinLines([
     'BEGIN:VCALENDAR',
@@ -20,7 +18,7 @@ export function buildICalendar(event: CalendarEvent, now: Date = new Date()): st
     'CALSCALE:GREGORIAN',
     'METHOD:PUBLISH',
     'BEGIN:VEVENT',
-    `UID:${uid()}`,
+    `UID:${escapeText(event.uid ?? randomUid())}`,
     `DTSTAMP:${utcStamp(now)}`,
     `DTSTART:${utcStamp(event.start)}`,
     `DTEND:${utcStamp(event.end)}`,

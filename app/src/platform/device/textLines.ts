@@ -19,6 +19,12 @@ export function escapeText(value: string): string {
     .join('\\n')
 }
 
+/** A random identifier for a file that has no stable one. */
+export function randomUid(): string {
+  const random = typeof crypto !== 'undefined' && 'randomUUID' in crypto ? crypto.randomUUID() : `${Date.now()}-${Math.random()}`
+  return `${random}@orvel`
+}
+
 const encoder = new TextEncoder()
 
 /** Folds one content line so that no line is longer than 75 octets of UTF-8 (characters are never split). */

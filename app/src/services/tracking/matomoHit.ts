@@ -1,4 +1,7 @@
+import { BuildSettings } from '@/common/BuildSettings'
+import { Registry } from '@/corekit/Registry'
 import { Log } from '@/corekit/utils/Log'
+import { SessionStore } from '@/repos/session/SessionStore'
 import type { Tracking } from '@/model/api/Tracking'
 
 /** Sends one request of the analytics interface; never throws. */
@@ -31,12 +34,34 @@ export function randomHex(length: number): string {
   return [...bytes].map((b) => b.toString(16).padStart(2, '0')).join('').slice(0, length)
 }
 
+/** The address the paths of page views belong to: the chosen company's site, else the API host. */
+export function chosenSite(): string {
+  const site = Registry.isRegistered(SessionStore) ? SessionStore.to.getCurrentChosenCompany()?.api : undefined
+  return site !== undefined && site !== '' ? site : `${BuildSettings.apiScheme}://${BuildSettings.apiHost}`
+}
+
 /**
- * The request of one page view: the record's `view` as action and campaign name, its `url` as path, the source "app"
- * in dimension 3 and the record's subsite in dimension 2, with the visitor id of this run. Undefined without a usable
- * endpoint.
+ * The full address of a page view: the record's `url` as it is when it is an address of its own, else that path on
+ * `siteBase` (the company's site, whose path it keeps: "https://h/s/firma" and "/news/1" give
+ * "https://h/s/firma/news/1").
  */
-export function hitUrl(settings: TrackingSettings, tracking: Tracking, visitorId: string): string | undefined {
+export function fullAddress(url: string, siteBase: string): string {
+  try {
+    const absolute = new URL(url)
+    if (absolute.protocol === 'https:' || absolute.protocol === 'http:') return absolute.href
+  } catch {
+    // a path
+  }
+  if (siteBase === '') return url
+  return `${siteBase.replace(/\/+$/, '')}/${url.replace(/^\/+/, '')}`
+}
+
+/**
+ * The request of one page view: the record's `view` as action and campaign name, its `url` as the full address on
+ * the company's site (`siteBase`), the local time of the view (`h`, `m`, `s`), the source "app" in dimension 3 and
+ * the record's subsite in dimension 2, with the visitor id of this run. Undefined without a usable endpoint.
+ */
+export function hitUrl(settings: TrackingSettings, tracking: Tracking, visitorId: string, siteBase = '', now = new Date()): string | undefined {
   let url: URL
   try {
     url = new URL(settings.trackingUrl)
@@ -48,7 +73,10 @@ export function hitUrl(settings: TrackingSettings, tracking: Tracking, visitorId
   params.set('rec', '1')
   params.set('apiv', '1')
   params.set('action_name', tracking.view)
-  params.set('url', tracking.url)
+  params.set('url', fullAddress(tracking.url, siteBase))
+  params.set('h', String(now.getHours()))
+  params.set('m', String(now.getMinutes()))
+  params.set('s', String(now.getSeconds()))
   params.set('_rcn', tracking.view)
   params.set(`dimension${APP_DIMENSION}`, APP_DIMENSION_VALUE)
   params.set(`dimension${SUBSITE_DIMENSION}`, tracking.subSite)

@@ -1,4 +1,4 @@
-import { BuildSettings } from '@/common/BuildSettings'
+import { BuildSettings, isLoopbackHost } from '@/common/BuildSettings'
 import { Nav } from '@/corekit/Nav'
 import { Log } from '@/corekit/utils/Log'
 import { AppService } from '@/services/AppService'
@@ -66,10 +66,28 @@ export function isCompanySite(link: string, companyApi: string | undefined): boo
   return base === '' || url.pathname === base || url.pathname.startsWith(`${base}/`)
 }
 
+/** The origin of the API host: plain HTTP only for a loopback host, as the app's own requests. */
+function apiOrigin(apiHost: string): string | undefined {
+  return parse(`${isLoopbackHost(apiHost) ? 'http' : 'https'}://${apiHost}`)?.origin
+}
+
+/**
+ * Whether `link` may be read as a content of the app: an address of the company's site or of the API host (same
+ * origin, no user name or password in it). The app's content requests carry the site password and the user id, so
+ * a link to any other host goes to the outside browser, whatever its text contains.
+ */
+export function isContentHost(link: string, context: LinkContext): boolean {
+  const url = parse(link)
+  if (url === undefined || url.username !== '' || url.password !== '') return false
+  if (isCompanySite(link, context.companyApi)) return true
+  return (url.protocol === 'https:' || url.protocol === 'http:') && url.origin === apiOrigin(context.apiHost)
+}
+
 /**
  * The rules for links tapped in contents, team members, form texts and the web view page, tried in their order; the
  * first that matches decides. The tests are plain substring and prefix tests on the whole link, except that the
- * company's site is recognised by its origin (see `isCompanySite`).
+ * company's site is recognised by its origin (see `isCompanySite`) and that a link is read as a content (R2, R7, W6)
+ * only on the company's site or the API host (see `isContentHost`).
  */
 export function decideLink(link: string, source: LinkSource, context: LinkContext): LinkDecision {
   const marker = `${context.apiHost}/wp-json`
@@ -79,17 +97,18 @@ export function decideLink(link: string, source: LinkSource, context: LinkContex
     if (link.startsWith('tel:')) return { rule: 'W3', action: { kind: 'call' } }
     if (link.includes('.pdf')) return { rule: 'W4', action: { kind: 'pdf' } }
     if (context.openedWith !== undefined && link === context.openedWith) return { rule: 'W5', action: { kind: 'load' } }
-    if (link.includes(marker)) return { rule: 'W6', action: details(link) }
+    if (link.includes(marker) && isContentHost(link, context)) return { rule: 'W6', action: details(link) }
     // A page of the company's site would be a second web view page, which never opens over the first one.
     return { rule: 'W7', action: { kind: 'outside' } }
   }
   if (link === 'about:blank') return { rule: 'R1', action: { kind: 'nothing' } }
-  if (link.includes('single') || link.includes('category')) return { rule: 'R2', action: details(link) }
+  const content = isContentHost(link, context)
+  if ((link.includes('single') || link.includes('category')) && content) return { rule: 'R2', action: details(link) }
   if (link.includes('youtube')) return { rule: 'R3', action: source === 'content' ? { kind: 'nothing' } : { kind: 'outside' } }
   if (link.includes('.pdf')) return { rule: 'R4', action: { kind: 'pdf' } }
   if (link.startsWith('mailto:')) return { rule: 'R5', action: { kind: 'mail' } }
   if (link.startsWith('tel:')) return { rule: 'R6', action: { kind: 'call' } }
-  if (link.includes(marker)) return { rule: 'R7', action: details(link) }
+  if (link.includes(marker) && content) return { rule: 'R7', action: details(link) }
   const notPdf = source === 'form' ? !link.includes('.pdf') : !link.includes('pdf')
   if (notPdf && isCompanySite(link, context.companyApi)) return { rule: 'R8', action: { kind: 'webView' } }
   return { rule: 'R9', action: { kind: 'outside' } }

@@ -31,10 +31,14 @@ describe('the link rules of contents, team members and form texts', () => {
     ['about:blank', 'R1', 'nothing'],
     [`https://${API}/wp-json/orvel/v2/single/42`, 'R2', 'details'],
     [`${SITE}/wp-json/orvel/v2/category/7`, 'R2', 'details'],
-    // Any "single" in the text, also outside the site, opens the details page (which then fails without the key).
-    ['https://elsewhere.example/singles/party', 'R2', 'details'],
-    // A mail link that mentions a category is a details link: R2 comes first.
-    ['mailto:category@firma.example', 'R2', 'details'],
+    // Only the site and the API host are read as contents: "single" or "category" elsewhere goes outside.
+    ['https://elsewhere.example/singles/party', 'R9', 'outside'],
+    ['https://elsewhere.example/wp-json/orvel/v2/single/42', 'R9', 'outside'],
+    [`https://firma.example.evil.io/wp-json/orvel/v2/single/42`, 'R9', 'outside'],
+    [`https://user@${API}/wp-json/orvel/v2/single/42`, 'R9', 'outside'],
+    [`http://${API}/wp-json/orvel/v2/single/42`, 'R9', 'outside'],
+    // A mail link that mentions a category is a mail link.
+    ['mailto:category@firma.example', 'R5', 'mail'],
     ['https://www.youtube.com/watch?v=1', 'R3', 'nothing', ['content']],
     ['https://www.youtube.com/watch?v=1', 'R3', 'outside', ['teamMember', 'form']],
     [`${SITE}/media/handbuch.pdf`, 'R4', 'pdf'],
@@ -42,8 +46,8 @@ describe('the link rules of contents, team members and form texts', () => {
     ['mailto:betriebsrat@firma.example', 'R5', 'mail'],
     ['tel:+43 1 234', 'R6', 'call'],
     [`https://${API}/wp-json/orvel/v2/other`, 'R7', 'details'],
-    // The marker anywhere in the text, as the rule is written: the request then goes out without the key.
-    [`https://evil.example/?next=${API}/wp-json`, 'R7', 'details'],
+    // The marker in the text of another host's link does not make it a content.
+    [`https://evil.example/?next=${API}/wp-json`, 'R9', 'outside'],
     [`${SITE}/p/12`, 'R8', 'webView'],
     [`${SITE}/`, 'R8', 'webView'],
     // "pdf" without ".pdf": not a web view page of contents and team members, but one of form texts.
@@ -86,6 +90,7 @@ describe('the link rules of the web view page', () => {
     [`https://${API}/wp-json/orvel/v2/single/3`, 'W6', 'details'],
     // No rule for "single", "category" or "youtube" here; a page of the site goes outside, not into a second web view.
     ['https://elsewhere.example/single/3', 'W7', 'outside'],
+    [`https://evil.example/?next=${API}/wp-json/orvel/v2/single/3`, 'W7', 'outside'],
     ['https://www.youtube.com/watch?v=1', 'W7', 'outside'],
     [`${SITE}/p/13`, 'W7', 'outside'],
     [`${opened}?key=geheim&hideHeader=true`, 'W7', 'outside'],

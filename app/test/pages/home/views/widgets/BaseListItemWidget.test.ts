@@ -130,7 +130,8 @@ describe('team members', () => {
     await press('Mehr Infos')
     expect(call).toHaveBeenCalledWith('01 234')
     expect(mail).toHaveBeenCalledWith('m@example.org')
-    expect(save).toHaveBeenCalledWith(['m@example.org'], 'Maria', 'Muster', ['01 234', '0664 1'])
+    // No company is chosen here: the contact gets no UID of the site.
+    expect(save).toHaveBeenCalledWith(['m@example.org'], 'Maria', 'Muster', ['01 234', '0664 1'], undefined)
     expect(onMoreInfo).toHaveBeenCalledOnce()
     expect(pushed).toEqual([{ path: '/teamMember', args: { objectId: 't1', apiLink: 'http://firma.localhost:8787/wp-json/orvel/v2/single/t1' } }])
   })

@@ -1,7 +1,7 @@
 import { mount } from '@vue/test-utils'
 import { describe, expect, it } from 'vitest'
 import { defineComponent, h } from 'vue'
-import { isSafeUrl, sanitizeFormHtml } from '@/pages/home/views/widgets/FormWidgetHtml'
+import { isSafeUrl, restrictCssLoads, sanitizeFormHtml } from '@/pages/home/views/widgets/FormWidgetHtml'
 import FormWidgetHtmlBlock from '@/pages/home/views/widgets/FormWidgetHtmlBlock.vue'
 
 const framed = (body: string, css = 'body{margin:0} a{color:red}') =>
@@ -27,6 +27,41 @@ describe('server HTML of form blocks', () => {
     ['a style element breaking out of the body', '<style>body{display:none}</style><p>x</p>', 'display:none'],
   ])('removes %s', (_name, html, banned) => {
     expect(sanitizeFormHtml(framed(html)).body).not.toContain(banned)
+  })
+
+  describe('style sheets that load from elsewhere', () => {
+    const ORIGINS = ['https://firma.example', 'https://api.example']
+    // css, and the pattern of a load that still works
+    it.each<[string, string, RegExp]>([
+      ['an import', '@import url(https://evil.example/x.css); p{color:red}', /(?<!blocked-)@import/],
+      ['a quoted import', '@IMPORT "https://evil.example/x.css"; p{color:red}', /(?<!blocked-)@import/i],
+      ['a foreign image', 'p{background:url(https://evil.example/bg.png)}', /(?<!blocked-)url\(/],
+      ['a quoted foreign image', `p{background-image:url( 'https://evil.example/bg.png' )}`, /(?<!blocked-)url\(/],
+      ['a foreign font', '@font-face{font-family:x;src:url("https://evil.example/f.woff")}', /(?<!blocked-)url\(/],
+      ['an escaped url function', 'p{background:\\75 rl(https://evil.example/bg.png)}', /(?<!blocked-)url\(/],
+      ['a doubly escaped url function', 'p{background:\\\\75rl(https://evil.example/bg.png)}', /\\|(?<!blocked-)url\(/],
+      ['a url behind a comment', 'p{background:u/**/rl(https://evil.example/bg.png)}', /(?<!blocked-)url\(/],
+      ['an image set', 'p{background:image-set("https://evil.example/a.png" 1x)}', /(?<!blocked-)image-set\(/],
+      ['a look-alike host', 'p{background:url(https://firma.example.evil.io/bg.png)}', /(?<!blocked-)url\(/],
+      ['a relative address', 'p{background:url(/bg.png)}', /(?<!blocked-)url\(/],
+    ])('drops %s', (_name, css, working) => {
+      expect(restrictCssLoads(css, ORIGINS)).not.toMatch(working)
+    })
+
+    it.each([
+      ['an image of the site', 'p{background:url(https://firma.example/bg.png)}'],
+      ['a font of the API host', '@font-face{font-family:x;src:url("https://api.example/f.woff")}'],
+      ['a data image', 'p{background:url(data:image/png;base64,AAAA)}'],
+      ['a reference inside the document', 'p{filter:url(#shadow)}'],
+      ['a sheet without loads', '.block-body{margin:0} a{color:red}'],
+    ])('keeps %s', (_name, css) => {
+      expect(restrictCssLoads(css, ORIGINS)).toBe(css)
+    })
+
+    it('cleans the sheets of a block with the origins it is given', () => {
+      const { css } = sanitizeFormHtml(framed('<p>x</p>', '@import url(https://evil.example/a.css); p{background:url(https://evil.example/b.png)} a{background:url(https://firma.example/c.png)}'), ORIGINS)
+      expect(css).toEqual(['@blocked-import blocked-url(https://evil.example/a.css); p{background:blocked-url(https://evil.example/b.png)} a{background:url(https://firma.example/c.png)}'])
+    })
   })
 
   it.each<[string, boolean, boolean]>([
