@@ -5,6 +5,7 @@ import { Registry } from '@/corekit/Registry'
 import { Log } from '@/corekit/utils/Log'
 import { ApiError } from '@/repos/api/ApiError'
 import { ApiResponse } from '@/repos/api/ApiResponse'
+import { OfflineState } from '@/repos/offline/OfflineState'
 
 /** The state of a load that a screen shows: one closed union instead of loose flags. */
 export type LoadState =
@@ -71,6 +72,15 @@ export function isAccessDenied(error: unknown): boolean {
 }
 
 /**
+ * While the offline notice shows, a call in the background (one without the loading dialog) that got no reply
+ * raises no toast of its own: the notice says it already. A call the user started (with the loading dialog) still
+ * says why.
+ */
+function saidByOfflineNotice(error: ApiResponse, options: ServerCallOptions): boolean {
+  return options.loading !== true && OfflineState.offline && ApiError.isNoReply(error.code)
+}
+
+/**
  * Runs one server call the way every screen does: the loading dialog while it runs, hidden before the caller
  * applies the result (so a message or a tap right after it is never swallowed by the closing dialog); the
  * access-denied flow on "401"; the message of any other `ApiResponse` as an error toast; anything else only logged.
@@ -119,7 +129,7 @@ export async function serverCall<T>(call: () => Promise<T>, options: ServerCallO
   }
   if (error instanceof ApiResponse) {
     Log.e(error.toString(), { tag: options.tag })
-    if (options.toast !== false) ToastUtils.showError(error.message)
+    if (options.toast !== false && !saidByOfflineNotice(error, options)) ToastUtils.showError(error.message)
   } else {
     Log.e(error, { tag: options.tag })
   }

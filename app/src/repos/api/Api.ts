@@ -117,7 +117,44 @@ export class Api {
   }
 
   get(url: string, headers: Headers, query: Params = {}): Promise<ApiResponse> {
-    return this._send(this.plainClient, 'GET', url, headers, query, undefined, 'json')
+    const network = this._send(this.plainClient, 'GET', url, headers, query, undefined, 'json')
+    if (this._offlineCompany === undefined) return network
+    return this._settleOffline(url, query, network)
+  }
+
+  /** Which company's copy GETs read and write; none (tests) keeps no copy. */
+  private _offlineCompany: (() => string) | undefined
+  private _offline: Promise<OfflineLayer | undefined> | undefined
+
+  /**
+   * Keeps a local copy of every GET's reply, which answers when the network does not (`OfflineReads`); `company`
+   * names the chosen company, whose copy is read and written. The copy's code loads with the first GET, beside it.
+   */
+  keepOfflineCopy(company: () => string): void {
+    this._offlineCompany = company
+  }
+
+  private async _settleOffline(url: string, query: Params, network: Promise<ApiResponse>): Promise<ApiResponse> {
+    const company = this._offlineCompany
+    if (company === undefined) return network
+    this._offline ??= import('./OfflineReads')
+      .then((m) => {
+        m.followBrowserNetwork()
+        return { copyKey: m.copyKey, reads: new m.OfflineReads(company) }
+      })
+      .catch((e: unknown) => {
+        Log.e(`offline copy not loaded: ${String(e)}`, { tag: TAG })
+        return undefined
+      })
+    const layer = await this._offline
+    if (layer === undefined) return network
+    let key: string
+    try {
+      key = layer.copyKey(url, query)
+    } catch {
+      return network
+    }
+    return layer.reads.settle(key, network)
   }
 
   /** POST of a parameter map (sent as JSON) or of a multipart form; `query` is added to the URL's query. */
@@ -188,6 +225,12 @@ export class Api {
       throw e
     }
   }
+}
+
+/** The lazily loaded offline layer: how copies are keyed, and the reads that fall back to them. */
+interface OfflineLayer {
+  copyKey: typeof import('./OfflineReads').copyKey
+  reads: import('./OfflineReads').OfflineReads
 }
 
 function toHttpBody(body: Params | MultipartBody): HttpBody {

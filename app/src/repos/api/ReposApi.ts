@@ -12,6 +12,7 @@ import { Tracking } from '@/model/api/Tracking'
 import type { PostType } from '@/model/enum/PostType'
 import type { FormResult } from '@/model/local/FormResult'
 import type { ReposDb } from '@/repos/db/ReposDb'
+import type { OutboxEntry, SendOutcome } from '@/repos/offline/Outbox'
 import { SessionStore } from '@/repos/session/SessionStore'
 import { Api } from './Api'
 import { ApiError } from './ApiError'
@@ -294,7 +295,8 @@ export class ReposApi {
    * Posts the answers of a form or poll as a multipart form to the form's own submit endpoint (with the site
    * password as "key" when there is one). Completes with code "0" when the reply says it succeeded; a failed
    * request rejects with its mapped `ApiResponse` (so "401" reaches the screen), and any other reply with one whose
-   * message is `errorSubmitForm`.
+   * message is `errorSubmitForm`. Without a reply (no network, a time-out) the answers go into the outbox and the
+   * result's `items` is a `QueuedSubmission`. Each submission carries `submissionId` (a new one unless given).
    */
   async submitForm(
     url: string,
@@ -302,8 +304,15 @@ export class ReposApi {
     postType: PostType,
     answers: ReadonlyMap<string, FormResult>,
     sendCopy: string,
+    options: { submissionId?: string; draft?: unknown } = {},
   ): Promise<ApiResponse<unknown>> {
-    return (await siteCalls()).sendForm(this._session, { url, objectId, postType, answers, sendCopy })
+    const submissionId = options.submissionId ?? globalThis.crypto.randomUUID()
+    return (await siteCalls()).sendForm(this._session, { url, objectId, postType, answers, sendCopy, submissionId, draft: options.draft })
+  }
+
+  /** Sends one waiting submission of the outbox (see `SiteCalls.sendQueued`). */
+  async sendQueued(entry: OutboxEntry): Promise<SendOutcome> {
+    return (await siteCalls()).sendQueued(entry)
   }
 
   private _pushPage(): PushMessagesPage {

@@ -142,13 +142,15 @@ export class SessionStore {
     if (before === after) return
     this._styles = undefined
     await this._removeScopedKeys()
+    await removeOfflineData()
     await secrets.set(after + KEY_USER_KEY, this._userKey)
     await secrets.remove(before + KEY_USER_KEY)
   }
 
   /**
    * Leaves the chosen company: remembers its id as the last company's, forgets it and every scoped value (theme,
-   * menus, time stamps, drafts, site password, splash image). The intro flag, the poll user id and the read marks
+   * menus, time stamps, drafts, site password, splash image, the offline copy of its replies and its unsent
+   * submissions). The intro flag, the poll user id and the read marks
    * of push messages stay.
    */
   async clearCompany(): Promise<void> {
@@ -164,6 +166,7 @@ export class SessionStore {
     await secrets.remove(scope + KEY_USER_KEY)
     await secrets.remove(companyScope('') + KEY_USER_KEY)
     await this._removeScopedKeys()
+    await removeOfflineData()
     // One splash file serves every company: the next company must not show this one's image.
     await documents.delete(SPLASH_IMAGE_FILE)
   }
@@ -314,4 +317,17 @@ export class SessionStore {
 /** Whether an earlier build left a company value under its plain name, or the password in the plain store. */
 function hasUnscopedValues(prefs: KeyValueStore): boolean {
   return prefs.has(KEY_USER_KEY) || COMPANY_SCOPED_KEYS.some((key) => prefs.has(key))
+}
+
+/**
+ * The company's offline copy and unsent submissions go with it (their code loads only when a company is left or
+ * changed). A store that cannot be opened has nothing to remove; that is logged, and leaving goes on.
+ */
+async function removeOfflineData(): Promise<void> {
+  if (typeof indexedDB === 'undefined') return
+  try {
+    await (await import('@/repos/offline/OfflineDatabase')).clearOfflineData()
+  } catch (e) {
+    Log.e(`offline data not removed: ${String(e)}`, { tag: 'SessionStore' })
+  }
 }
