@@ -134,8 +134,8 @@ export default defineConfig({
         navigateFallback: 'index.html',
         clientsClaim: true,
         skipWaiting: true,
-        // A click on one of the app's notifications brings the app forward.
-        importScripts: ['push-sw.js'],
+        // A click on one of the app's notifications brings the app forward; the site's images are kept for offline.
+        importScripts: ['push-sw.js', 'offline-sw.js'],
       },
       manifest: {
         name: 'Orvel-App',

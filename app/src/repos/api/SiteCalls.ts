@@ -166,8 +166,8 @@ export async function sendForm(session: SessionStore, form: FormSubmission): Pro
   const api = Api.instance
   const body = encodeFormAnswers({ objectId, postType, pollUserId: session.getPollUserID(), sendCopy, submissionId }, answers)
   const response = await api.post(url, await Api.buildHeader(), body, api.site.keyParams(url))
-  if (!response.success && ApiError.isNoReply(response.code)) {
-    const company = session.getCurrentChosenCompany()?.id ?? ''
+  const company = session.getCurrentChosenCompany()?.id ?? ''
+  if (!response.success && ApiError.isNoReply(response.code) && company !== '') {
     try {
       const { outbox } = await import('@/repos/offline/Outbox')
       await outbox.add({ id: submissionId, company, formId: objectId, url, parts: body.parts, createdAt: Date.now(), draft: form.draft })

@@ -46,14 +46,19 @@ export type OfflineDatabase = IDBPDatabase<OfflineSchema>
 
 let opened: Promise<OfflineDatabase> | undefined
 
-/** The one connection of the process, opened on first use; a failed open is tried again on the next use. */
-export function offlineDatabase(name: string = OFFLINE_DATABASE_NAME): Promise<OfflineDatabase> {
-  opened ??= openDB<OfflineSchema>(name, VERSION, {
+/** Opens (and on first use creates) a database of the offline layer's layout. */
+export function openOfflineDatabase(name: string): Promise<OfflineDatabase> {
+  return openDB<OfflineSchema>(name, VERSION, {
     upgrade(db) {
       db.createObjectStore('replies', { keyPath: 'key' }).createIndex('usedAt', 'usedAt')
       db.createObjectStore('outbox', { keyPath: 'id' }).createIndex('createdAt', 'createdAt')
     },
-  }).catch((e: unknown) => {
+  })
+}
+
+/** The one connection of the process, opened on first use; a failed open is tried again on the next use. */
+export function offlineDatabase(): Promise<OfflineDatabase> {
+  opened ??= openOfflineDatabase(OFFLINE_DATABASE_NAME).catch((e: unknown) => {
     opened = undefined
     throw e
   })
