@@ -1,7 +1,5 @@
 import { AccessDeniedFlow } from '@/common/ServerCall'
 import { Registry } from '@/corekit/Registry'
-import { Log } from '@/corekit/utils/Log'
-import { Api } from '@/repos/api/Api'
 import { AccessDenied } from '@/pages/pwd/AccessDenied'
 import { PushState } from '@/push/PushState'
 import type { AppService } from '@/services/AppService'
@@ -11,18 +9,6 @@ import { PdfService } from '@/services/PdfService'
 import { PermissionService } from '@/services/PermissionService'
 import { PushService } from '@/services/PushService'
 import { TrackingService } from '@/services/TrackingService'
-
-/** The outbox is sent this long after the start, when the first screen's requests are out. */
-const OUTBOX_START_DELAY_MS = 2000
-
-/** The chosen company's id; empty when none is chosen (or it cannot be read). */
-function chosenCompanyId(session: AppService): string {
-  try {
-    return session.getCurrentChosenCompany()?.id ?? ''
-  } catch {
-    return ''
-  }
-}
 
 /** The services that start-up has opened before the UI exists. */
 export interface StartedServices {
@@ -44,13 +30,4 @@ export function registerInitialServices(services: StartedServices): void {
   Registry.put(new PdfService(), { permanent: true })
   Registry.put(new PushState(), { permanent: true })
   Registry.put(new AccessDenied(), { permanent: true, as: AccessDeniedFlow })
-  // Replies are kept for reading offline (the copy's code loads with the first request).
-  Api.instance.keepOfflineCopy(() => chosenCompanyId(services.appService))
-  // Answers sent without network go out on start, when the network is back and on resume; the sender's code loads
-  // beside the start.
-  setTimeout(() => {
-    import('@/common/OutboxSender')
-      .then((m) => m.startOutboxSender())
-      .catch((e: unknown) => Log.e(`outbox sender not loaded: ${String(e)}`, { tag: 'startup' }))
-  }, OUTBOX_START_DELAY_MS)
 }

@@ -3,8 +3,9 @@ import { Log } from '@/corekit/utils/Log'
 import { AppLifecycle } from '@/platform/AppLifecycle'
 import { ApiError } from '@/repos/api/ApiError'
 import { ApiResponse } from '@/repos/api/ApiResponse'
+import { isNoReply } from '@/repos/api/OfflineReads'
 import { outbox, type OutboxEntry, type SendOutcome } from '@/repos/offline/Outbox'
-import { Repos } from '@/repos/Repos'
+import { sendQueued } from '@/repos/api/SiteCalls'
 import { SessionStore } from '@/repos/session/SessionStore'
 import { Registry } from '@/corekit/Registry'
 import { serverCall } from './ServerCall'
@@ -19,14 +20,14 @@ export const REFUSED_LATER = 'Deine Antworten wurden nicht angenommen:'
  * again with the new one. No toast for a missing network: the entry simply waits.
  */
 async function sendOne(entry: OutboxEntry): Promise<SendOutcome> {
-  const result = await serverCall(() => Repos.to.api.sendQueued(entry), { tag: TAG, toast: false })
+  const result = await serverCall(() => sendQueued(entry), { tag: TAG, toast: false })
   if (result.ok) {
     if (result.value.kind === 'refused') ToastUtils.showError(`${REFUSED_LATER} ${result.value.reason}`)
     return result.value
   }
   const error = result.error
   // No reply, or the password page was left without a new one: the entry waits for the next try.
-  if (!(error instanceof ApiResponse) || ApiError.isNoReply(error.code) || error.code === ApiError.ERROR_INVALID_KEY) {
+  if (!(error instanceof ApiResponse) || isNoReply(error.code) || error.code === ApiError.ERROR_INVALID_KEY) {
     return { kind: 'noReply' }
   }
   ToastUtils.showError(`${REFUSED_LATER} ${error.message}`)

@@ -5,7 +5,7 @@ import { Registry } from '@/corekit/Registry'
 import { Log } from '@/corekit/utils/Log'
 import { ApiError } from '@/repos/api/ApiError'
 import { ApiResponse } from '@/repos/api/ApiResponse'
-import { OfflineState } from '@/repos/offline/OfflineState'
+import { offlineView } from '@/repos/offline/OfflineState'
 
 /** The state of a load that a screen shows: one closed union instead of loose flags. */
 export type LoadState =
@@ -71,14 +71,6 @@ export function isAccessDenied(error: unknown): boolean {
   return error instanceof ApiResponse && error.code === ApiError.ERROR_INVALID_KEY && !error.outsideSite
 }
 
-/**
- * While the offline notice shows, a call in the background (one without the loading dialog) that got no reply
- * raises no toast of its own: the notice says it already. A call the user started (with the loading dialog) still
- * says why.
- */
-function saidByOfflineNotice(error: ApiResponse, options: ServerCallOptions): boolean {
-  return options.loading !== true && OfflineState.offline && ApiError.isNoReply(error.code)
-}
 
 /**
  * Runs one server call the way every screen does: the loading dialog while it runs, hidden before the caller
@@ -129,7 +121,9 @@ export async function serverCall<T>(call: () => Promise<T>, options: ServerCallO
   }
   if (error instanceof ApiResponse) {
     Log.e(error.toString(), { tag: options.tag })
-    if (options.toast !== false && !saidByOfflineNotice(error, options)) ToastUtils.showError(error.message)
+    // While the offline notice shows, a call in the background (without the loading dialog) raises no toast of its
+    // own: the notice says it already. A call the user started still says why.
+    if (options.toast !== false && (options.loading === true || !offlineView.value.offline)) ToastUtils.showError(error.message)
   } else {
     Log.e(error, { tag: options.tag })
   }

@@ -32,6 +32,11 @@ export interface ApiOptions {
    * process's site client use it too.
    */
   apiHostOrigin?: string
+  /**
+   * Keeps a local copy of every GET's reply for the chosen company, which answers when the network does not
+   * (`OfflineReads`). The app's own instance does; tests choose.
+   */
+  offlineCopy?: boolean
 }
 
 /** One HTTP client: an optional base URL that relative paths resolve against, and the shared settings. */
@@ -61,9 +66,9 @@ export class Api {
 
   private static _instance: Api | undefined
 
-  /** The one instance of the process, created on first use. */
+  /** The one instance of the process, created on first use; it keeps a local copy of the replies. */
   static get instance(): Api {
-    this._instance ??= new Api()
+    this._instance ??= new Api({ offlineCopy: true })
     return this._instance
   }
 
@@ -94,7 +99,10 @@ export class Api {
     this.plainClient = new ApiClient(undefined, connect, receive)
     this._transport = options.transport ?? createHttpTransport()
     this._fileSink = options.fileSink
+    this._keepsCopy = options.offlineCopy === true
   }
+
+  private readonly _keepsCopy: boolean
 
   static async buildHeader(): Promise<Headers> {
     return { Accept: 'application/json', 'Accept-Encoding': 'gzip', 'User-Agent': 'Orvel/2' }
@@ -118,44 +126,16 @@ export class Api {
 
   get(url: string, headers: Headers, query: Params = {}): Promise<ApiResponse> {
     const network = this._send(this.plainClient, 'GET', url, headers, query, undefined, 'json')
-    if (this._offlineCompany === undefined) return network
-    return this._settleOffline(url, query, network)
+    if (!this._keepsCopy) return network
+    // The copy's code loads with the first GET, beside it; without it the network alone answers.
+    this._offline ??= import('./OfflineReads').then(
+      (m) => m.startOfflineReads(),
+      () => undefined,
+    )
+    return this._offline.then((reads) => reads?.read(url, query, network) ?? network)
   }
 
-  /** Which company's copy GETs read and write; none (tests) keeps no copy. */
-  private _offlineCompany: (() => string) | undefined
-  private _offline: Promise<OfflineLayer | undefined> | undefined
-
-  /**
-   * Keeps a local copy of every GET's reply, which answers when the network does not (`OfflineReads`); `company`
-   * names the chosen company, whose copy is read and written. The copy's code loads with the first GET, beside it.
-   */
-  keepOfflineCopy(company: () => string): void {
-    this._offlineCompany = company
-  }
-
-  private async _settleOffline(url: string, query: Params, network: Promise<ApiResponse>): Promise<ApiResponse> {
-    const company = this._offlineCompany
-    if (company === undefined) return network
-    this._offline ??= import('./OfflineReads')
-      .then((m) => {
-        m.followBrowserNetwork()
-        return { copyKey: m.copyKey, reads: new m.OfflineReads(company) }
-      })
-      .catch((e: unknown) => {
-        Log.e(`offline copy not loaded: ${String(e)}`, { tag: TAG })
-        return undefined
-      })
-    const layer = await this._offline
-    if (layer === undefined) return network
-    let key: string
-    try {
-      key = layer.copyKey(url, query)
-    } catch {
-      return network
-    }
-    return layer.reads.settle(key, network)
-  }
+  private _offline: Promise<import('./OfflineReads').OfflineReads | undefined> | undefined
 
   /** POST of a parameter map (sent as JSON) or of a multipart form; `query` is added to the URL's query. */
   post(url: string, headers: Headers, body: Params | MultipartBody, query: Params = {}): Promise<ApiResponse> {
@@ -225,12 +205,6 @@ export class Api {
       throw e
     }
   }
-}
-
-/** The lazily loaded offline layer: how copies are keyed, and the reads that fall back to them. */
-interface OfflineLayer {
-  copyKey: typeof import('./OfflineReads').copyKey
-  reads: import('./OfflineReads').OfflineReads
 }
 
 function toHttpBody(body: Params | MultipartBody): HttpBody {

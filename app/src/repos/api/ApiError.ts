@@ -13,11 +13,6 @@ export class ApiError {
   /** The code of a request that got no reply at all. */
   static readonly NO_REPLY = 'null'
 
-  /** Whether the code says no reply came: no network, a time-out, or no connection at all. */
-  static isNoReply(code: string): boolean {
-    return code === ApiError.ERROR_NO_INTERNET || code === ApiError.ERROR_TIMEOUT || code === ApiError.NO_REPLY
-  }
-
   static message(code: string, rawMessage?: string): string {
     switch (code) {
       case ApiError.ERROR_NO_INTERNET:

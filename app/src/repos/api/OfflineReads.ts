@@ -1,6 +1,9 @@
+import { watch } from 'vue'
 import { ToastUtils } from '@/corekit/dialogs/ToastUtils'
+import { showOfflineNotice } from '@/corekit/widgets/OfflineNotice'
 import { OfflineCopy, copyKey } from '@/repos/offline/OfflineCopy'
-import { OfflineState } from '@/repos/offline/OfflineState'
+import { backOnline, offlineView } from '@/repos/offline/OfflineState'
+import { SessionStore } from '@/repos/session/SessionStore'
 import { ApiError } from './ApiError'
 import { ApiResponse } from './ApiResponse'
 
@@ -8,6 +11,11 @@ export { copyKey }
 
 /** How long a GET may take before its copy answers (the reply still refreshes the copy when it comes). */
 export const NETWORK_WAIT_MS = 3000
+
+/** Whether the code says no reply came: no network, a time-out, or no connection at all. */
+export function isNoReply(code: string): boolean {
+  return code === ApiError.ERROR_NO_INTERNET || code === ApiError.ERROR_TIMEOUT || code === ApiError.NO_REPLY
+}
 
 /** Told once when the device's storage is full. */
 export const STORAGE_FULL = 'Der Speicher des Geräts ist voll: Inhalte werden nicht für offline gespeichert.'
@@ -35,8 +43,24 @@ export class OfflineReads {
     this._waitMs = options.waitMs ?? NETWORK_WAIT_MS
   }
 
+  /** The reply of a GET to `url` with `query` (its `network` request already sent), or its copy. */
+  read(url: string, query: Readonly<Record<string, unknown>>, network: Promise<ApiResponse>): Promise<ApiResponse> {
+    let key: string
+    try {
+      key = copyKey(url, query)
+    } catch {
+      return network
+    }
+    return this.settle(key, network)
+  }
+
   async settle(key: string, network: Promise<ApiResponse>): Promise<ApiResponse> {
-    const company = this._company()
+    let company = ''
+    try {
+      company = this._company()
+    } catch {
+      // An unreadable chosen company: no copy is read or written.
+    }
     let timer: ReturnType<typeof setTimeout> | undefined
     const slow = new Promise<'slow'>((resolve) => {
       timer = setTimeout(() => resolve('slow'), this._waitMs)
@@ -54,29 +78,60 @@ export class OfflineReads {
 
   private async _answered(company: string, key: string, response: ApiResponse): Promise<ApiResponse> {
     if (response.success) {
-      OfflineState.markOnline()
+      markOnline()
       void this.copy.put(company, key, response.items)
       return response
     }
-    if (!ApiError.isNoReply(response.code)) return response
+    if (!isNoReply(response.code)) return response
     const hit = await this.copy.get(company, key)
     if (hit === undefined) {
-      OfflineState.markOffline()
+      markOffline()
       return response
     }
     return this._fromCopy(hit.data, hit.storedAt)
   }
 
   private _fromCopy(data: unknown, storedAt: number): ApiResponse {
-    OfflineState.markOffline(storedAt)
+    markOffline(storedAt)
     return ApiResponse.ok(data)
   }
 }
 
-/** Follows the browser's own word on the network: the notice goes when it says it is back. */
-export function followBrowserNetwork(): void {
+/** No reply came; `shownAt` is the stored time of the copy shown instead, when there was one. */
+export function markOffline(shownAt?: number): void {
+  const current = offlineView.value
+  const stamp = shownAt ?? current.shownAt
+  if (current.offline && current.shownAt === stamp) return
+  offlineView.value = { offline: true, shownAt: stamp }
+}
+
+/** A reply came (or the browser says the network is back): the notice goes, the open list refreshes. */
+export function markOnline(): void {
+  if (!offlineView.value.offline) return
+  offlineView.value = { offline: false, shownAt: undefined }
+  backOnline.value++
+}
+
+/**
+ * The reads of the process: they follow the browser's own word on the network (the notice goes when it says the
+ * network is back), and the offline notice shows while the app is offline.
+ */
+export function startOfflineReads(company: () => string = chosenCompanyId): OfflineReads {
+  followBrowserNetwork()
+  if (typeof document !== 'undefined') {
+    watch(offlineView, (view) => showOfflineNotice(view), { immediate: true })
+  }
+  return new OfflineReads(company)
+}
+
+/** The chosen company's id ("" when none is chosen, or it cannot be read). */
+function chosenCompanyId(): string {
+  return SessionStore.to.getCurrentChosenCompany()?.id ?? ''
+}
+
+function followBrowserNetwork(): void {
   if (typeof window === 'undefined') return
-  window.addEventListener('online', () => OfflineState.markOnline())
-  window.addEventListener('offline', () => OfflineState.markOffline())
-  if (typeof navigator !== 'undefined' && navigator.onLine === false) OfflineState.markOffline()
+  window.addEventListener('online', () => markOnline())
+  window.addEventListener('offline', () => markOffline())
+  if (typeof navigator !== 'undefined' && navigator.onLine === false) markOffline()
 }

@@ -12,7 +12,6 @@ import { Tracking } from '@/model/api/Tracking'
 import type { PostType } from '@/model/enum/PostType'
 import type { FormResult } from '@/model/local/FormResult'
 import type { ReposDb } from '@/repos/db/ReposDb'
-import type { OutboxEntry, SendOutcome } from '@/repos/offline/Outbox'
 import { SessionStore } from '@/repos/session/SessionStore'
 import { Api } from './Api'
 import { ApiError } from './ApiError'
@@ -306,13 +305,7 @@ export class ReposApi {
     sendCopy: string,
     options: { submissionId?: string; draft?: unknown } = {},
   ): Promise<ApiResponse<unknown>> {
-    const submissionId = options.submissionId ?? globalThis.crypto.randomUUID()
-    return (await siteCalls()).sendForm(this._session, { url, objectId, postType, answers, sendCopy, submissionId, draft: options.draft })
-  }
-
-  /** Sends one waiting submission of the outbox (see `SiteCalls.sendQueued`). */
-  async sendQueued(entry: OutboxEntry): Promise<SendOutcome> {
-    return (await siteCalls()).sendQueued(entry)
+    return (await siteCalls()).sendForm(this._session, { url, objectId, postType, answers, sendCopy, ...options })
   }
 
   private _pushPage(): PushMessagesPage {

@@ -14,6 +14,7 @@ import type { SessionStore } from '@/repos/session/SessionStore'
 import { Api, type Params } from './Api'
 import { ApiError } from './ApiError'
 import { ApiResponse } from './ApiResponse'
+import { isNoReply } from './OfflineReads'
 import { MultipartBody } from '@/platform/http/HttpTransport'
 import type { OutboxEntry, SendOutcome } from '@/repos/offline/Outbox'
 
@@ -150,10 +151,10 @@ export interface FormSubmission {
   postType: PostType
   answers: ReadonlyMap<string, FormResult>
   sendCopy: string
-  /** The id of this submission; a repeat of the same answers keeps it. */
-  submissionId: string
+  /** The id of this submission (a new one when none is given); a repeat of the same answers keeps it. */
+  submissionId?: string
   /** The answers as the form's draft keeps them (they come back to the form when the server refuses them). */
-  draft: unknown
+  draft?: unknown
 }
 
 /**
@@ -161,13 +162,14 @@ export interface FormSubmission {
  * answers, files and id, and the result is a `QueuedSubmission`.
  */
 export async function sendForm(session: SessionStore, form: FormSubmission): Promise<ApiResponse<unknown>> {
-  const { encodeFormAnswers, isSubmitSuccess, QueuedSubmission } = await import('./FormEncoding')
-  const { url, objectId, postType, answers, sendCopy, submissionId } = form
+  const { encodeFormAnswers, isSubmitSuccess, newSubmissionId, QueuedSubmission } = await import('./FormEncoding')
+  const { url, objectId, postType, answers, sendCopy } = form
+  const submissionId = form.submissionId ?? newSubmissionId()
   const api = Api.instance
   const body = encodeFormAnswers({ objectId, postType, pollUserId: session.getPollUserID(), sendCopy, submissionId }, answers)
   const response = await api.post(url, await Api.buildHeader(), body, api.site.keyParams(url))
   const company = session.getCurrentChosenCompany()?.id ?? ''
-  if (!response.success && ApiError.isNoReply(response.code) && company !== '') {
+  if (!response.success && isNoReply(response.code) && company !== '') {
     try {
       const { outbox } = await import('@/repos/offline/Outbox')
       await outbox.add({ id: submissionId, company, formId: objectId, url, parts: body.parts, createdAt: Date.now(), draft: form.draft })
@@ -202,7 +204,7 @@ export async function sendQueued(entry: OutboxEntry): Promise<SendOutcome> {
     if (isSubmitSuccess(response.items)) return { kind: 'sent' }
     return { kind: 'refused', reason: S.current.errorSubmitForm }
   }
-  if (ApiError.isNoReply(response.code)) return { kind: 'noReply' }
+  if (isNoReply(response.code)) return { kind: 'noReply' }
   if (response.code === ApiError.ERROR_INVALID_KEY && !response.outsideSite) throw response
   return { kind: 'refused', reason: response.message }
 }

@@ -319,15 +319,7 @@ function hasUnscopedValues(prefs: KeyValueStore): boolean {
   return prefs.has(KEY_USER_KEY) || COMPANY_SCOPED_KEYS.some((key) => prefs.has(key))
 }
 
-/**
- * The company's offline copy and unsent submissions go with it (their code loads only when a company is left or
- * changed). A store that cannot be opened has nothing to remove; that is logged, and leaving goes on.
- */
-async function removeOfflineData(): Promise<void> {
-  if (typeof indexedDB === 'undefined') return
-  try {
-    await (await import('@/repos/offline/OfflineDatabase')).clearOfflineData()
-  } catch (e) {
-    Log.e(`offline data not removed: ${String(e)}`, { tag: 'SessionStore' })
-  }
+/** The company's offline copy and unsent submissions go with it (their code loads only then). */
+function removeOfflineData(): Promise<void> {
+  return import('@/repos/offline/OfflineDatabase').then((m) => m.clearOfflineData()).catch((e: unknown) => Log.e(e, { tag: 'SessionStore' }))
 }

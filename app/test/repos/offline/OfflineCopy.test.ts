@@ -2,10 +2,10 @@ import { describe, expect, it, vi } from 'vitest'
 import { S } from '@/generated/S'
 import { ApiError } from '@/repos/api/ApiError'
 import { ApiResponse } from '@/repos/api/ApiResponse'
-import { OfflineReads } from '@/repos/api/OfflineReads'
+import { markOnline, OfflineReads } from '@/repos/api/OfflineReads'
 import { copyKey, OfflineCopy } from '@/repos/offline/OfflineCopy'
 import { openOfflineDatabase, type OfflineDatabase } from '@/repos/offline/OfflineDatabase'
-import { OfflineState } from '@/repos/offline/OfflineState'
+import { backOnline, offlineView } from '@/repos/offline/OfflineState'
 import { deferred } from '../api/fakeTransport'
 import { allowLogErrors, expectLogErrors } from '../../logErrors'
 
@@ -92,7 +92,7 @@ describe('reading network first', () => {
     ['no connection', ApiError.NO_REPLY],
   ])('answers from the copy on %s, and says from when it is', async (_name, code) => {
     allowLogErrors(/./)
-    OfflineState.markOnline()
+    markOnline()
     const copy = new OfflineCopy({ database: freshDb(), now: () => 1_766_308_440_000 })
     const reads = new OfflineReads(() => 'c1', { copy })
     expect((await reads.settle('k', Promise.resolve(ApiResponse.ok({ n: 1 })))).items).toEqual({ n: 1 })
@@ -100,12 +100,12 @@ describe('reading network first', () => {
     const answer = await reads.settle('k', Promise.resolve(failed(code)))
     expect(answer.success).toBe(true)
     expect(answer.items).toEqual({ n: 1 })
-    expect(OfflineState.view.value).toEqual({ offline: true, shownAt: 1_766_308_440_000 })
+    expect(offlineView.value).toEqual({ offline: true, shownAt: 1_766_308_440_000 })
     // Back online: the notice goes, and the open list is told to refresh itself.
-    const before = OfflineState.backOnline.value
+    const before = backOnline.value
     await reads.settle('k', Promise.resolve(ApiResponse.ok({ n: 2 })))
-    expect(OfflineState.view.value.offline).toBe(false)
-    expect(OfflineState.backOnline.value).toBe(before + 1)
+    expect(offlineView.value.offline).toBe(false)
+    expect(backOnline.value).toBe(before + 1)
   })
 
   it('passes a refusal of the server on, never a copy', async () => {
@@ -117,7 +117,7 @@ describe('reading network first', () => {
   })
 
   it('answers from the copy when the network is slow, and the late reply refreshes the copy', async () => {
-    OfflineState.markOnline()
+    markOnline()
     const copy = new OfflineCopy({ database: freshDb() })
     const reads = new OfflineReads(() => 'c1', { copy, waitMs: 20 })
     await reads.settle('k', Promise.resolve(ApiResponse.ok('old')))

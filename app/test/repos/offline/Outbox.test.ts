@@ -7,6 +7,7 @@ import { HttpFailure } from '@/platform/http/HttpTransport'
 import { Api } from '@/repos/api/Api'
 import { QueuedSubmission } from '@/repos/api/FormEncoding'
 import { ReposApi } from '@/repos/api/ReposApi'
+import { sendQueued } from '@/repos/api/SiteCalls'
 import { openOfflineDatabase, type OfflineDatabase, type OutboxEntry } from '@/repos/offline/OfflineDatabase'
 import { Outbox, outbox, type SendOutcome } from '@/repos/offline/Outbox'
 import { putFakeSession } from '../../fakeSession'
@@ -131,7 +132,7 @@ describe('a submission without network', () => {
     expect(JSON.stringify(waiting)).not.toContain('geheim')
 
     transport.on(/\/submit\/501$/, () => json({ success: true, status: 'success' }))
-    expect(await outbox.flush('c1', (e) => api.sendQueued(e))).toBe(1)
+    expect(await outbox.flush('c1', (e) => sendQueued(e))).toBe(1)
     const sent = transport.requests.at(-1)!
     expect(sent.url).toBe(`${ENDPOINT}?key=geheim`)
     expect(await outbox.entries()).toEqual([])
@@ -142,12 +143,12 @@ describe('a submission without network', () => {
     ['a reply that is no success', json({ success: false }), { kind: 'refused' }],
   ])('is refused back to its form on %s', async (_name, reply, outcome) => {
     transport.on(/\/submit\/501$/, () => (reply.status >= 300 ? Promise.reject(new HttpFailure('badResponse', 'bad', reply)) : reply))
-    expect(await new ReposApi().sendQueued(entry('e', 'c1', 1))).toMatchObject(outcome)
+    expect(await sendQueued(entry('e', 'c1', 1))).toMatchObject(outcome)
   })
 
   it('rejects with the "401" of a refused password, so that the access-denied flow runs', async () => {
     const reply = json({ message: 'Passwort ungültig' }, 401)
     transport.on(/\/submit\/501$/, () => Promise.reject(new HttpFailure('badResponse', 'bad', reply)))
-    await expect(new ReposApi().sendQueued(entry('e', 'c1', 1))).rejects.toMatchObject({ code: '401' })
+    await expect(sendQueued(entry('e', 'c1', 1))).rejects.toMatchObject({ code: '401' })
   })
 })

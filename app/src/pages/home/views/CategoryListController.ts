@@ -9,7 +9,7 @@ import { Styles } from '@/model/api/Styles'
 import { PostType } from '@/model/enum/PostType'
 import { AccessDenied } from '@/pages/pwd/AccessDenied'
 import { ApiResponse } from '@/repos/api/ApiResponse'
-import { OfflineState } from '@/repos/offline/OfflineState'
+import { backOnline } from '@/repos/offline/OfflineState'
 import { Repos } from '@/repos/Repos'
 import { AppService } from '@/services/AppService'
 import { Utils } from '@/utils/Utils'
@@ -47,7 +47,7 @@ export abstract class CategoryListController extends Controller {
   override onInit(): void {
     this.styles = AppService.to.getCurrentStyles()
     // Back online: the open list shows the site's own state again (the first page afresh).
-    this._stopBackOnline = watch(OfflineState.backOnline, () => void this.loadData(this.menu, true))
+    this._stopBackOnline = watch(backOnline, () => void this.loadData(this.menu, true))
   }
 
   override onClose(): void {
