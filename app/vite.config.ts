@@ -31,7 +31,9 @@ function inlineSmallCss(): Plugin {
           if (asset?.type !== 'asset') return tag
           const css = typeof asset.source === 'string' ? asset.source : new TextDecoder().decode(asset.source)
           if (css.length > INLINE_CSS_LIMIT || css.includes('</style')) return tag
-          delete bundle[file]
+          // Later screens' chunks still name the file among what they preload: it stays, empty (its rules are in
+          // the page), so that the preload finds it in the precache offline and adds no rule twice online.
+          asset.source = '/* in index.html */\n'
           return `<style>${css.trim()}</style>`
         })
       },
