@@ -107,6 +107,7 @@ async function scriptStep(script) {
 
 const lighthouseStep = () => scriptStep('e2e/bench/lighthouse.ts')
 const listStep = () => scriptStep('e2e/bench/list.ts')
+const offlineStep = () => scriptStep('e2e/bench/offline.ts')
 
 async function searchStep() {
   const name = 'company search per keystroke (10,000 companies)'
@@ -170,7 +171,7 @@ for (const signal of ['SIGINT', 'SIGTERM']) {
 }
 
 try {
-  for (const step of [firstRouteStep, lighthouseStep, searchStep, listStep, serverStep]) {
+  for (const step of [firstRouteStep, lighthouseStep, searchStep, listStep, offlineStep, serverStep]) {
     try {
       await step()
     } catch (error) {
