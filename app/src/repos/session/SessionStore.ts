@@ -142,7 +142,6 @@ export class SessionStore {
     if (before === after) return
     this._styles = undefined
     await this._removeScopedKeys()
-    await removeOfflineData()
     await secrets.set(after + KEY_USER_KEY, this._userKey)
     await secrets.remove(before + KEY_USER_KEY)
   }
@@ -166,15 +165,16 @@ export class SessionStore {
     await secrets.remove(scope + KEY_USER_KEY)
     await secrets.remove(companyScope('') + KEY_USER_KEY)
     await this._removeScopedKeys()
-    await removeOfflineData()
     // One splash file serves every company: the next company must not show this one's image.
     await documents.delete(SPLASH_IMAGE_FILE)
   }
 
-  /** Every key of any company's scope, in one sweep. */
+  /** Every key of any company's scope and the company's offline data, in one sweep. */
   private async _removeScopedKeys(): Promise<void> {
     const prefs = this.prefs
     for (const key of prefs.keys()) if (key.startsWith(COMPANY_SCOPE)) await prefs.remove(key)
+    // The offline copy of the site's replies and the unsent submissions are the company's too.
+    await removeOfflineData()
   }
 
   /** The stored company, or none when it is unreadable (what scopes and the last company's id go by). */
