@@ -471,8 +471,7 @@ describe('answers that wait for the network', () => {
     const form = everyFieldForm()
     await outbox.add({ id: 'w-0000-0001', company: '7', formId: form.objectId, url: 'https://x.test/submit', parts: [], createdAt: 1, draft: undefined })
     const c = controllerFor(form)
-    await settled()
-    expect(c.queued.value).toBe(true)
+    await expect.poll(() => c.queued.value).toBe(true)
   })
 
   it('puts refused answers back on the form with the server\'s reason, and forgets the entry', async () => {
@@ -486,11 +485,10 @@ describe('answers that wait for the network', () => {
     await outbox.add({ id: 'r-0000-0001', company: '7', formId: form.objectId, url: 'https://x.test/submit', parts: [], createdAt: 1, draft, refused: 'Bitte „Name“ beantworten.' })
 
     const c = controllerFor(everyFieldForm())
-    await settled()
+    await expect.poll(() => c.submitError.value).toBe('Bitte „Name“ beantworten.')
     expect(c.queued.value).toBe(false)
-    expect(c.submitError.value).toBe('Bitte „Name“ beantworten.')
     expect(c.textValue.value.get('name')?.data).toBe('Erika')
-    expect(await outbox.entries()).toEqual([])
+    await expect.poll(() => outbox.entries()).toEqual([])
   })
 
   it('ignores an entry of another company', async () => {
