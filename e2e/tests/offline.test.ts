@@ -77,6 +77,8 @@ describe('a start without network and without a local copy', () => {
 
 /** The service worker is active and its precache is filled: the app starts without network from now on. */
 async function appShellCached(page: Page): Promise<void> {
+  // `ready` comes with an active worker, which may still be activating.
+  await page.waitForFunction(async () => (await navigator.serviceWorker.ready).active?.state === 'activated', undefined, { timeout: 20_000 })
   const shell = await page.evaluate(async () => {
     const registration = await navigator.serviceWorker.ready
     const names = await caches.keys()
