@@ -31,8 +31,8 @@ function inlineSmallCss(): Plugin {
           if (asset?.type !== 'asset') return tag
           const css = typeof asset.source === 'string' ? asset.source : new TextDecoder().decode(asset.source)
           if (css.length > INLINE_CSS_LIMIT || css.includes('</style')) return tag
-          // Later chunks still name the file among the style sheets to load before them: it stays, empty, so that
-          // their load finds a style sheet (the page holds its rules already) and not the app's page.
+          // Later screens' chunks still name the file among what they preload: it stays, empty (its rules are in
+          // the page), so that the preload finds it in the precache offline and adds no rule twice online.
           asset.source = '/* in index.html */\n'
           return `<style>${css.trim()}</style>`
         })
@@ -133,8 +133,8 @@ export default defineConfig({
         navigateFallback: 'index.html',
         clientsClaim: true,
         skipWaiting: true,
-        // A click on one of the app's notifications brings the app forward.
-        importScripts: ['push-sw.js'],
+        // A click on one of the app's notifications brings the app forward; the site's images are kept for offline.
+        importScripts: ['push-sw.js', 'offline-sw.js'],
       },
       manifest: {
         name: 'Orvel-App',

@@ -108,6 +108,7 @@ async function scriptStep(script) {
 const lighthouseStep = () => scriptStep('e2e/bench/lighthouse.ts')
 const listStep = () => scriptStep('e2e/bench/list.ts')
 const serverThroughputStep = () => scriptStep('server/bench/throughput.ts')
+const offlineStep = () => scriptStep('e2e/bench/offline.ts')
 
 async function searchStep() {
   const name = 'company search per keystroke (10,000 companies)'
@@ -171,7 +172,7 @@ for (const signal of ['SIGINT', 'SIGTERM']) {
 }
 
 try {
-  for (const step of [firstRouteStep, lighthouseStep, searchStep, listStep, serverStep, serverThroughputStep]) {
+  for (const step of [firstRouteStep, lighthouseStep, searchStep, listStep, offlineStep, serverStep, serverThroughputStep]) {
     try {
       await step()
     } catch (error) {

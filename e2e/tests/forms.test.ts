@@ -165,12 +165,14 @@ describe('forms and polls', () => {
     await context.close()
   })
 
-  it('keeps every answer when the network drops during a submission, and sends once when it is back', async () => {
+  it('keeps the answers of a submission without network over a restart, and sends them once when it is back', async () => {
     // The browser logs each request that the dropped network broke.
-    allowPageErrors('net::ERR_INTERNET_DISCONNECTED')
+    allowPageErrors('net::ERR_INTERNET_DISCONNECTED', 'Failed to fetch', 'ERR_FAILED')
     const { context, page } = await openApp(browser())
     await homeOfOpenCompany(page)
     const formId = await objectIdOf(page, 'Kontakt')
+    await page.evaluate(async () => navigator.serviceWorker.ready)
+    await page.waitForFunction(() => navigator.serviceWorker.controller !== null)
     await openMenuForm(page, 'Kontakt')
     const form = formOf(page)
     await form.getByLabel('Name *', { exact: true }).fill('Max Beispiel')
@@ -178,36 +180,26 @@ describe('forms and polls', () => {
     await form.getByLabel('Dein Anliegen *', { exact: true }).fill('Bitte um Rückruf wegen der Gleitzeit.')
     await form.getByTestId('field-dsgvo').getByRole('checkbox').click()
     await pause(page)
+    const before = (await submissions(formId)).length
 
     await context.setOffline(true)
     await form.getByTestId('form-submit').click()
-    const error = form.getByTestId('submit-error')
-    await error.waitFor()
-    expect(await error.innerText()).toContain('Netzwerkverbindung')
-    expect(await form.getByLabel('Name *', { exact: true }).inputValue()).toBe('Max Beispiel')
-    expect(await form.getByLabel('Dein Anliegen *', { exact: true }).inputValue()).toBe('Bitte um Rückruf wegen der Gleitzeit.')
-    expect(await form.getByTestId('field-dsgvo').getByRole('checkbox').getAttribute('aria-checked')).toBe('true')
+    await form.getByTestId('form-queued').waitFor()
     await page.waitForTimeout(300)
     await screenshot(page, 'form-offline')
 
-    // A reload of the app brings the typed answers back.
-    await context.setOffline(false)
+    // A restart without network: the answers still wait, and the form says so.
     await page.reload()
     await expectHomeOf(page, 'Demo Offen GmbH')
     await openMenuForm(page, 'Kontakt')
-    const again = formOf(page)
-    await expect.poll(() => again.getByLabel('Name *', { exact: true }).inputValue()).toBe('Max Beispiel')
-    expect(await again.getByLabel('Dein Anliegen *', { exact: true }).inputValue()).toBe('Bitte um Rückruf wegen der Gleitzeit.')
+    await formOf(page).getByTestId('form-queued').waitFor()
+    expect(await submissions(formId)).toHaveLength(before)
 
-    expect(await again.getByTestId('field-dsgvo').getByRole('checkbox').getAttribute('aria-checked')).toBe('true')
-
-    // Two quick taps send once.
-    await again.getByTestId('form-submit').dblclick()
-    await again.getByTestId('form-success').waitFor()
-    await page.waitForTimeout(500)
-    const stored = await submissions(formId)
-    expect(stored).toHaveLength(1)
-    expect(answersOf(stored[0])).toMatchObject({ name: 'Max Beispiel', mail: 'max@example.org' })
+    await context.setOffline(false)
+    await expect.poll(async () => (await submissions(formId)).length, { timeout: 15_000 }).toBe(before + 1)
+    expect(answersOf((await submissions(formId))[0])).toMatchObject({ name: 'Max Beispiel', mail: 'max@example.org' })
+    await page.waitForTimeout(1500)
+    expect(await submissions(formId)).toHaveLength(before + 1)
     await context.close()
   })
 })

@@ -32,6 +32,12 @@ describe('form and poll submissions', () => {
       values: { part_name: string; value_text: string | null; file_name: string | null; file_size: number | null }[];
     }[];
 
+  const kontaktAnswers = (): Part[] => [
+    ['name', 'Max'],
+    ['mail', 'max@example.org'],
+    ['anliegen', 'Offline geschrieben'],
+  ];
+
   const sommerfestParts = (formId: number): Part[] => [
     ['form_id', String(formId)],
     ['send_copy', ''],
@@ -209,6 +215,38 @@ describe('form and poll submissions', () => {
       const pollId = ids()[key];
       const parts: Part[] = override === null ? [['poll_id', String(pollId)], ...encode([...answers])] : [['poll_id', String(pollId)], ['user_id', 'u-422']];
       expect((await submit(pollId, parts)).statusCode).toBe(422);
+    });
+  });
+
+  describe('a device-made submission id', () => {
+    it.each([
+      ['a form', 'kontakt'],
+      ['a poll', 'kantine'],
+    ] as const)('stores %s once and answers a repeat with the same success', async (_what, key) => {
+      const formId = ids()[key];
+      const parts: Part[] =
+        key === 'kantine'
+          ? [['poll_id', String(formId)], ['user_id', 'u-repeat'], ['send_copy', ''], ['option[]', 'Zufrieden']]
+          : [['form_id', String(formId)], ['send_copy', ''], ...kontaktAnswers()];
+      const id = '7c9e6679-7425-40de-944b-e07fc1f90ae7';
+      const before = (await submissions(formId)).length;
+      for (let i = 0; i < 3; i++) {
+        const res = await submit(formId, [...parts, ['submission_id', id]]);
+        expect(res.statusCode).toBe(200);
+        expect(res.json()).toEqual({ success: true, status: 'success' });
+      }
+      expect((await submissions(formId)).length).toBe(before + 1);
+      // Another id is another submission (a form; a poll takes one vote per user).
+      if (key === 'kontakt') {
+        expect((await submit(formId, [...parts, ['submission_id', 'another-id-0001']])).statusCode).toBe(200);
+        expect((await submissions(formId)).length).toBe(before + 2);
+      }
+    });
+
+    it.each(['short', 'has spaces in it', 'x'.repeat(101)])('refuses the id %j with 422', async (bad) => {
+      const { kontakt } = ids();
+      const res = await submit(kontakt, [['form_id', String(kontakt)], ['send_copy', ''], ...kontaktAnswers(), ['submission_id', bad]]);
+      expect(res.statusCode).toBe(422);
     });
   });
 

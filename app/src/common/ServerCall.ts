@@ -6,6 +6,7 @@ import { FormatError } from '@/corekit/utils/FormatError'
 import { Log } from '@/corekit/utils/Log'
 import { ApiError } from '@/repos/api/ApiError'
 import { ApiResponse } from '@/repos/api/ApiResponse'
+import { offlineView } from '@/repos/offline/OfflineState'
 
 /** The state of a load that a screen shows: one closed union instead of loose flags. */
 export type LoadState =
@@ -127,7 +128,9 @@ export async function serverCall<T>(call: () => Promise<T>, options: ServerCallO
   }
   if (error instanceof ApiResponse) {
     Log.e(error.toString(), { tag: options.tag })
-    if (options.toast !== false) ToastUtils.showError(error.message)
+    // While the offline notice shows, a call in the background (without the loading dialog) raises no toast of its
+    // own: the notice says it already. A call the user started still says why.
+    if (options.toast !== false && (options.loading === true || !offlineView.value.offline)) ToastUtils.showError(error.message)
   } else {
     Log.e(error, { tag: options.tag })
   }

@@ -1,4 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { OfflineCopy } from '@/repos/offline/OfflineCopy'
+import { outbox } from '@/repos/offline/Outbox'
 import {
   COMPANY_SCOPE,
   KEY_FORM_DRAFTS,
@@ -233,9 +235,16 @@ describe('cleanAllData', () => {
     await app.saveSplashImage(new Uint8Array([1]))
     await Repos.to.db.saveReadPush('push-1')
     await app.prefs.setString(app.scopedKey(KEY_FORM_DRAFTS), '{"7:501":{"company":"7","answers":[]}}')
+    // The offline copy of a reply and an unsent submission.
+    const copy = new OfflineCopy()
+    await copy.put('7', 'https://muster.example.org/wp-json/orvel/v2/navigation', { items: [] })
+    await outbox.add({ id: 'unsent-0001', company: '7', formId: '501', url: 'https://muster.example.org/submit/501', parts: [], createdAt: 1, draft: undefined })
     const pollId = app.getPollUserID()
 
     await app.cleanAllData()
+
+    expect(await copy.get('7', 'https://muster.example.org/wp-json/orvel/v2/navigation')).toBeUndefined()
+    expect(await outbox.entries()).toEqual([])
 
     expect(app.getCurrentChosenCompany()).toBeUndefined()
     expect(Repos.to.db.findCompany()).toBeUndefined()

@@ -285,4 +285,12 @@ CREATE INDEX person_entry_by_person ON person_entry (object_id, kind, position);
 CREATE INDEX outbox_by_recipient ON outbox_mail (to_addr);
 `,
   },
+  {
+    version: 3,
+    name: 'submission ids made by the device',
+    sql: `
+ALTER TABLE submission ADD COLUMN submission_key TEXT;
+CREATE UNIQUE INDEX submission_by_key ON submission (company_id, form_id, submission_key) WHERE submission_key IS NOT NULL;
+`,
+  },
 ];

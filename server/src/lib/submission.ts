@@ -3,6 +3,8 @@
  * "form_id" / "poll_id" + "user_id", "send_copy", then one part per answer — "<id>" for texts, dates, times,
  * radio choices and files, "<id>[n]" for ticked check boxes, "option[]" / "option[n]" for poll answers.
  * Choices arrive as option texts; a text that matches no option is the free text of the field's free-form option.
+ * An optional "submission_id" (made on the device, 8–100 letters, digits, "-" or "_") names the submission, so that
+ * a repeat after a lost reply is recognised.
  */
 import type { FormFieldRow, AnswerValue } from '../repositories/forms-repository.ts';
 import { EMAIL_PATTERN, PHONE_PATTERN } from './params.ts';
@@ -48,7 +50,12 @@ export interface CheckedSubmission {
   values: CheckedValue[];
   sendCopy: string;
   userId: string | null;
+  /** The device-made id of the submission; null when none was sent. */
+  submissionId: string | null;
 }
+
+/** A device-made submission id: 8 to 100 letters, digits, "-" or "_" (a UUID fits). */
+const SUBMISSION_ID = /^[A-Za-z0-9_-]{8,100}$/;
 
 /** Field types that show something (a text, an image, the consent box, the button) but take no answer. */
 const SHOWN_ONLY: readonly FieldType[] = ['paragraph', 'img', 'gdpr-consent', 'submit'];
@@ -81,7 +88,7 @@ interface FormShape {
 
 /** Names that carry no answer: the site password of the web page's form, the copy address, ids. */
 function isControlPart(form: FormShape, name: string): boolean {
-  return name === 'key' || name === 'send_copy' || name === (form.isPoll ? 'poll_id' : 'form_id') || (form.isPoll && name === 'user_id');
+  return name === 'key' || name === 'send_copy' || name === 'submission_id' || name === (form.isPoll ? 'poll_id' : 'form_id') || (form.isPoll && name === 'user_id');
 }
 
 /** The field an answer part belongs to, with the index of "<id>[n]"; undefined for an unknown name. */
@@ -121,6 +128,7 @@ export function checkSubmission(
 ): CheckedSubmission {
   let sendCopy = '';
   let userId: string | null = null;
+  let submissionId: string | null = null;
   // The later of two parts with the same name wins, as when the app overwrites an answer.
   const answers = new Map<string, RawPart>();
   const pollField = fields.find((f) => f.type === 'poll' && (f.poll_type === 'single' || f.poll_type === 'multiple'));
@@ -136,6 +144,12 @@ export function checkSubmission(
       if ((part.value ?? '').trim() !== String(form.id)) {
         throw new SubmissionError(422, 'Die Antworten gehören nicht zu diesem Formular.');
       }
+      continue;
+    }
+    if (name === 'submission_id') {
+      const value = (part.value ?? '').trim();
+      if (!SUBMISSION_ID.test(value)) throw new SubmissionError(422, 'Die Kennung der Einsendung ist ungültig.');
+      submissionId = value;
       continue;
     }
     if (form.isPoll && name === 'user_id') {
@@ -232,7 +246,7 @@ export function checkSubmission(
   }
 
   if (values.length === 0) throw new SubmissionError(422, 'Es wurden keine Antworten übermittelt.');
-  return { values, sendCopy, userId };
+  return { values, sendCopy, userId, submissionId };
 }
 
 /** Plain-text summary of the answers, for the copy mail and the council's notification. */

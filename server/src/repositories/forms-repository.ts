@@ -50,6 +50,8 @@ export interface NewSubmission {
   values: AnswerValue[];
   /** Polls: one vote per (poll, user). */
   vote: boolean;
+  /** The device-made id: stored once per company and form. */
+  submissionKey?: string | null;
 }
 
 export interface SubmissionView {
@@ -69,8 +71,9 @@ export function createFormsRepository(db: Db) {
      WHERE f.form_id = ? ORDER BY o.position, o.id`,
   );
   const voted = db.prepare('SELECT 1 FROM poll_vote WHERE form_id = ? AND user_id = ?');
-  const insertSubmission = db.prepare(`INSERT INTO submission (form_id, company_id, user_id, send_copy, created_at, user_agent, remote_addr)
-    VALUES (?, ?, ?, ?, ?, ?, ?)`);
+  const insertSubmission = db.prepare(`INSERT INTO submission (form_id, company_id, user_id, send_copy, created_at, user_agent, remote_addr, submission_key)
+    VALUES (?, ?, ?, ?, ?, ?, ?, ?)`);
+  const byKey = db.prepare('SELECT id FROM submission WHERE company_id = ? AND form_id = ? AND submission_key = ?');
   const insertFile = db.prepare(`INSERT INTO submission_file (submission_id, part_name, filename, mime, size, sha256, bytes)
     VALUES (?, ?, ?, ?, ?, ?, ?)`);
   const insertValue = db.prepare(`INSERT INTO submission_value (submission_id, part_name, field_id, idx, option_id, value_text, file_id)
@@ -82,7 +85,10 @@ export function createFormsRepository(db: Db) {
   const listValues = db.prepare(`SELECT v.part_name, v.value_text, f.filename AS file_name, f.size AS file_size
     FROM submission_value v LEFT JOIN submission_file f ON f.id = v.file_id WHERE v.submission_id = ? ORDER BY v.id`);
 
+  // A repeat of a stored submission id ends the transaction without writing (0), also when two repeats race.
   const save = db.transaction((submission: NewSubmission): number => {
+    const key = submission.submissionKey ?? null;
+    if (key !== null && byKey.get(submission.companyId, submission.formId, key) !== undefined) return 0;
     const now = Math.floor(Date.now() / 1000);
     const id = Number(
       insertSubmission.run(
@@ -93,6 +99,7 @@ export function createFormsRepository(db: Db) {
         now,
         submission.userAgent,
         submission.remoteAddr,
+        key,
       ).lastInsertRowid,
     );
     for (const value of submission.values) {
@@ -125,11 +132,16 @@ export function createFormsRepository(db: Db) {
       return (fields.all(formId) as Omit<FormFieldRow, 'options'>[]).map((f) => ({ ...f, options: byField.get(f.id) ?? [] }));
     },
 
+    /** Whether a submission with this device-made id is stored for the company's form. */
+    hasSubmission(companyId: number, formId: number, submissionKey: string): boolean {
+      return byKey.get(companyId, formId, submissionKey) !== undefined;
+    },
+
     hasVoted(formId: number, userId: string): boolean {
       return voted.get(formId, userId) !== undefined;
     },
 
-    /** Stores a submission with its values and files in one transaction; returns its id. */
+    /** Stores a submission with its values and files in one transaction; returns its id (0: its id was stored before). */
     saveSubmission(submission: NewSubmission): number {
       return save(submission);
     },

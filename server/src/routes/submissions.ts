@@ -3,6 +3,9 @@
  * query, checked by the site guard) and the web page's own form (S/p/<id>/form, password as the first part of
  * the body, or in the query).
  *
+ * A submission may carry a device-made "submission_id": one id is stored once per form, and a repeat is answered
+ * with the same success (a retry after a lost reply makes no second entry).
+ *
  * An upload is checked before it is read: the password first, then each part's name as it arrives; files are
  * streamed to a temporary folder within the form's size limit. Any refusal leaves the rest unread.
  */
@@ -111,13 +114,17 @@ async function receiveSubmission(app: FastifyInstance, request: FastifyRequest, 
   if (maxBytes === 0 && parts.some((p) => p.file && p.file.size > 0)) throw new SubmissionError(413, 'Dieses Formular nimmt keine Dateien an.');
 
   const checked = checkSubmission(shape, fields, parts);
+  // A submission id stored before: the same success again, nothing stored or mailed twice.
+  if (checked.submissionId !== null && app.repos.forms.hasSubmission(company.id, form.id, checked.submissionId)) {
+    return { success: true, status: 'success' };
+  }
   if (isPoll && checked.userId && app.repos.forms.hasVoted(form.id, checked.userId)) {
     throw new SubmissionError(409, 'An dieser Umfrage wurde bereits teilgenommen.');
   }
   // A copy is a mail to any address the sender names: limited per client like the other mail services.
   const copyTo = mailAddress(checked.sendCopy);
   if (copyTo !== undefined && !app.mailLimits.formCopy.take(request.ip)) throw new SubmissionError(429, MESSAGES.tooManyCopies);
-  app.repos.forms.saveSubmission({
+  const stored = app.repos.forms.saveSubmission({
     formId: form.id,
     companyId: company.id,
     userId: checked.userId,
@@ -126,7 +133,9 @@ async function receiveSubmission(app: FastifyInstance, request: FastifyRequest, 
     remoteAddr: request.ip,
     values: await withFileBytes(checked.values),
     vote: isPoll,
+    submissionKey: checked.submissionId,
   });
+  if (stored === 0) return { success: true, status: 'success' };
 
   const summary = answersText(fields, checked.values);
   // The copy goes out whenever a valid address came with the answers (the app keeps a typed address

@@ -32,6 +32,11 @@ export interface ApiOptions {
    * process's site client use it too.
    */
   apiHostOrigin?: string
+  /**
+   * Keeps a local copy of every GET's reply for the chosen company, which answers when the network does not
+   * (`OfflineReads`). The app's own instance does; tests choose.
+   */
+  offlineCopy?: boolean
 }
 
 /** One HTTP client: an optional base URL that relative paths resolve against, and the shared settings. */
@@ -61,9 +66,9 @@ export class Api {
 
   private static _instance: Api | undefined
 
-  /** The one instance of the process, created on first use. */
+  /** The one instance of the process, created on first use; it keeps a local copy of the replies. */
   static get instance(): Api {
-    this._instance ??= new Api()
+    this._instance ??= new Api({ offlineCopy: true })
     return this._instance
   }
 
@@ -94,7 +99,10 @@ export class Api {
     this.plainClient = new ApiClient(undefined, connect, receive)
     this._transport = options.transport ?? createHttpTransport()
     this._fileSink = options.fileSink
+    this._keepsCopy = options.offlineCopy === true
   }
+
+  private readonly _keepsCopy: boolean
 
   static async buildHeader(): Promise<Headers> {
     return { Accept: 'application/json', 'Accept-Encoding': 'gzip', 'User-Agent': 'Orvel/2' }
@@ -117,8 +125,17 @@ export class Api {
   }
 
   get(url: string, headers: Headers, query: Params = {}): Promise<ApiResponse> {
-    return this._send(this.plainClient, 'GET', url, headers, query, undefined, 'json')
+    const network = this._send(this.plainClient, 'GET', url, headers, query, undefined, 'json')
+    if (!this._keepsCopy) return network
+    // The copy's code loads with the first GET, beside it; without it the network alone answers.
+    this._offline ??= import('./OfflineReads').then(
+      (m) => m.startOfflineReads(),
+      () => undefined,
+    )
+    return this._offline.then((reads) => reads?.read(url, query, network) ?? network)
   }
+
+  private _offline: Promise<import('./OfflineReads').OfflineReads | undefined> | undefined
 
   /** POST of a parameter map (sent as JSON) or of a multipart form; `query` is added to the URL's query. */
   post(url: string, headers: Headers, body: Params | MultipartBody, query: Params = {}): Promise<ApiResponse> {

@@ -15,12 +15,27 @@ export interface FormSubmissionHead {
   pollUserId: string
   /** The address for a copy of the answers; always sent, empty when none was typed. */
   sendCopy: string
+  /**
+   * The id the device made for this submission ("submission_id", the last part): the server stores one id once
+   * and answers a repeat with the same success, so a retry after a lost reply makes no second entry.
+   */
+  submissionId?: string
+}
+
+/** The answer of a submission that went into the outbox (no network): it is sent once the network is back. */
+export class QueuedSubmission {
+  constructor(readonly submissionId: string) {}
+}
+
+/** A new submission id (random, made on the device). */
+export function newSubmissionId(): string {
+  return globalThis.crypto.randomUUID()
 }
 
 /**
  * The multipart body of a form or poll submission: "form_id" (or "poll_id" and "user_id"), "send_copy", then the
  * parts of every answer in the order the fields were first answered. Two answers with the same part name (two
- * poll questions) keep the later one, in the place of the first.
+ * poll questions) keep the later one, in the place of the first. The submission id, when there is one, comes last.
  */
 export function encodeFormAnswers(head: FormSubmissionHead, answers: ReadonlyMap<string, FormResult>): MultipartBody {
   const body = new MultipartBody()
@@ -41,6 +56,7 @@ export function encodeFormAnswers(head: FormSubmissionHead, answers: ReadonlyMap
     }
   }
   body.parts.push(...parts)
+  if (head.submissionId !== undefined) body.addText('submission_id', head.submissionId)
   return body
 }
 

@@ -297,7 +297,8 @@ export class ReposApi {
    * Posts the answers of a form or poll as a multipart form to the form's own submit endpoint (with the site
    * password as "key" when there is one). Completes with code "0" when the reply says it succeeded; a failed
    * request rejects with its mapped `ApiResponse` (so "401" reaches the screen), and any other reply with one whose
-   * message is `errorSubmitForm`.
+   * message is `errorSubmitForm`. Without a reply (no network, a time-out) the answers go into the outbox and the
+   * result's `items` is a `QueuedSubmission`. Each submission carries `submissionId` (a new one unless given).
    */
   async submitForm(
     url: string,
@@ -305,8 +306,9 @@ export class ReposApi {
     postType: PostType,
     answers: ReadonlyMap<string, FormResult>,
     sendCopy: string,
+    options: { submissionId?: string; draft?: unknown } = {},
   ): Promise<ApiResponse<unknown>> {
-    return (await siteCalls()).sendForm(this._session, { url, objectId, postType, answers, sendCopy })
+    return (await siteCalls()).sendForm(this._session, { url, objectId, postType, answers, sendCopy, ...options })
   }
 
   private _pushPage(): PushMessagesPage {

@@ -12,7 +12,11 @@ import type { FormResult } from '@/model/local/FormResult'
 import type { ReposDb } from '@/repos/db/ReposDb'
 import type { SessionStore } from '@/repos/session/SessionStore'
 import { Api, type Params } from './Api'
+import { ApiError } from './ApiError'
 import { ApiResponse } from './ApiResponse'
+import { isNoReply } from './OfflineReads'
+import { MultipartBody } from '@/platform/http/HttpTransport'
+import type { OutboxEntry, SendOutcome } from '@/repos/offline/Outbox'
 
 const TAG = 'ReposApi'
 const PAGE_SIZE = 10
@@ -140,20 +144,67 @@ export async function readSearchPage(c: ContentReadContext, key: string, type: s
   caches.searchResult.push(...results)
 }
 
-/** See `ReposApi.submitForm`. */
-export async function sendForm(
-  session: SessionStore,
-  form: { url: string; objectId: string; postType: PostType; answers: ReadonlyMap<string, FormResult>; sendCopy: string },
-): Promise<ApiResponse<unknown>> {
-  const { encodeFormAnswers, isSubmitSuccess } = await import('./FormEncoding')
+/** What a submission carries besides the answers, and where it goes. */
+export interface FormSubmission {
+  url: string
+  objectId: string
+  postType: PostType
+  answers: ReadonlyMap<string, FormResult>
+  sendCopy: string
+  /** The id of this submission (a new one when none is given); a repeat of the same answers keeps it. */
+  submissionId?: string
+  /** The answers as the form's draft keeps them (they come back to the form when the server refuses them). */
+  draft?: unknown
+}
+
+/**
+ * See `ReposApi.submitForm`. A submission that gets no reply (no network, a time-out) goes into the outbox with its
+ * answers, files and id, and the result is a `QueuedSubmission`.
+ */
+export async function sendForm(session: SessionStore, form: FormSubmission): Promise<ApiResponse<unknown>> {
+  const { encodeFormAnswers, isSubmitSuccess, newSubmissionId, QueuedSubmission } = await import('./FormEncoding')
   const { url, objectId, postType, answers, sendCopy } = form
+  const submissionId = form.submissionId ?? newSubmissionId()
   const api = Api.instance
-  const body = encodeFormAnswers({ objectId, postType, pollUserId: session.getPollUserID(), sendCopy }, answers)
+  const body = encodeFormAnswers({ objectId, postType, pollUserId: session.getPollUserID(), sendCopy, submissionId }, answers)
   const response = await api.post(url, await Api.buildHeader(), body, api.site.keyParams(url))
+  const company = session.getCurrentChosenCompany()?.id ?? ''
+  if (!response.success && isNoReply(response.code) && company !== '') {
+    try {
+      const { outbox } = await import('@/repos/offline/Outbox')
+      await outbox.add({ id: submissionId, company, formId: objectId, url, parts: body.parts, createdAt: Date.now(), draft: form.draft })
+      Log.p(`form ${objectId} waits for the network`, { tag: TAG })
+      return ApiResponse.ok(new QueuedSubmission(submissionId))
+    } catch (e) {
+      // Not kept (no storage): the form says the network is missing, and every answer stays on it.
+      Log.e(`form not kept for later: ${String(e)}`, { tag: TAG })
+      throw response
+    }
+  }
   if (!response.success) throw response
   if (!isSubmitSuccess(response.items)) {
     Log.e(`form not accepted: ${response.toString()}`, { tag: TAG })
     throw new ApiResponse('', undefined, S.current.errorSubmitForm)
   }
   return ApiResponse.ok(response.items)
+}
+
+/**
+ * Sends one waiting entry of the outbox as it was written (its parts, its id), with the site password of now.
+ * Resolves with the outcome; a refused site password rejects with its "401" (the caller runs the access-denied
+ * flow and tries again).
+ */
+export async function sendQueued(entry: OutboxEntry): Promise<SendOutcome> {
+  const { isSubmitSuccess } = await import('./FormEncoding')
+  const api = Api.instance
+  const body = new MultipartBody()
+  body.parts.push(...entry.parts)
+  const response = await api.post(entry.url, await Api.buildHeader(), body, api.site.keyParams(entry.url))
+  if (response.success) {
+    if (isSubmitSuccess(response.items)) return { kind: 'sent' }
+    return { kind: 'refused', reason: S.current.errorSubmitForm }
+  }
+  if (isNoReply(response.code)) return { kind: 'noReply' }
+  if (response.code === ApiError.ERROR_INVALID_KEY && !response.outsideSite) throw response
+  return { kind: 'refused', reason: response.message }
 }

@@ -148,7 +148,8 @@ export class SessionStore {
 
   /**
    * Leaves the chosen company: remembers its id as the last company's, forgets it and every scoped value (theme,
-   * menus, time stamps, drafts, site password, splash image). The intro flag, the poll user id and the read marks
+   * menus, time stamps, drafts, site password, splash image, the offline copy of its replies and its unsent
+   * submissions). The intro flag, the poll user id and the read marks
    * of push messages stay.
    */
   async clearCompany(): Promise<void> {
@@ -168,10 +169,12 @@ export class SessionStore {
     await documents.delete(SPLASH_IMAGE_FILE)
   }
 
-  /** Every key of any company's scope, in one sweep. */
+  /** Every key of any company's scope and the company's offline data, in one sweep. */
   private async _removeScopedKeys(): Promise<void> {
     const prefs = this.prefs
     for (const key of prefs.keys()) if (key.startsWith(COMPANY_SCOPE)) await prefs.remove(key)
+    // The offline copy of the site's replies and the unsent submissions are the company's too.
+    await removeOfflineData()
   }
 
   /** The stored company, or none when it is unreadable (what scopes and the last company's id go by). */
@@ -314,4 +317,9 @@ export class SessionStore {
 /** Whether an earlier build left a company value under its plain name, or the password in the plain store. */
 function hasUnscopedValues(prefs: KeyValueStore): boolean {
   return prefs.has(KEY_USER_KEY) || COMPANY_SCOPED_KEYS.some((key) => prefs.has(key))
+}
+
+/** The company's offline copy and unsent submissions go with it (their code loads only then). */
+function removeOfflineData(): Promise<void> {
+  return import('@/repos/offline/OfflineDatabase').then((m) => m.clearOfflineData()).catch((e: unknown) => Log.e(e, { tag: 'SessionStore' }))
 }

@@ -169,11 +169,14 @@ describe('ReposApi.submitForm', () => {
     expect(second!.url).toBe(`${ENDPOINT}?key=ge+heim%261`)
     expect(first!.body?.kind).toBe('multipart')
     const body = first!.body!.value as MultipartBody
-    expect(pairs(body)).toEqual([
+    expect(pairs(body).slice(0, 3)).toEqual([
       ['form_id', '501'],
       ['send_copy', 'ich@example.org'],
       ['name', 'Erika'],
     ])
+    // Last, the id the device made for this submission.
+    expect(pairs(body)[3]?.[0]).toBe('submission_id')
+    expect(pairs(body)[3]?.[1]).toMatch(/^[0-9a-f-]{36}$/)
     expect(first!.headers).toMatchObject({ Accept: 'application/json' })
   })
 
@@ -189,6 +192,7 @@ describe('ReposApi.submitForm', () => {
     ['a reply of plain text', () => ({ status: 200, headers: {}, data: 'OK', text: 'OK' }), '', S.current.errorSubmitForm],
     ['a refused password', () => json({ message: 'Passwort ungültig' }, 401), '401', 'Passwort ungültig'],
     ['a server error', () => json({ message: 'Kaputt' }, 500), '500', 'Kaputt'],
+    // Without a chosen company's id nothing can wait for the network: the failure is the answer.
     ['no network', () => new HttpFailure('noInternet', 'offline'), 'ERROR_NO_INTERNET', S.current.noNetwork],
     ['a time-out', () => new HttpFailure('timeout', 'slow'), 'ERROR_TIMEOUT', S.current.timeout],
   ])('fails on %s with the right code and message', async (_name, answer, code, message) => {

@@ -1,4 +1,4 @@
-import { ref, shallowRef } from 'vue'
+import { ref, shallowRef, watch } from 'vue'
 import { isAccessDenied, LoadStates, serverCall, type LoadState } from '@/common/ServerCall'
 import { Controller } from '@/corekit/Controller'
 import { Nav } from '@/corekit/Nav'
@@ -9,6 +9,7 @@ import { Styles } from '@/model/api/Styles'
 import { PostType } from '@/model/enum/PostType'
 import { AccessDenied } from '@/pages/pwd/AccessDenied'
 import { ApiResponse } from '@/repos/api/ApiResponse'
+import { backOnline } from '@/repos/offline/OfflineState'
 import { Repos } from '@/repos/Repos'
 import { AppService } from '@/services/AppService'
 import { Utils } from '@/utils/Utils'
@@ -45,7 +46,16 @@ export abstract class CategoryListController extends Controller {
 
   override onInit(): void {
     this.styles = AppService.to.getCurrentStyles()
+    // Back online: the open list shows the site's own state again (the first page afresh).
+    this._stopBackOnline = watch(backOnline, () => void this.loadData(this.menu, true))
   }
+
+  override onClose(): void {
+    this._stopBackOnline?.()
+    super.onClose()
+  }
+
+  private _stopBackOnline: (() => void) | undefined
 
   /** The first load runs right after the list's first frame. */
   override onReady(): void {

@@ -1,5 +1,5 @@
 import { KEY_FORM_DRAFTS } from '@/common/Const'
-import { ref, shallowRef } from 'vue'
+import { ref, shallowRef, watch } from 'vue'
 import { serverCall, isAccessDenied } from '@/common/ServerCall'
 import { Controller } from '@/corekit/Controller'
 import { Registry } from '@/corekit/Registry'
@@ -15,7 +15,8 @@ import { FormFieldType } from '@/model/enum/FormFieldType'
 import { FormResult } from '@/model/local/FormResult'
 import { AppLifecycle } from '@/platform/AppLifecycle'
 import type { PickedFile } from '@/platform/files/FilePicker'
-import { answerParts } from '@/repos/api/FormEncoding'
+import { answerParts, newSubmissionId, QueuedSubmission } from '@/repos/api/FormEncoding'
+import { outbox, outboxChanges, type OutboxEntry } from '@/repos/offline/Outbox'
 import { ApiResponse } from '@/repos/api/ApiResponse'
 import { Repos } from '@/repos/Repos'
 import { AppService } from '@/services/AppService'
@@ -30,6 +31,9 @@ export const FALLBACK_MAX_FILE_SIZE_BYTES = 2_097_152
 
 /** Shown when the button is pressed on a form in which nothing would be sent. */
 export const NOTHING_TO_SEND = 'Bitte fülle mindestens ein Feld aus.'
+
+/** Shown in place of the form while its answers wait in the outbox. */
+export const WAITS_FOR_NETWORK = 'Wird gesendet, sobald du wieder online bist.'
 
 /** Typing is written to the draft this long after the last change (and at once when the app goes away). */
 const DRAFT_DELAY_MS = 400
@@ -64,6 +68,8 @@ export class FormWidgetController extends Controller {
   readonly submitting = ref(false)
   /** Why the last submission failed, shown at the button until the next one. */
   readonly submitError = ref<string | undefined>()
+  /** The answers wait in the outbox for the network ("Wird gesendet, sobald du wieder online bist."). */
+  readonly queued = ref(false)
 
   /** Every answer by field id; what is submitted. */
   readonly resultMap = new Map<string, FormResult>()
@@ -81,8 +87,10 @@ export class FormWidgetController extends Controller {
   menu: Menu | undefined = undefined
 
   private _drafts: FormWidgetDrafts | undefined
+  private _companyId = ''
   private _draftTimer: ReturnType<typeof setTimeout> | undefined
   private _stopLifecycle: (() => void) | undefined
+  private _stopOutbox: (() => void) | undefined
 
   constructor(readonly args: FormWidgetArgs = {}) {
     super()
@@ -97,16 +105,19 @@ export class FormWidgetController extends Controller {
     if (AppService.isRegistered()) {
       this.styles = AppService.to.getCurrentStyles()
       const company = safely(() => AppService.to.getCurrentChosenCompany())
-      this._drafts = new FormWidgetDrafts(AppService.to.prefs, company?.id ?? '', AppService.to.scopedKey(KEY_FORM_DRAFTS))
+      this._companyId = company?.id ?? ''
+      this._drafts = new FormWidgetDrafts(AppService.to.prefs, this._companyId, AppService.to.scopedKey(KEY_FORM_DRAFTS))
     }
     this._stopLifecycle = AppLifecycle.listen((state) => {
       if (state === 'paused') this.flushDraft()
     })
+    this._stopOutbox = watch(outboxChanges, () => void this._checkOutbox())
   }
 
   override onClose(): void {
     this.flushDraft()
     this._stopLifecycle?.()
+    this._stopOutbox?.()
     super.onClose()
   }
 
@@ -150,6 +161,39 @@ export class FormWidgetController extends Controller {
       return
     }
     if (this.resultMap.size === 0) this._restoreDraft(form)
+    void this._checkOutbox()
+  }
+
+  /**
+   * Whether this form's answers wait in the outbox (the screen says so), or came back refused: then they are on the
+   * form again with the server's reason at the button, and the entry is gone.
+   */
+  private async _checkOutbox(): Promise<void> {
+    const form = this.formData.value
+    const company = this._companyId
+    if (form === undefined || company === '' || typeof indexedDB === 'undefined') return
+    let entry: OutboxEntry | undefined
+    try {
+      entry = await outbox.entryOf(company, form.objectId)
+    } catch (e) {
+      Log.e(e, { tag: TAG })
+      return
+    }
+    if (this.isClosed || this.formData.value !== form) return
+    if (entry === undefined) {
+      this.queued.value = false
+      return
+    }
+    if (entry.refused === undefined) {
+      this.queued.value = true
+      return
+    }
+    this.queued.value = false
+    await this._drafts?.putBack(form.objectId, entry.draft)
+    await outbox.remove(entry.id)
+    this.resultMap.clear()
+    this._restoreDraft(form)
+    this.submitError.value = entry.refused
   }
 
   private _restoreDraft(form: FormData): void {
@@ -341,14 +385,24 @@ export class FormWidgetController extends Controller {
     if (form === undefined || this.submitting.value) return
     const answers = new Map(this.resultMap)
     const sendCopy = this.copyEmail.value
+    // One id for these answers: a repeat after a refused password sends them with the same one.
+    const submissionId = newSubmissionId()
+    const draft = this._drafts?.snapshot(answers.values(), this.sendCopyToEmail.value, sendCopy)
     this.submitting.value = true
     this.submitError.value = undefined
     this.flushDraft()
     const result = await serverCall(
-      () => Repos.to.api.submitForm(form.submitEndpoint, form.objectId, form.postType, answers, sendCopy),
+      () => Repos.to.api.submitForm(form.submitEndpoint, form.objectId, form.postType, answers, sendCopy, { submissionId, draft }),
       { tag: TAG, loading: true },
     )
     this.submitting.value = false
+    if (result.ok && result.value.items instanceof QueuedSubmission) {
+      // The answers are in the outbox: the draft's work is done, the screen says they wait for the network.
+      this.queued.value = true
+      this._cancelDraft()
+      void this._drafts?.remove(form.objectId)
+      return
+    }
     if (result.ok) {
       this.submitSucceeded.value = true
       this._cancelDraft()

@@ -71,6 +71,32 @@ export class FormWidgetDrafts {
     return this._write(all)
   }
 
+  /** The answers as a draft keeps them (what the outbox keeps with a submission, to put back on the form). */
+  snapshot(answers: Iterable<FormResult>, sendCopy: boolean, copyEmail: string): unknown {
+    const stored: StoredAnswer[] = []
+    for (const answer of answers) {
+      const s = store(answer)
+      if (s !== undefined) stored.push(s)
+    }
+    return { company: this.companyId, answers: stored, sendCopy, copyEmail } satisfies StoredDraft
+  }
+
+  /** Makes a snapshot the form's draft again (a submission the server refused); another company's is ignored. */
+  putBack(formId: string, snapshot: unknown): Promise<void> {
+    const draft = snapshot as Partial<StoredDraft> | undefined
+    if (typeof draft !== 'object' || draft === null || draft.company !== this.companyId || !Array.isArray(draft.answers)) {
+      return Promise.resolve()
+    }
+    const all = this._own()
+    all[this._key(formId)] = {
+      company: this.companyId,
+      answers: draft.answers,
+      sendCopy: draft.sendCopy === true,
+      copyEmail: typeof draft.copyEmail === 'string' ? draft.copyEmail : '',
+    }
+    return this._write(all)
+  }
+
   remove(formId: string): Promise<void> {
     const all = this._own()
     if (!(this._key(formId) in all)) return Promise.resolve()

@@ -9,7 +9,8 @@ import type { FormResult } from '@/model/local/FormResult'
 import { TextKeyValueStore } from '@/platform/KeyValueStore'
 import type { PickedFile } from '@/platform/files/FilePicker'
 import { ApiResponse } from '@/repos/api/ApiResponse'
-import { encodeFormAnswers } from '@/repos/api/FormEncoding'
+import { encodeFormAnswers, QueuedSubmission } from '@/repos/api/FormEncoding'
+import { outbox } from '@/repos/offline/Outbox'
 import { Repos } from '@/repos/Repos'
 import { AppService } from '@/services/AppService'
 import { everyFieldForm, fieldOf, pollForm } from './formFixtures'
@@ -438,5 +439,63 @@ describe('the draft of an unsent form', () => {
       as: AppService,
     })
     expect(controllerFor(everyFieldForm()).resultMap.size).toBe(0)
+  })
+})
+
+describe('answers that wait for the network', () => {
+  beforeEach(async () => {
+    for (const e of await outbox.entries()) await outbox.remove(e.id)
+  })
+
+  const settled = () => new Promise((r) => setTimeout(r, 150))
+
+  it('says they wait, with one submission id per press and the draft handed over', async () => {
+    const form = everyFieldForm()
+    const c = controllerFor(form)
+    fill(c, form)
+    await c.attachFile(fieldOf(form, 'anhang'), picked('scan.pdf', 4))
+    const calls: { submissionId?: string; draft?: unknown }[] = []
+    const api = Registry.find(FakeApiHolder) as unknown as { submitForm: (...args: unknown[]) => Promise<ApiResponse> }
+    api.submitForm = async (...args: unknown[]) => {
+      calls.push(args[5] as { submissionId?: string; draft?: unknown })
+      return ApiResponse.ok(new QueuedSubmission(String((args[5] as { submissionId: string }).submissionId)))
+    }
+    await c.submit()
+    expect(c.queued.value).toBe(true)
+    expect(c.submitSucceeded.value).toBe(false)
+    expect(calls[0]!.submissionId).toMatch(/^[0-9a-f-]{36}$/)
+    expect(calls[0]!.draft).toMatchObject({ company: '7', answers: expect.arrayContaining([{ id: 'name', kind: 'text', value: 'Erika' }]) })
+  })
+
+  it('shows a waiting entry of the form when it is opened again', async () => {
+    const form = everyFieldForm()
+    await outbox.add({ id: 'w-0000-0001', company: '7', formId: form.objectId, url: 'https://x.test/submit', parts: [], createdAt: 1, draft: undefined })
+    const c = controllerFor(form)
+    await expect.poll(() => c.queued.value).toBe(true)
+  })
+
+  it('puts refused answers back on the form with the server\'s reason, and forgets the entry', async () => {
+    const form = everyFieldForm()
+    const first = controllerFor(form)
+    fill(first, form)
+    const drafts = (first as unknown as { _drafts: { snapshot: (a: Iterable<FormResult>, s: boolean, e: string) => unknown } })._drafts
+    const draft = drafts.snapshot(first.resultMap.values(), false, '')
+    Registry.deleteInstance(first)
+    prefs.map.clear()
+    await outbox.add({ id: 'r-0000-0001', company: '7', formId: form.objectId, url: 'https://x.test/submit', parts: [], createdAt: 1, draft, refused: 'Bitte „Name“ beantworten.' })
+
+    const c = controllerFor(everyFieldForm())
+    await expect.poll(() => c.submitError.value).toBe('Bitte „Name“ beantworten.')
+    expect(c.queued.value).toBe(false)
+    expect(c.textValue.value.get('name')?.data).toBe('Erika')
+    await expect.poll(() => outbox.entries()).toEqual([])
+  })
+
+  it('ignores an entry of another company', async () => {
+    const form = everyFieldForm()
+    await outbox.add({ id: 'o-0000-0001', company: '8', formId: form.objectId, url: 'https://x.test/submit', parts: [], createdAt: 1, draft: undefined })
+    const c = controllerFor(form)
+    await settled()
+    expect(c.queued.value).toBe(false)
   })
 })

@@ -1,0 +1,69 @@
+import { ToastUtils } from '@/corekit/dialogs/ToastUtils'
+import { Log } from '@/corekit/utils/Log'
+import { AppLifecycle } from '@/platform/AppLifecycle'
+import { ApiError } from '@/repos/api/ApiError'
+import { ApiResponse } from '@/repos/api/ApiResponse'
+import { isNoReply } from '@/repos/api/OfflineReads'
+import { outbox, type OutboxEntry, type SendOutcome } from '@/repos/offline/Outbox'
+import { sendQueued } from '@/repos/api/SiteCalls'
+import { SessionStore } from '@/repos/session/SessionStore'
+import { Registry } from '@/corekit/Registry'
+import { serverCall } from './ServerCall'
+
+const TAG = 'OutboxSender'
+
+/** Said when the server refused answers that waited for the network (the reason follows). */
+export const REFUSED_LATER = 'Deine Antworten wurden nicht angenommen:'
+
+/**
+ * Sends one entry the way every screen's call runs: a refused site password runs the access-denied flow and sends
+ * again with the new one. No toast for a missing network: the entry simply waits.
+ */
+async function sendOne(entry: OutboxEntry): Promise<SendOutcome> {
+  const result = await serverCall(() => sendQueued(entry), { tag: TAG, toast: false })
+  if (result.ok) {
+    if (result.value.kind === 'refused') ToastUtils.showError(`${REFUSED_LATER} ${result.value.reason}`)
+    return result.value
+  }
+  const error = result.error
+  // No reply, or the password page was left without a new one: the entry waits for the next try.
+  if (!(error instanceof ApiResponse) || isNoReply(error.code) || error.code === ApiError.ERROR_INVALID_KEY) {
+    return { kind: 'noReply' }
+  }
+  ToastUtils.showError(`${REFUSED_LATER} ${error.message}`)
+  return { kind: 'refused', reason: error.message }
+}
+
+/** Sends what waits for the chosen company (none chosen: nothing). */
+export async function flushOutbox(): Promise<number> {
+  const company = chosenCompanyId()
+  if (company === '') return 0
+  try {
+    return await outbox.flush(company, sendOne)
+  } catch (e) {
+    Log.e(e, { tag: TAG })
+    return 0
+  }
+}
+
+function chosenCompanyId(): string {
+  if (!Registry.isRegistered(SessionStore)) return ''
+  try {
+    return SessionStore.to.getCurrentChosenCompany()?.id ?? ''
+  } catch {
+    return ''
+  }
+}
+
+let started = false
+
+/** Sends the outbox now (the start), when the network comes back and when the app comes to the front again. */
+export function startOutboxSender(): void {
+  if (started || typeof window === 'undefined') return
+  started = true
+  window.addEventListener('online', () => void flushOutbox())
+  AppLifecycle.listen((state) => {
+    if (state === 'resumed') void flushOutbox()
+  })
+  void flushOutbox()
+}

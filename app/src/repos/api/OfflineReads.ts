@@ -1,0 +1,137 @@
+import { watch } from 'vue'
+import { ToastUtils } from '@/corekit/dialogs/ToastUtils'
+import { showOfflineNotice } from '@/corekit/widgets/OfflineNotice'
+import { OfflineCopy, copyKey } from '@/repos/offline/OfflineCopy'
+import { backOnline, offlineView } from '@/repos/offline/OfflineState'
+import { SessionStore } from '@/repos/session/SessionStore'
+import { ApiError } from './ApiError'
+import { ApiResponse } from './ApiResponse'
+
+export { copyKey }
+
+/** How long a GET may take before its copy answers (the reply still refreshes the copy when it comes). */
+export const NETWORK_WAIT_MS = 3000
+
+/** Whether the code says no reply came: no network, a time-out, or no connection at all. */
+export function isNoReply(code: string): boolean {
+  return code === ApiError.ERROR_NO_INTERNET || code === ApiError.ERROR_TIMEOUT || code === ApiError.NO_REPLY
+}
+
+/** Told once when the device's storage is full. */
+export const STORAGE_FULL = 'Der Speicher des Geräts ist voll: Inhalte werden nicht für offline gespeichert.'
+
+
+export interface OfflineReadsOptions {
+  copy?: OfflineCopy
+  waitMs?: number
+}
+
+/**
+ * Network first, then the local copy: a GET's reply is kept and returned; when no reply comes (or none within
+ * `waitMs`), the copy of the same address answers in its place and the offline state says from when it is. A
+ * refusal of the server (401, 404, an error page) is always the answer, never a copy.
+ */
+export class OfflineReads {
+  readonly copy: OfflineCopy
+  private readonly _waitMs: number
+
+  constructor(
+    private readonly _company: () => string,
+    options: OfflineReadsOptions = {},
+  ) {
+    this.copy = options.copy ?? new OfflineCopy({ onStorageFull: () => ToastUtils.showError(STORAGE_FULL) })
+    this._waitMs = options.waitMs ?? NETWORK_WAIT_MS
+  }
+
+  /** The reply of a GET to `url` with `query` (its `network` request already sent), or its copy. */
+  read(url: string, query: Readonly<Record<string, unknown>>, network: Promise<ApiResponse>): Promise<ApiResponse> {
+    let key: string
+    try {
+      key = copyKey(url, query)
+    } catch {
+      return network
+    }
+    return this.settle(key, network)
+  }
+
+  async settle(key: string, network: Promise<ApiResponse>): Promise<ApiResponse> {
+    let company = ''
+    try {
+      company = this._company()
+    } catch {
+      // An unreadable chosen company: no copy is read or written.
+    }
+    let timer: ReturnType<typeof setTimeout> | undefined
+    const slow = new Promise<'slow'>((resolve) => {
+      timer = setTimeout(() => resolve('slow'), this._waitMs)
+    })
+    const first = await Promise.race([network, slow])
+    clearTimeout(timer)
+    if (first !== 'slow') return this._answered(company, key, first)
+
+    const hit = await this.copy.get(company, key)
+    if (hit === undefined) return this._answered(company, key, await network)
+    // The reply, when it comes, still refreshes the copy.
+    void network.then((late) => this._answered(company, key, late))
+    return this._fromCopy(hit.data, hit.storedAt)
+  }
+
+  private async _answered(company: string, key: string, response: ApiResponse): Promise<ApiResponse> {
+    if (response.success) {
+      markOnline()
+      void this.copy.put(company, key, response.items)
+      return response
+    }
+    if (!isNoReply(response.code)) return response
+    const hit = await this.copy.get(company, key)
+    if (hit === undefined) {
+      markOffline()
+      return response
+    }
+    return this._fromCopy(hit.data, hit.storedAt)
+  }
+
+  private _fromCopy(data: unknown, storedAt: number): ApiResponse {
+    markOffline(storedAt)
+    return ApiResponse.ok(data)
+  }
+}
+
+/** No reply came; `shownAt` is the stored time of the copy shown instead, when there was one. */
+export function markOffline(shownAt?: number): void {
+  const current = offlineView.value
+  const stamp = shownAt ?? current.shownAt
+  if (current.offline && current.shownAt === stamp) return
+  offlineView.value = { offline: true, shownAt: stamp }
+}
+
+/** A reply came (or the browser says the network is back): the notice goes, the open list refreshes. */
+export function markOnline(): void {
+  if (!offlineView.value.offline) return
+  offlineView.value = { offline: false, shownAt: undefined }
+  backOnline.value++
+}
+
+/**
+ * The reads of the process: they follow the browser's own word on the network (the notice goes when it says the
+ * network is back), and the offline notice shows while the app is offline.
+ */
+export function startOfflineReads(company: () => string = chosenCompanyId): OfflineReads {
+  followBrowserNetwork()
+  if (typeof document !== 'undefined') {
+    watch(offlineView, (view) => showOfflineNotice(view), { immediate: true })
+  }
+  return new OfflineReads(company)
+}
+
+/** The chosen company's id ("" when none is chosen, or it cannot be read). */
+function chosenCompanyId(): string {
+  return SessionStore.to.getCurrentChosenCompany()?.id ?? ''
+}
+
+function followBrowserNetwork(): void {
+  if (typeof window === 'undefined') return
+  window.addEventListener('online', () => markOnline())
+  window.addEventListener('offline', () => markOffline())
+  if (typeof navigator !== 'undefined' && navigator.onLine === false) markOffline()
+}
