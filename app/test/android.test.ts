@@ -1,5 +1,5 @@
 import { execFileSync } from 'node:child_process'
-import { existsSync, readdirSync, readFileSync } from 'node:fs'
+import { existsSync, mkdirSync, readdirSync, readFileSync } from 'node:fs'
 import { dirname, join, relative, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { beforeAll, describe, expect, it } from 'vitest'
@@ -67,6 +67,9 @@ let manifest = ''
 let appGradle = ''
 
 beforeAll(() => {
+  // A fresh clone has no web assets yet (a sync copies the built app there): the update writes its plugin list into
+  // that folder and copies the built app only when the folder is missing, which needs no build when it is there.
+  mkdirSync(join(MAIN, 'assets/public'), { recursive: true })
   execFileSync(process.execPath, ['scripts/cap.mjs', 'update', 'android'], { cwd: APP, stdio: 'pipe', timeout: 120_000 })
   const synced = syncedPlugins(read(join(ANDROID, 'capacitor.settings.gradle')))
   plugins = [
