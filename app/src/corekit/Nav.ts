@@ -1,5 +1,6 @@
 import type { UseIonRouterResult } from '@ionic/vue'
 import type { Router } from 'vue-router'
+import { releaseLaterWork } from './laterWork'
 import { animationFor, type TransitionKind } from './transitions'
 
 /**
@@ -41,6 +42,8 @@ export class Nav {
     const load = this._router?.resolve(path).matched.at(-1)?.components?.default
     // A route's screen is a loader until the router has loaded it.
     if (typeof load === 'function') (load as () => Promise<unknown>)().catch(() => undefined)
+    // The first screen hands over: what was held for later loads after the next screen's code.
+    releaseLaterWork()
   }
 
   /** Pushes `path` on top of the current screen; completes with the value the screen returns. */
@@ -136,6 +139,7 @@ export class Nav {
   }
 
   private static _open(path: string, args: unknown, resolve: (value: unknown) => void): void {
+    releaseLaterWork()
     let settled = false
     this._stack.push({
       id: nextId++,
