@@ -8,7 +8,8 @@ async function freshLaterWork() {
 
 const idle = () => new Promise((resolve) => setTimeout(resolve, 100))
 
-describe('later work', () => {
+// Fresh copies of the navigation and the tracking service load a large part of the app: more time than usual.
+describe('later work', { timeout: 30_000 }, () => {
   it('runs in the next idle moment when start-up holds nothing', async () => {
     const { afterFirstScreen } = await freshLaterWork()
     const task = vi.fn()
