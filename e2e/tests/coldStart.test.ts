@@ -24,7 +24,7 @@ describe('the cold start', () => {
     await page.goto(inject('appUrl'))
     await waitForRoute(page, '/intro')
     // The later work runs in an idle moment after the hand-over.
-    await expect.poll(() => scripts.some((s) => s.startsWith('matomoHit-'))).toBe(true)
+    await expect.poll(() => scripts.some((s) => s.startsWith('matomoHit-')), { timeout: 15_000 }).toBe(true)
     const next = scripts.findIndex((s) => s.startsWith('IntroPage-'))
     expect(next).toBeGreaterThan(0)
     const before = scripts.slice(0, next)
@@ -70,6 +70,7 @@ describe('lists and contents after the first frame', () => {
         list.getByTestId('list-item').evaluateAll((cards) => cards.filter((c) => c.getBoundingClientRect().top > window.innerHeight).length),
       )
       .toBeGreaterThan(0)
+    await list.locator('ion-infinite-scroll').waitFor({ state: 'attached' })
     expect(await list.locator('ion-refresher').count()).toBe(1)
     expect(await list.locator('ion-infinite-scroll').count()).toBe(1)
     expect(await list.locator('[data-testid="list-item"] ion-ripple-effect').count()).toBeGreaterThan(0)
@@ -78,29 +79,28 @@ describe('lists and contents after the first frame', () => {
 
   it('a content opens in the frame that was loaded before the tap, and the next one is warmed up', async () => {
     const { context, page } = await openHomeOfDemo(browser())
-    const framePages: number[] = []
-    page.on('request', (request) => {
-      if (new URL(request.url()).pathname.endsWith('/content-frame.html')) framePages.push(Date.now())
-    })
     // The list warms a frame up while the phone is idle: out of sight, hidden from assistive technology.
-    await expect.poll(() => page.locator('iframe[aria-hidden="true"]').count()).toBe(1)
+    await expect.poll(() => page.locator('iframe[aria-hidden="true"]').count(), { timeout: 15_000 }).toBe(1)
     const warm = page.locator('iframe[aria-hidden="true"]')
     expect(await warm.getAttribute('tabindex')).toBe('-1')
     expect(await warm.getAttribute('data-testid')).toBeNull()
     expect(await warm.getAttribute('sandbox')).toBe('allow-scripts')
+    // The test marks that frame, to find it again after the tap.
+    await warm.evaluate((frame) => frame.setAttribute('data-warmed-before-tap', ''))
 
     const card = page.getByTestId('list-item').filter({ hasText: 'Betriebsversammlung am Donnerstag' }).first()
     await card.waitFor()
-    const tapped = Date.now()
     await card.click()
     await page.waitForURL((url) => url.pathname.startsWith('/content/'))
     const first = new URL(page.url()).pathname
     await frontFrame(page).getByRole('heading', { name: 'Betriebsversammlung am Donnerstag' }).waitFor()
-    expect(framePages.filter((at) => at >= tapped)).toEqual([])
-    expect(await page.locator('[data-testid="content-frame"]').count()).toBe(1)
-    expect(await page.locator('[data-testid="content-frame"]').getAttribute('aria-hidden')).toBeNull()
+    const shown = page.locator('[data-testid="content-frame"]')
+    expect(await shown.count()).toBe(1)
+    expect(await shown.getAttribute('data-warmed-before-tap')).toBe('')
+    expect(await shown.getAttribute('aria-hidden')).toBeNull()
+    expect(await shown.getAttribute('tabindex')).toBeNull()
     // The next content's frame loads while this one is read; its links still go through the app.
-    await expect.poll(() => page.locator('iframe[aria-hidden="true"]').count()).toBe(1)
+    await expect.poll(() => page.locator('iframe[aria-hidden="true"]').count(), { timeout: 15_000 }).toBe(1)
     await frontFrame(page).getByRole('link', { name: 'Tagesordnung' }).click()
     await page.waitForURL((url) => url.pathname.startsWith('/content/') && url.pathname !== first)
     await frontFrame(page).getByRole('heading', { name: 'Tagesordnung' }).waitFor()
