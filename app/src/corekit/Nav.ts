@@ -42,8 +42,6 @@ export class Nav {
     const load = this._router?.resolve(path).matched.at(-1)?.components?.default
     // A route's screen is a loader until the router has loaded it.
     if (typeof load === 'function') (load as () => Promise<unknown>)().catch(() => undefined)
-    // The first screen hands over: what was held for later loads after the next screen's code.
-    releaseLaterWork()
   }
 
   /** Pushes `path` on top of the current screen; completes with the value the screen returns. */
@@ -139,6 +137,7 @@ export class Nav {
   }
 
   private static _open(path: string, args: unknown, resolve: (value: unknown) => void): void {
+    // The first screen hands over: what was held for later runs once the next screen is built and the phone is idle.
     releaseLaterWork()
     let settled = false
     this._stack.push({

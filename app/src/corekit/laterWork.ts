@@ -1,8 +1,8 @@
 /**
  * Work that no screen needs before the one after the splash: Ionic's own helpers (tap feedback, the system back key,
  * keyboard and focus handling) and the analytics client. Start-up holds it (`holdLaterWork`); it runs in an idle
- * moment once the first screen has handed over (`releaseLaterWork`: the next screen's code is asked for, a screen
- * is opened, a dialog shows), and at the latest `LATER_WORK_MAX_MS` after start-up held it. Not held, it runs in the
+ * moment once the first screen has handed over (`releaseLaterWork`: the next screen is opened, or an overlay
+ * shows), and at the latest `LATER_WORK_MAX_MS` after start-up held it. Not held, it runs in the
  * next idle moment.
  */
 let release: (() => void) | undefined

@@ -47,13 +47,21 @@ describe('later work', { timeout: 30_000 }, () => {
     }
   })
 
-  it('is handed over when the splash asks for the next screen’s code', async () => {
+  it('is handed over when the splash opens the next screen, not when it only loads its code', async () => {
     const { afterFirstScreen, holdLaterWork } = await freshLaterWork()
     const { Nav } = await import('@/corekit/Nav')
     holdLaterWork()
     const task = vi.fn()
     afterFirstScreen(task)
     Nav.prefetch('/intro')
+    await idle()
+    expect(task).not.toHaveBeenCalled()
+    // Without a router attached the navigation itself goes nowhere; the hand-over happens all the same.
+    try {
+      Nav.offNamed('/intro')
+    } catch {
+      // no Ionic router in this test
+    }
     await idle()
     expect(task).toHaveBeenCalledTimes(1)
   })
