@@ -101,6 +101,8 @@ describe('lists and contents after the first frame', () => {
     expect(await shown.getAttribute('tabindex')).toBeNull()
     // The next content's frame loads while this one is read; its links still go through the app.
     await expect.poll(() => page.locator('iframe[aria-hidden="true"]').count(), { timeout: 15_000 }).toBe(1)
+    // The app takes a second tap within 500 ms for a repeat of the first.
+    await page.waitForTimeout(600)
     await frontFrame(page).getByRole('link', { name: 'Tagesordnung' }).click()
     await page.waitForURL((url) => url.pathname.startsWith('/content/') && url.pathname !== first)
     await frontFrame(page).getByRole('heading', { name: 'Tagesordnung' }).waitFor()
