@@ -14,6 +14,25 @@ const ionicComponent = /[\\/]@ionic[\\/]core[\\/]components[\\/](?:ion-[a-z-]+|p
 // show an icon (through the kit's AppIcon) keep them.
 const ioniconsComponent = /[\\/]ionicons[\\/]components[\\/][A-Za-z0-9_-]+\.js$/
 
+/**
+ * The app runs in Material mode only (Android), whose navigation has no swipe-back gesture; Ionic's router outlet
+ * still loads the iOS gesture's module (and the gesture library under it) as soon as it is connected, right after
+ * the app's script. Its module is replaced by a gesture that is never enabled.
+ */
+function noSwipeBackGesture(): Plugin {
+  const ionicModule = /[\\/]@ionic[\\/]core[\\/]components[\\/]p-[A-Za-z0-9_-]+\.js$/
+  return {
+    name: 'orvel:no-swipe-back-gesture',
+    enforce: 'pre',
+    load(id) {
+      if (!ionicModule.test(id)) return null
+      const code = readFileSync(id, 'utf8')
+      if (!code.includes('gestureName:"goback-swipe"')) return null
+      return 'export const createSwipeBackGesture = () => ({ enable() {}, destroy() {} })\n'
+    },
+  }
+}
+
 /** Style sheets of index.html up to this size are put into the page itself: the first paint needs no request for them. */
 const INLINE_CSS_LIMIT = 32 * 1024
 
@@ -117,6 +136,7 @@ export default defineConfig({
     __APP_BUILD_NUMBER__: JSON.stringify(process.env.APP_BUILD_NUMBER ?? '1'),
   },
   plugins: [
+    noSwipeBackGesture(),
     inlineSmallCss(),
     compileHints(),
     precompress(),

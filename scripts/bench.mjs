@@ -93,9 +93,9 @@ async function firstRouteStep() {
   const build = await capture('node', ['../node_modules/vite/bin/vite.js', 'build', '--outDir', dist, '--emptyOutDir', '--logLevel', 'warn'], {
     cwd: join(root, 'app'),
   })
-  if (build.code !== 0) return rows.push(['first route JavaScript (gzip)', 'failed', lastLines(build.stderr)])
+  if (build.code !== 0) return rows.push(['first route JavaScript, entry and preloads (gzip)', 'failed', lastLines(build.stderr)])
   const js = firstRouteJs(dist)
-  rows.push(['first route JavaScript (gzip)', `${(js.gz / 1024).toFixed(1)} kB`, `${js.files} files, ${(js.raw / 1024).toFixed(1)} kB raw`])
+  rows.push(['first route JavaScript, entry and preloads (gzip)', `${(js.gz / 1024).toFixed(1)} kB`, `${js.files} files, ${(js.raw / 1024).toFixed(1)} kB raw`])
 }
 
 /** A benchmark script of its own: its "BENCH" lines become rows of the table. */

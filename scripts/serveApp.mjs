@@ -63,10 +63,13 @@ export function appPolicy(hosts = LOOPBACK_HOSTS) {
 }
 
 /**
- * The frame page of server HTML (`content-frame.html`) runs the content's own scripts and loads its images, each in a
+ * The frame page of server HTML (`content-frame.html`, hashed like the scripts) runs the content's own scripts and loads its images, each in a
  * sandbox without origin; only the app may frame it.
  */
 const FRAME_PAGE_POLICY = "frame-ancestors 'self'; object-src 'none'; base-uri 'none'"
+
+/** The frame page's build file ("assets/content-frame-B1c2D3e4.html"). */
+const FRAME_PAGE = /^\/assets\/content-frame-[A-Za-z0-9_-]{8}\.html$/
 
 /** Headers of every reply: no type guessing, no referrer, and of the device's features only the camera (the QR scanner). */
 const COMMON_HEADERS = {
@@ -104,7 +107,7 @@ export function serveStatic(dir, port = 0, { hosts } = {}) {
     const etag = `"${stat.size.toString(16)}-${Math.floor(stat.mtimeMs).toString(16)}"`
     const headers = {
       ...COMMON_HEADERS,
-      'content-security-policy': servedPath === '/content-frame.html' ? FRAME_PAGE_POLICY : policy,
+      'content-security-policy': FRAME_PAGE.test(servedPath) ? FRAME_PAGE_POLICY : policy,
       'content-type': TYPES[extname(file)] ?? 'application/octet-stream',
       'cache-control': HASHED.test(servedPath) ? 'public, max-age=31536000, immutable' : 'no-cache',
       etag,

@@ -1,3 +1,4 @@
+import { IonApp as IonAppElement } from '@ionic/core/components/ion-app.js'
 import { IonicVue } from '@ionic/vue'
 import { createApp } from 'vue'
 import { createRouter, createWebHistory } from '@ionic/vue-router'
@@ -10,6 +11,7 @@ import { checkBuildSettings } from '@/common/BuildSettings'
 import { scaleDesign } from '@/common/Font'
 import { BrowserBack } from '@/corekit/BrowserBack'
 import { LoadingDialog } from '@/corekit/dialogs/LoadingDialog'
+import { afterFirstScreen, holdLaterWork } from '@/corekit/laterWork'
 import { setRegistryErrorSink } from '@/corekit/Registry'
 import { Log } from '@/corekit/utils/Log'
 import { S } from '@/generated/S'
@@ -22,7 +24,6 @@ import { AppPages } from '@/routes/AppPages'
 import { AppService } from '@/services/AppService'
 import { FontService } from '@/services/FontService'
 import { PushService } from '@/services/PushService'
-import { loadHtmlEntities } from '@/utils/Utils'
 
 /** Writes an escaped error with its stack at error level; the app keeps running. */
 function _handleError(error: unknown): void {
@@ -48,15 +49,23 @@ function afterLoad(task: () => void): void {
 }
 
 /**
+ * Ionic's root element loads its helpers (tap feedback, the system back key, keyboard and focus handling, each a
+ * module of its own) in the first idle moment after it is built; none of them serves the splash screen, so they
+ * load after it with the rest of the held work.
+ */
+function holdIonicHelpers(): void {
+  const element = IonAppElement.prototype as unknown as { rIC?: (task: () => void) => void }
+  if (typeof element.rIC === 'function') element.rIC = (task) => afterFirstScreen(task)
+}
+
+/**
  * Start-up: each step waits for the one before; a failing step ends start-up. Before any of it, index.html has
  * painted the splash screen's first frame.
  */
 async function main(): Promise<void> {
-  // The entity tables are first needed when the first screen reads the stored company; they download beside the
-  // steps below, and the app runs once they are there.
-  const htmlEntities = loadHtmlEntities()
-  // A failed load is reported once, where it is awaited.
-  htmlEntities.catch(() => undefined)
+  // What no screen needs before the one after the splash waits until the splash hands over.
+  holdLaterWork()
+  holdIonicHelpers()
   // Evaluating the app's script and starting the app are tasks of their own.
   await nextTask()
   // The address the app was opened with may name a company; keep it before the first route replaces it.
@@ -95,7 +104,6 @@ async function main(): Promise<void> {
   LoadingDialog.init()
   // 9. Portrait only, then run the app.
   await lockPortrait()
-  await htmlEntities
   // Building the UI is split into tasks of its own, so that a slow phone can paint and take a tap in between.
   await nextTask()
   const app = createApp(MyApp, { services: { repos, appService, fontService } })

@@ -4,6 +4,7 @@ import { Company } from '@/model/api/Company'
 import { setSystemLauncher, systemLauncher } from '@/platform/device/SystemLauncher'
 import { Repos } from '@/repos/Repos'
 import { AppService } from '@/services/AppService'
+import { loadHtmlEntitiesFor } from '@/utils/Utils'
 
 /**
  * Hooks for the browser tests, built only into the test build (VITE_E2E=1): what the registry holds, the session
@@ -28,7 +29,10 @@ export function installTestHooks(): void {
   Object.assign(window, {
     __orvel: {
       registryKeys: () => [...Registry.keys()],
-      saveCompany: (json: Record<string, unknown>) => AppService.to.saveCurrentChosenCompany(Company.fromJson(json)),
+      saveCompany: async (json: Record<string, unknown>) => {
+        await loadHtmlEntitiesFor(JSON.stringify(json))
+        await AppService.to.saveCurrentChosenCompany(Company.fromJson(json))
+      },
       chosenCompanyName: async () => AppService.to.getCurrentChosenCompany()?.name,
       // Content screens: opened as the app opens them, and where the navigation stands.
       navPush: (base: string, args: unknown) => void Nav.push(base, args),

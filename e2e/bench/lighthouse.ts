@@ -2,19 +2,23 @@
  * Start-up figures of the built app in Debian's Chromium: the Lighthouse mobile performance score of a cold start at
  * the company list (median of 3 runs), once with Lighthouse's simulated throttling and once with the same mobile
  * profile applied to the browser (`throttlingMethod: 'devtools'`, which also slows the requests that scripts start),
- * and the time from navigation to the first screen (median of 5). A fresh
- * reference server with its demo data and a build of the app pointed at it are made for this run only.
+ * and the time from navigation to the first screen (median of 5). From the network log of each Lighthouse run it
+ * counts the first route as the browser loads it: every script the page requests before the first chunk of the
+ * screen that follows the splash (gzip-compressed as the build's files are); the largest of the runs is printed
+ * with its list of files. A fresh reference server with its demo data and a build of the app pointed at it are made
+ * for this run only.
  *
  *   node --import tsx e2e/bench/lighthouse.ts
  *
  * Prints its figures as rows "BENCH <name> | <value> | <note>"; it asserts nothing.
  */
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process'
-import { mkdtempSync, rmSync } from 'node:fs'
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs'
 import type { Server } from 'node:http'
 import { tmpdir } from 'node:os'
 import { dirname, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
+import { gzipSync } from 'node:zlib'
 import * as chromeLauncher from 'chrome-launcher'
 import lighthouse from 'lighthouse'
 import type { Browser } from 'playwright-core'
@@ -78,6 +82,53 @@ function chromiumPath(): string {
   return process.env.CHROMIUM_PATH ?? '/usr/bin/chromium'
 }
 
+/** The screens the splash opens after its wait; their first chunk ends the first route. */
+const NEXT_SCREEN = /^(?:IntroPage|CompaniesPage|HomePage)(?:Controller)?-[\w-]+\.js$/
+
+interface NetworkRequest {
+  url: string
+  resourceType?: string
+  rendererStartTime?: number
+  networkRequestTime?: number
+}
+
+/** One script of the first route: its file in the build and its size, gzip level 9. */
+interface RouteScript {
+  file: string
+  gz: number
+}
+
+/**
+ * The scripts the page requested, in the order it asked for them, up to (not including) the first chunk of the
+ * next screen; `reachedNext` tells whether that chunk was requested during the run at all.
+ */
+function firstRouteScripts(requests: readonly NetworkRequest[], dist: string): { scripts: RouteScript[]; reachedNext: boolean } {
+  const scripts = requests
+    .filter((r) => r.resourceType === 'Script')
+    .map((r) => ({ path: new URL(r.url).pathname, at: r.rendererStartTime ?? r.networkRequestTime ?? 0 }))
+    .filter((r) => r.path.endsWith('.js'))
+    .sort((a, b) => a.at - b.at)
+  const result: RouteScript[] = []
+  const seen = new Set<string>()
+  for (const { path } of scripts) {
+    const file = path.replace(/^\//, '')
+    const name = file.split('/').pop() ?? file
+    if (NEXT_SCREEN.test(name)) return { scripts: result, reachedNext: true }
+    if (seen.has(file)) continue
+    seen.add(file)
+    let gz = 0
+    try {
+      gz = gzipSync(readFileSync(join(dist, file)), { level: 9 }).length
+    } catch {
+      // not a file of the build (none is expected): counted as 0 and still listed
+    }
+    result.push({ file: name, gz })
+  }
+  return { scripts: result, reachedNext: false }
+}
+
+const kib = (bytes: number): string => (bytes / 1024).toFixed(1)
+
 /** How Lighthouse slows the page down: estimated from an unthrottled load, or applied to the browser while it loads. */
 type Throttling = 'simulate' | 'devtools'
 
@@ -85,7 +136,15 @@ type Throttling = 'simulate' | 'devtools'
  * One Lighthouse run (mobile preset: phone screen, slow 4G and 4x CPU slow-down, simulated or applied) in its own
  * fresh Chromium.
  */
-async function lighthouseRun(url: string, throttlingMethod: Throttling): Promise<{ score: number; fcp: number; lcp: number; tbt: number }> {
+interface LighthouseFigures {
+  score: number
+  fcp: number
+  lcp: number
+  tbt: number
+  requests: NetworkRequest[]
+}
+
+async function lighthouseRun(url: string, throttlingMethod: Throttling): Promise<LighthouseFigures> {
   const flags = [...QUIET, '--headless=new']
   if (process.getuid?.() === 0) flags.push('--no-sandbox')
   const chrome = await chromeLauncher.launch({ chromePath: chromiumPath(), chromeFlags: flags, logLevel: 'silent', handleSIGINT: false })
@@ -105,7 +164,14 @@ async function lighthouseRun(url: string, throttlingMethod: Throttling): Promise
     const score = lhr.categories.performance?.score
     if (score === null || score === undefined) throw new Error('Lighthouse gave no performance score')
     const ms = (id: string): number => lhr.audits[id]?.numericValue ?? Number.NaN
-    return { score: score * 100, fcp: ms('first-contentful-paint'), lcp: ms('largest-contentful-paint'), tbt: ms('total-blocking-time') }
+    const details = lhr.audits['network-requests']?.details as { items?: NetworkRequest[] } | undefined
+    return {
+      score: score * 100,
+      fcp: ms('first-contentful-paint'),
+      lcp: ms('largest-contentful-paint'),
+      tbt: ms('total-blocking-time'),
+      requests: details?.items ?? [],
+    }
   } finally {
     cleanups.splice(cleanups.indexOf(stopChrome), 1)
     await stopChrome()
@@ -149,21 +215,41 @@ async function firstScreenRun(browser: Browser, url: string): Promise<number> {
 
 async function main(): Promise<void> {
   const apiPort = await startReferenceServer()
-  const appUrl = await serveApp(buildApp(apiPort))
+  const dist = buildApp(apiPort)
+  const appUrl = await serveApp(dist)
   const companies = `${appUrl}/companies`
+  const routes: { scripts: RouteScript[]; reachedNext: boolean }[] = []
 
   for (const [method, label] of [
     ['simulate', 'simulated throttling'],
     ['devtools', 'applied throttling'],
   ] as const) {
-    const runs: Awaited<ReturnType<typeof lighthouseRun>>[] = []
+    const runs: LighthouseFigures[] = []
     for (let i = 0; i < LIGHTHOUSE_RUNS; i++) runs.push(await lighthouseRun(companies, method))
     const scores = runs.map((r) => r.score)
+    const tbts = runs.map((r) => Math.round(r.tbt))
     row(
       `Lighthouse mobile performance, company list, ${label}`,
       `${Math.round(median(scores))}`,
       `median of ${runs.length} (${scores.map((s) => Math.round(s)).join(', ')}); FCP ${(median(runs.map((r) => r.fcp)) / 1000).toFixed(1)} s, ` +
-        `LCP ${(median(runs.map((r) => r.lcp)) / 1000).toFixed(1)} s, TBT ${Math.round(median(runs.map((r) => r.tbt)))} ms; cold start at /companies`,
+        `LCP ${(median(runs.map((r) => r.lcp)) / 1000).toFixed(1)} s, TBT ${Math.round(median(runs.map((r) => r.tbt)))} ms ` +
+        `(each run: ${tbts.join(', ')} ms); cold start at /companies`,
+    )
+    routes.push(...runs.map((r) => firstRouteScripts(r.requests, dist)))
+  }
+
+  // The largest first route of all runs (the order of requests may differ a little from run to run).
+  const totals = routes.map((r) => r.scripts.reduce((sum, s) => sum + s.gz, 0))
+  const largest = totals.indexOf(Math.max(...totals))
+  const route = routes[largest]
+  if (route !== undefined) {
+    const files = [...route.scripts].sort((a, b) => b.gz - a.gz).map((s) => `${s.file} ${kib(s.gz)}`)
+    row(
+      'first route JavaScript, as requested (gzip)',
+      `${kib(totals[largest]!)} kB`,
+      `${route.scripts.length} files requested before the next screen's first chunk` +
+        `${route.reachedNext ? '' : ' (not requested during the run: every script counted)'}, largest of ${routes.length} Lighthouse runs ` +
+        `(${totals.map((t) => kib(t)).join(', ')} kB): ${files.join(', ')}`,
     )
   }
 

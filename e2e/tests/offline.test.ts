@@ -24,7 +24,10 @@ async function restartAndLoseNetwork(context: BrowserContext, page: Page): Promi
   // The browser logs the request that the lost network broke.
   allowPageErrors('net::ERR_INTERNET_DISCONNECTED')
   // No local copy of the site's replies either (a phone whose storage was cleared): the splash has nothing to show.
-  await context.addInitScript(() => indexedDB.deleteDatabase('orvel-offline'))
+  // Only in the app's own page: a content frame has no origin and no storage.
+  await context.addInitScript(() => {
+    if (window === window.top) indexedDB.deleteDatabase('orvel-offline')
+  })
   let reached: (route: Route) => void = () => {}
   const held = new Promise<Route>((resolve) => (reached = resolve))
   await context.route('**/wp-json/orvel/v2/navigation**', (route) => reached(route))
@@ -152,12 +155,12 @@ describe('reading offline after one visit', () => {
     await barItem(page, 'Team').click()
     await shownHomePage(page).getByTestId('list-item').filter({ hasText: 'Mag. Maria Muster' }).waitFor()
 
-    // The article's record comes from the copy (its frame is named after it). The frame's host page itself loads
-    // past the service worker in a browser (a sandboxed frame has no origin of its own); the Android app has it
-    // among its own files.
+    // The article's record comes from the copy, and its frame's page from the browser's cache: its text shows.
     await openDetails(page, article)
     await frontPage(page).locator(`[data-testid="content-frame"][title="${article.title}"]`).waitFor()
+    await frontFrame(page).getByRole('heading', { name: article.title }).waitFor()
     expect(await frontPage(page).locator('.kit-error-content').count()).toBe(0)
+    await screenshot(page, 'offline-article')
 
     // Back online: the notice goes.
     await context.setOffline(false)

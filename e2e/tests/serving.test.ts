@@ -107,10 +107,15 @@ describe('serving the built app', () => {
     expect(policy.get('default-src')).toEqual(["'self'"])
   })
 
-  it("lets only the app frame the content frame's page, without the app's script policy", async () => {
-    const policy = directives((await request('/content-frame.html')).headers['content-security-policy'])
+  it("lets only the app frame the content frame's page, without the app's script policy, and caches it for good", async () => {
+    const page = readdirSync(join(inject('appDir'), 'assets')).find((name) => /^content-frame-.+\.html$/.test(name))
+    expect(page).toBeDefined()
+    const reply = await request(`/assets/${page}`)
+    const policy = directives(reply.headers['content-security-policy'])
     expect(policy.get('frame-ancestors')).toEqual(["'self'"])
     expect(policy.has('script-src')).toBe(false)
+    // Offline the frame's page comes from the browser's cache: no service worker answers for a sandboxed frame.
+    expect(reply.headers['cache-control']).toContain('immutable')
   })
 
   it('builds every address of a local app on the port of its server', () => {

@@ -1,6 +1,7 @@
 import type { UseIonRouterResult } from '@ionic/vue'
 import type { Router } from 'vue-router'
 import { BrowserBack } from './BrowserBack'
+import { releaseLaterWork } from './laterWork'
 import { animationFor, type TransitionKind } from './transitions'
 
 /**
@@ -140,6 +141,8 @@ export class Nav {
   }
 
   private static _open(path: string, args: unknown, resolve: (value: unknown) => void): void {
+    // The first screen hands over: what was held for later runs once the next screen is built and the phone is idle.
+    releaseLaterWork()
     let settled = false
     this._stack.push({
       id: nextId++,

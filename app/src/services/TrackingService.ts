@@ -1,4 +1,5 @@
 import { BuildSettings } from '@/common/BuildSettings'
+import { firstScreenPassed } from '@/corekit/laterWork'
 import { Registry } from '@/corekit/Registry'
 import { Log } from '@/corekit/utils/Log'
 import type { Tracking } from '@/model/api/Tracking'
@@ -6,7 +7,7 @@ import type { HitSender, TrackingSettings } from './tracking/matomoHit'
 
 const TAG = 'TrackingService'
 
-/** The request builder is loaded with the first page view (the first screen reports none). */
+/** The request builder loads after the first screen (which reports no page view), in an idle moment. */
 const hits = () => import('./tracking/matomoHit')
 
 /**
@@ -37,8 +38,12 @@ export class TrackingService {
     return Registry.isRegistered(TrackingService)
   }
 
-  /** Initialises the client with the site id and the endpoint; queued page views go out afterwards. */
+  /**
+   * Initialises the client with the site id and the endpoint once the first screen has handed over; queued page
+   * views go out afterwards.
+   */
   async onInit(): Promise<void> {
+    await firstScreenPassed()
     const { randomHex } = await hits()
     this._visitorId = randomHex(16)
     this._optOut = false

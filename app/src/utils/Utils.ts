@@ -8,8 +8,8 @@ let loadingNamed: Promise<void> | undefined
 
 /**
  * Loads the tables of the HTML5 named character references (a module of its own, so that the first screen does not
- * download or build them). Start-up calls it beside its other steps and waits for it before the app runs; a failed
- * load is tried again by the next call.
+ * download or build them). Where texts come in (server replies, the stored company and menus) it is awaited when one
+ * of them holds a named reference (`needsEntityTables`); a failed load is tried again by the next call.
  */
 export function loadHtmlEntities(): Promise<void> {
   loadingNamed ??= import('entities/decode').then(
@@ -24,6 +24,40 @@ export function loadHtmlEntities(): Promise<void> {
   return loadingNamed
 }
 
+/** The named references that are decoded without the tables: the ones most texts hold, with their ";". */
+const COMMON_NAMED: Readonly<Record<string, string>> = {
+  'amp;': '&',
+  'lt;': '<',
+  'gt;': '>',
+  'quot;': '"',
+  'apos;': "'",
+  'nbsp;': '\u00a0',
+}
+
+/** A named reference as `HtmlUnescape` reads one: "&", a letter, letters and digits, and an optional ";". */
+const NAMED_REFERENCE = /&([A-Za-z][A-Za-z0-9]*;?)/g
+
+/**
+ * Whether decoding `text` needs the entity tables: it holds a named reference other than the common ones. Numeric
+ * references and a lone "&" need none.
+ */
+export function needsEntityTables(text: string): boolean {
+  if (!text.includes('&')) return false
+  for (const match of text.matchAll(NAMED_REFERENCE)) if (COMMON_NAMED[match[1]!] === undefined) return true
+  return false
+}
+
+/** Whether any text inside `value` (a decoded JSON value: its texts, in lists and objects) needs the tables. */
+export function jsonNeedsEntityTables(value: unknown): boolean {
+  if (typeof value === 'string') return needsEntityTables(value)
+  return value !== null && typeof value === 'object' && Object.values(value).some(jsonNeedsEntityTables)
+}
+
+/** Loads the entity tables when `texts` need them; resolves at once otherwise. */
+export async function loadHtmlEntitiesFor(...texts: (string | undefined)[]): Promise<void> {
+  if (texts.some((text) => text !== undefined && needsEntityTables(text))) await loadHtmlEntities()
+}
+
 /** Decodes HTML character references in server texts (titles, names, labels). */
 export class HtmlUnescape {
   // One reference candidate: "&#" digits ";", "&#x" hex digits ";", or "&" and a run of letters and digits
@@ -36,6 +70,8 @@ export class HtmlUnescape {
       if (decimal !== undefined) return fromCode(Number.parseInt(decimal, 10), whole)
       if (hex !== undefined) return fromCode(Number.parseInt(hex, 16), whole)
       if (name === undefined) return whole
+      const common = COMMON_NAMED[name]
+      if (common !== undefined) return common
       if (decodeNamed === undefined) throw new Error('HTML entity tables used before loadHtmlEntities()')
       // Longest matching HTML5 name; whatever follows a legacy name without ";" stays as it is.
       const decoded = decodeNamed(whole)

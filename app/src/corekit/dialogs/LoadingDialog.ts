@@ -1,7 +1,15 @@
+import { defineAsyncComponent } from 'vue'
+import { afterFirstScreen } from '@/corekit/laterWork'
 import { Log } from '@/corekit/utils/Log'
-import LoadingContent from './LoadingContent.vue'
 import { openDialogFrame } from './showAppDialog'
 import { OverlayStack } from './OverlayStack'
+
+/**
+ * The dialog's content (the loading animation) is not needed by the splash screen: it loads after the first screen,
+ * in an idle moment, long before a later screen shows the dialog; a dialog opened before shows it once it is there.
+ */
+const loadContent = () => import('./LoadingContent.vue')
+const LoadingContent = defineAsyncComponent(loadContent)
 
 /** The handle of one showing of the loading dialog. */
 export interface LoadingHandle {
@@ -27,9 +35,12 @@ export class LoadingDialog {
 
   private constructor() {}
 
-  /** Creates the single instance (once; later calls keep it). */
+  /** Creates the single instance (once; later calls keep it); its content loads after the first screen. */
   static init(): LoadingDialog {
-    this._instance ??= new LoadingDialog()
+    if (this._instance === undefined) {
+      this._instance = new LoadingDialog()
+      afterFirstScreen(() => void loadContent().catch((e: unknown) => Log.e(e, { tag: 'LoadingDialog' })))
+    }
     return this._instance
   }
 

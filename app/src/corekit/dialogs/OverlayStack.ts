@@ -1,5 +1,6 @@
 import { createApp, type Component } from 'vue'
 import { App } from '@/corekit/app/App'
+import { releaseLaterWork } from '@/corekit/laterWork'
 
 /** What an overlay is: app dialogs and the loading dialog count as dialogs; a popup does not. */
 export type OverlayKind = 'dialog' | 'loading' | 'popup'
@@ -90,6 +91,8 @@ export class OverlayStack {
 export function mountOverlay(component: Component, props: Record<string, unknown>, zIndex: number): (() => void) | undefined {
   const layer = App.overlayState
   if (layer === undefined) return undefined
+  // An overlay answers the system back key, which Ionic's held helpers handle.
+  releaseLaterWork()
   const host = document.createElement('div')
   host.className = 'kit-overlay-host'
   host.style.position = 'fixed'

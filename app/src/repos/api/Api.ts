@@ -10,6 +10,7 @@ import {
   type MultipartBody,
 } from '@/platform/http/HttpTransport'
 import { SessionStore } from '@/repos/session/SessionStore'
+import { jsonNeedsEntityTables, loadHtmlEntities } from '@/utils/Utils'
 import { ApiLog } from './ApiLog'
 import { ApiResponse } from './ApiResponse'
 import { isSendableAddress, REST_ROOT, SiteClient, type Params } from './SiteClient'
@@ -195,6 +196,14 @@ export class Api {
         connectTimeoutMs: client.connectTimeoutMs,
         receiveTimeoutMs: client.receiveTimeoutMs,
       })
+      // The reply's texts are decoded as they are read: the entity tables load first when one of them needs them.
+      if (responseType === 'json' && jsonNeedsEntityTables(reply.data)) {
+        try {
+          await loadHtmlEntities()
+        } catch (e) {
+          throw new HttpFailure('connection', 'the HTML entity tables could not be loaded', undefined, e)
+        }
+      }
       return ApiResponse.ok(reply.data ?? undefined)
     } catch (e) {
       if (e instanceof HttpFailure) {

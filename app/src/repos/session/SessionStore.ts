@@ -23,6 +23,7 @@ import { Styles } from '@/model/api/Styles'
 import type { DocumentsDirectory } from '@/platform/DocumentsDirectory'
 import type { KeyValueStore } from '@/platform/KeyValueStore'
 import type { SecretStore } from '@/platform/SecretStore'
+import { loadHtmlEntitiesFor } from '@/utils/Utils'
 
 const TAG = 'Session'
 
@@ -95,6 +96,9 @@ export class SessionStore {
   async open(stores: SessionStores, options: { legacyCompany?: Company } = {}): Promise<void> {
     if (this._stores !== undefined) throw new Error('the session store was opened twice')
     await stores.prefs.open()
+    // The stored company is decoded when it is first read (synchronously, the scope needs it): its texts as received
+    // may need the entity tables.
+    await loadHtmlEntitiesFor(stores.prefs.getString(KEY_CURRENT_SELECTED_COMPANY))
     await stores.secrets.open()
     this._stores = stores
     // The password under its plain name tells of an earlier build; both reads go out together. A company taken over
@@ -113,6 +117,12 @@ export class SessionStore {
     }
     this._userKey = userKey ?? ''
     Log.addSecret(this._userKey)
+    // The menus of the chosen company's scope, like the company above (or one taken over), are decoded when first read.
+    await loadHtmlEntitiesFor(stores.prefs.getString(KEY_CURRENT_SELECTED_COMPANY))
+    await loadHtmlEntitiesFor(
+      stores.prefs.getString(this.scopedKey(KEY_CURRENT_COMPANY_TAB_MENU)),
+      stores.prefs.getString(this.scopedKey(KEY_CURRENT_COMPANY_SLIDE_MENU)),
+    )
   }
 
   // ---- Chosen company ----
