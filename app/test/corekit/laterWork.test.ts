@@ -80,6 +80,6 @@ describe('later work', { timeout: 30_000 }, () => {
     expect(sent).toHaveLength(0)
     releaseLaterWork()
     await ready
-    await vi.waitFor(() => expect(sent.map((u) => new URL(u).searchParams.get('url'))).toEqual(['/beitrag/1']))
+    await vi.waitFor(() => expect(sent.map((u) => new URL(u).searchParams.get('url'))).toEqual(['http://localhost:8787/beitrag/1']))
   })
 })
