@@ -10,5 +10,8 @@ export default defineConfig({
     include: ['src/**/*.test.ts', 'test/**/*.test.ts'],
     setupFiles: ['test/setup.ts'],
     restoreMocks: true,
+    // The integration tests start a reference server in their first test; on a busy machine that alone can take
+    // longer than the default 5 s.
+    testTimeout: 15_000,
   },
 })

@@ -12,6 +12,7 @@ const SHOWN = [
   'input-password-wrong',
   'qr-code',
   'splash-no-network',
+  'offline-news',
   'content-details',
   'team-member',
   'web-view',

@@ -93,7 +93,7 @@ describe('PdfService', () => {
   })
 
   it('ends quietly when the user cancels the running download', async () => {
-    let cancel: () => void = () => {}
+    let cancel: (() => void) | undefined
     const seen: string[] = []
     const ui: PdfUi = {
       ...fakeUi(true).ui,
@@ -104,9 +104,9 @@ describe('PdfService', () => {
       new Promise<Uint8Array>((_resolve, reject) => signal.addEventListener('abort', () => reject(new DOMException('aborted', 'AbortError'))))
     const { folder, saved } = fakeFolder(false)
     const running = new PdfService({ ui, download, folder: async () => folder }).openPdf('https://x.example/a.pdf')
+    // Cancelled once the progress dialog shows (a busy machine may take a while to get there).
     await vi.waitFor(() => expect(cancel).not.toBe(undefined))
-    await new Promise((r) => setTimeout(r, 5))
-    cancel()
+    cancel!()
     await running
     expect(seen).toEqual(['progress closed'])
     expect(saved).toEqual([])
