@@ -49,6 +49,21 @@ export async function findContent(page: Page, slug: string, title: string): Prom
   return found
 }
 
+/**
+ * The demo company's contact form, its reply routed so that the paragraph "hinweis" holds `html` (the rest of the
+ * form is the server's own).
+ */
+export async function formWithParagraph(page: Page, html: string): Promise<FoundContent> {
+  const form = await findContent(page, 'demo-offen', 'Kontakt zum Betriebsrat')
+  const json = await page.evaluate(async (link) => (await fetch(link)).json(), form.apiLink)
+  await page.route(`${form.apiLink}?**`, async (route) => {
+    const paragraph = (json as { content: { id: string; content?: string }[] }).content.find((field) => field.id === 'hinweis')!
+    paragraph.content = html
+    await route.fulfill({ json, headers: { 'access-control-allow-origin': '*' } })
+  })
+  return form
+}
+
 /** Opens a content's details page as a card tap does. */
 export async function openDetails(page: Page, content: FoundContent, base = '/content'): Promise<void> {
   const before = new URL(page.url()).pathname

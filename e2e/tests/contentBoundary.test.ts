@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { openApp, useBrowser } from '../src/browser'
 import { allowPageErrors } from '../src/pageErrors'
-import { findContent, frontFrame, frontPage, openDemoHome, openDetails, push, siteUrl } from '../src/details'
+import { formWithParagraph, frontFrame, frontPage, openDemoHome, openDetails, push, siteUrl } from '../src/details'
 
 /** A content whose HTML tries to reach out of its frame in every way a page can. */
 const HOSTILE = `<h1>Angriff</h1>
@@ -70,16 +70,12 @@ describe('server HTML inside its frame', () => {
     allowPageErrors("violates the following Content Security Policy directive 'script-src")
     const { context, page } = await openApp(browser())
     await openDemoHome(page)
-    const form = await findContent(page, 'demo-offen', 'Kontakt zum Betriebsrat')
     // The real form, with a paragraph that tries to run script in the app's page.
-    const json = await page.evaluate(async (link) => (await fetch(link)).json(), form.apiLink)
-    await page.route(`${form.apiLink}?**`, async (route) => {
-      const paragraph = (json as { content: { id: string; content?: string }[] }).content.find((field) => field.id === 'hinweis')!
-      paragraph.content =
-        '<p id="hinweis">Vertraulich.<img src="x" onerror="window.top.pwned = 1"><svg onload="window.top.pwned = 2"></svg></p>' +
-        '<p><a href="javascript:window.top.pwned = 3">Skript-Link</a></p><script>window.top.pwned = 4</script>'
-      await route.fulfill({ json, headers: { 'access-control-allow-origin': '*' } })
-    })
+    const form = await formWithParagraph(
+      page,
+      '<p id="hinweis">Vertraulich.<img src="x" onerror="window.top.pwned = 1"><svg onload="window.top.pwned = 2"></svg></p>' +
+      '<p><a href="javascript:window.top.pwned = 3">Skript-Link</a></p><script>window.top.pwned = 4</script>',
+    )
     let popups = 0
     context.on('page', () => popups++)
     await openDetails(page, form)

@@ -4,7 +4,7 @@ import { describe, expect, inject, it } from 'vitest'
 import { chooseCompany, expectHomeOf, passIntro, waitForRoute } from '../src/app'
 import { openApp, screenshot, useBrowser } from '../src/browser'
 import { allowPageErrors } from '../src/pageErrors'
-import { findContent, frontFrame, frontPage, openDemoHome, openDetails, push, siteUrl } from '../src/details'
+import { formWithParagraph, frontFrame, frontPage, openDemoHome, openDetails, push, siteUrl } from '../src/details'
 
 /** Every request that reached the other host, by its address. */
 async function recordEvil(context: BrowserContext): Promise<{ url: string; type: string }[]> {
@@ -119,18 +119,14 @@ describe('hostile content', () => {
     const { context, page } = await openApp(browser())
     const evil = await recordEvil(context)
     await openDemoHome(page)
-    const form = await findContent(page, 'demo-offen', 'Kontakt zum Betriebsrat')
-    const json = await page.evaluate(async (link) => (await fetch(link)).json(), form.apiLink)
-    await page.route(`${form.apiLink}?**`, async (route) => {
-      const paragraph = (json as { content: { id: string; content?: string }[] }).content.find((field) => field.id === 'hinweis')!
-      paragraph.content =
-        '<style>@import url(https://evil.example/import.css);' +
-        ':host{position:fixed!important;inset:0!important;z-index:99999!important;background:#c00!important;contain:none!important}' +
-        'p{position:fixed;inset:0;background:url(https://evil.example/bg.png)}' +
-        '.fake{display:block;background-image:\\75rl(https://evil.example/escaped.png)}</style>' +
-        '<p id="hinweis">Bitte Passwort erneut eingeben</p><span class="fake">x</span>'
-      await route.fulfill({ json, headers: { 'access-control-allow-origin': '*' } })
-    })
+    const form = await formWithParagraph(
+      page,
+      '<style>@import url(https://evil.example/import.css);' +
+      ':host{position:fixed!important;inset:0!important;z-index:99999!important;background:#c00!important;contain:none!important}' +
+      'p{position:fixed;inset:0;background:url(https://evil.example/bg.png)}' +
+      '.fake{display:block;background-image:\\75rl(https://evil.example/escaped.png)}</style>' +
+      '<p id="hinweis">Bitte Passwort erneut eingeben</p><span class="fake">x</span>',
+    )
     await openDetails(page, form)
     // The hostile sheet takes the block out of its place: it is there, but drawn inside its frame only.
     await frontPage(page).getByText('Bitte Passwort erneut eingeben').waitFor({ state: 'attached' })
