@@ -1,8 +1,9 @@
 import { inject, describe, expect, it } from 'vitest'
 import { waitForRoute } from '../src/app'
 import { phone, useBrowser } from '../src/browser'
-import { frontFrame, openDemoHome } from '../src/details'
+import { findContent, frontFrame, frontPage, openDemoHome } from '../src/details'
 import { barItem, openHomeOfDemo, shownHomePage } from '../src/home'
+import { allowPageErrors } from '../src/pageErrors'
 
 /** The file name of a script request ("decode-Ab12.js"), or undefined for anything else. */
 function scriptName(url: string): string | undefined {
@@ -107,6 +108,40 @@ describe('lists and contents after the first frame', () => {
     await page.waitForURL((url) => url.pathname.startsWith('/content/') && url.pathname !== first)
     await frontFrame(page).getByRole('heading', { name: 'Tagesordnung' }).waitFor()
     expect(await page.locator('[data-testid="content-frame"]').count()).toBe(2)
+    await context.close()
+  })
+
+  it.each([
+    ['its content', false],
+    ['the error content, whose retry asks the server again', true],
+  ])('a tap on a card asks the server once for the content, which loads with the page, and shows %s', async (_name, failing) => {
+    if (failing) allowPageErrors(/status of 500/, /code: 500/, 'failed: badResponse', '[ApiLog]', '[ContentDetails')
+    const { context, page } = await openHomeOfDemo(browser())
+    const title = 'Betriebsversammlung am Donnerstag'
+    const { apiLink } = await findContent(page, 'demo-offen', title)
+    let fail = failing
+    await page.route(`${apiLink}?**`, (route) => (fail ? route.fulfill({ status: 500, body: '' }) : route.fallback()))
+    const requests: string[] = []
+    page.on('request', (r) => {
+      if (r.url().split('?')[0] === apiLink) requests.push(r.url())
+    })
+    const card = page.getByTestId('list-item').filter({ hasText: title }).first()
+    await card.waitFor()
+    await page.waitForTimeout(600)
+    await card.click()
+    await page.waitForURL((url) => url.pathname.startsWith('/content/'))
+    if (failing) {
+      const retry = frontPage(page).getByRole('button', { name: 'Erneut versuchen' })
+      await retry.waitFor()
+      await frontPage(page).getByText('Der gewünschte Inhalt ist nicht verfügbar').waitFor()
+      await page.waitForTimeout(500)
+      expect(requests).toHaveLength(1)
+      fail = false
+      await retry.click()
+    }
+    await frontFrame(page).getByRole('heading', { name: title }).waitFor()
+    await page.waitForTimeout(500)
+    expect(requests).toHaveLength(failing ? 2 : 1)
     await context.close()
   })
 })

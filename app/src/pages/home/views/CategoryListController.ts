@@ -13,6 +13,7 @@ import { backOnline } from '@/repos/offline/OfflineState'
 import { Repos } from '@/repos/Repos'
 import { AppService } from '@/services/AppService'
 import { Utils } from '@/utils/Utils'
+import { startContentLoad } from './details/earlyContent'
 import { HomePageController } from '../HomePageController'
 import { ownMenu, readCopy } from '../records'
 
@@ -135,10 +136,13 @@ export abstract class CategoryListController extends Controller {
   /** A tap on the card at list position `p`. */
   abstract onItemTap(p: number): void
 
-  /** Opens an item: its details, or a post's form in the app's web view or in the browser. */
+  /**
+   * Opens an item: its details, or a post's form in the app's web view or in the browser. The details' content starts
+   * loading at once, while the details page's code loads.
+   */
   protected open(item: MenuContent): void {
     if (item.postType !== PostType.post || !item.hasForm) {
-      void Nav.push('/content', { objectId: item.objectId, apiLink: item.apiLink })
+      void Nav.push('/content', { objectId: item.objectId, apiLink: item.apiLink, early: startContentLoad(item.apiLink) })
     } else if (item.formInApp) {
       void Nav.push('/webView', { url: item.link, isForm: true })
     } else {

@@ -201,7 +201,9 @@ describe('a tap on a card', () => {
     const list = multiList()
     await list.loadData()
     list.onItemTap(p)
-    expect(pushed).toEqual(push === undefined ? [] : [push])
+    // A details page gets the content's load, started at the tap.
+    const details = push?.path === '/content' ? { ...push, args: { ...push.args, early: expect.any(Promise) } } : push
+    expect(pushed).toEqual(details === undefined ? [] : [details])
     expect(launch.mock.calls).toEqual(outside === undefined ? [] : [[outside]])
   })
 

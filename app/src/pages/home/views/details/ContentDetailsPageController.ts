@@ -9,6 +9,7 @@ import { PostType } from '@/model/enum/PostType'
 import { Repos } from '@/repos/Repos'
 import { AppService } from '@/services/AppService'
 import { track } from '@/services/TrackingService'
+import type { EarlyContent } from './earlyContent'
 
 const TAG = 'ContentDetails'
 
@@ -16,6 +17,8 @@ const TAG = 'ContentDetails'
 export interface ContentDetailsArgs {
   objectId: string
   apiLink: string
+  /** The load of `apiLink` started at the tap (`startContentLoad`); the page's first load takes it. */
+  early?: EarlyContent
 }
 
 /** What a details page shows: a content, a form or poll, or (the link itself) a category. */
@@ -34,9 +37,12 @@ export class ContentDetailsPageController extends Controller {
   /** The height of the team-member page's web view. */
   readonly webViewHeight = ref(1)
   readonly loadState = ref<LoadState>(LoadStates.idle)
+  /** The load started at the tap, until the first load takes it; every later load asks the server again. */
+  private _early: EarlyContent | undefined
 
   constructor(readonly args: ContentDetailsArgs) {
     super()
+    this._early = args.early
   }
 
   override onInit(): void {
@@ -56,7 +62,11 @@ export class ContentDetailsPageController extends Controller {
 
   async loadData(apiLink: string): Promise<void> {
     this.apiLink = apiLink
-    const result = await serverCall(() => Repos.to.api.loadMenuContent(apiLink), { tag: TAG, toast: false, state: this.loadState })
+    const result = await serverCall(() => this._takeEarly(apiLink) ?? Repos.to.api.loadMenuContent(apiLink), {
+      tag: TAG,
+      toast: false,
+      state: this.loadState,
+    })
     if (result.ok) {
       this.loadError.value = false
       if (result.value.code !== '0') return
@@ -70,6 +80,13 @@ export class ContentDetailsPageController extends Controller {
     // Without a new password the page stays as it is; any other failure (a server error, a reply that cannot be
     // read) shows the error content.
     if (!isAccessDenied(result.error)) this.loadError.value = true
+  }
+
+  /** The load started at the tap, once, and only for the link it was started for. */
+  private _takeEarly(apiLink: string): EarlyContent | undefined {
+    const early = this._early
+    this._early = undefined
+    return apiLink === this.args.apiLink ? early : undefined
   }
 }
 

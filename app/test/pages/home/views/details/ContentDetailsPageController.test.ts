@@ -7,6 +7,7 @@ import { MenuContent } from '@/model/api/MenuContent'
 import { Tracking } from '@/model/api/Tracking'
 import { PostType } from '@/model/enum/PostType'
 import { ContentDetailsPageController } from '@/pages/home/views/details/ContentDetailsPageController'
+import { startContentLoad } from '@/pages/home/views/details/earlyContent'
 import { AccessDenied } from '@/pages/pwd/AccessDenied'
 import { ApiResponse } from '@/repos/api/ApiResponse'
 import { TrackingService } from '@/services/TrackingService'
@@ -48,6 +49,14 @@ async function controllerWith(...answers: (() => Promise<ApiResponse>)[]) {
   Registry.put(tracker, { permanent: true })
   await tracker.onInit()
   const controller = Registry.put(new ContentDetailsPageController({ objectId: '/7', apiLink: LINK }), { tag: '/7' })
+  return { controller, requests }
+}
+
+/** A details page opened by a tap on a card, which started loading its content (the answers' first). */
+async function tappedWith(...answers: (() => Promise<ApiResponse>)[]) {
+  const { requests } = await controllerWith(...answers)
+  const early = startContentLoad(LINK)
+  const controller = Registry.put(new ContentDetailsPageController({ objectId: '/8', apiLink: LINK, early }), { tag: '/8' })
   return { controller, requests }
 }
 
@@ -113,5 +122,42 @@ describe('ContentDetailsPageController', () => {
     expect(requests).toEqual([LINK])
     expect(controller.loadError.value).toBe(false)
     expect(controller.menuContent.value).toBeUndefined()
+  })
+
+  describe('opened by a tap that started the load', () => {
+    it('takes that load instead of asking again', async () => {
+      const item = content('news')
+      const { controller, requests } = await tappedWith(async () => ApiResponse.ok(item))
+      expect(requests).toEqual([LINK])
+      controller.showDetails()
+      await vi.waitFor(() => expect(controller.menuContent.value).toBe(item))
+      expect(requests).toEqual([LINK])
+      expect(controller.loadState.value.status).toBe('done')
+    })
+
+    it('shows the error content when that load fails, and its retry asks the server again', async () => {
+      const item = content('news')
+      const { controller, requests } = await tappedWith(async () => Promise.reject(new ApiResponse('500', 'Serverfehler')), async () => ApiResponse.ok(item))
+      controller.showDetails()
+      await vi.waitFor(() => expect(controller.loadError.value).toBe(true))
+      expect(requests).toEqual([LINK])
+      controller.retry()
+      await vi.waitFor(() => expect(controller.menuContent.value).toBe(item))
+      expect(requests).toEqual([LINK, LINK])
+      expect(controller.loadError.value).toBe(false)
+    })
+
+    it('loads again with the new password after that load got "401"', async () => {
+      const item = content('news')
+      const { controller, requests } = await tappedWith(async () => Promise.reject(new ApiResponse('401', 'Zugriff verweigert')), async () => ApiResponse.ok(item))
+      vi.spyOn(AccessDenied, 'run').mockImplementation(async (options) => options.onNewKey('neu'))
+      await controller.loadData(LINK)
+      expect(requests).toEqual([LINK, LINK])
+      expect(controller.menuContent.value).toBe(item)
+    })
+
+    it('starts nothing for a category, which its list loads', () => {
+      expect(startContentLoad('http://demo.localhost:1/wp-json/orvel/v2/category/3')).toBeUndefined()
+    })
   })
 })
