@@ -12,114 +12,43 @@
  *
  * Prints its figures as rows "BENCH <name> | <value> | <note>"; it asserts nothing.
  */
-import { spawnSync } from 'node:child_process'
-import { mkdtempSync, rmSync } from 'node:fs'
-import { tmpdir } from 'node:os'
-import { dirname, join } from 'node:path'
-import { fileURLToPath, pathToFileURL } from 'node:url'
 import type { Page } from 'playwright-core'
 import { chooseCompany, passIntro, waitForRoute } from '../src/app'
 import { launch, phone } from '../src/browser'
 import { serveStatic } from '../src/staticServer'
 import { cleanups, median, percentile, row, runBench } from './benchRun'
+import { addNews, buildBenchApp, startBenchServer } from './benchSite'
 
-const root = join(dirname(fileURLToPath(import.meta.url)), '..', '..')
 const ITEMS = 1000
 const SECOND_TAB_ITEMS = 30
 const SCREEN_RUNS = 10
 const CPU_SLOWDOWN = 4
 const COMPANY = { name: 'Bench Liste AG', slug: 'bench-liste' }
 
-// The server's sources are loaded by path at run time, so that they stay out of the browser tests' type check.
-interface Writer {
-  company(input: { name: string; slug: string; position: number }): number
-  category(companyId: number, title: string): number
-  content(companyId: number, input: Record<string, unknown>): number
-  addToCategory(categoryId: number, itemIds: number[]): void
-  menu(companyId: number, location: 'footer-menu' | 'main-menu', items: Record<string, unknown>[]): void
-}
-interface Db {
-  prepare(sql: string): { get(): unknown }
-  close(): void
-}
-interface Listening {
-  urls: { apiOrigin: string; host: string }
-  listen(options: { host: string; port: number }): Promise<unknown>
-  close(): Promise<unknown>
-}
-
-const serverModule = (path: string) => import(pathToFileURL(join(root, 'server', 'src', path)).href)
-
 /** The reference server with the demo data plus the company of 1,000 news. */
-async function startServer(): Promise<{ host: string }> {
-  const testing = (await serverModule('testing.ts')) as {
-    freshDatabaseFile(): { file: string; remove(): void }
-    installLocalhostResolution(): void
-  }
-  const { openDatabase } = (await serverModule('db/database.ts')) as { openDatabase(file: string): Db }
-  const { DemoWriter } = (await serverModule('seed/writer.ts')) as { DemoWriter: new (db: Db) => Writer }
-  const { buildServer } = (await serverModule('app.ts')) as { buildServer(options: Record<string, unknown>): Promise<Listening> }
-  testing.installLocalhostResolution()
-
-  const database = testing.freshDatabaseFile()
-  cleanups.push(() => database.remove())
-  const db = openDatabase(database.file)
-  const writer = new DemoWriter(db)
-  const picture = db.prepare("SELECT id, token, filename, width, height FROM media WHERE mime = 'image/jpeg' AND width > 0 LIMIT 1").get() as
-    | { id: number; token: string; filename: string; width: number; height: number }
-    | undefined
-  const image = picture && { id: picture.id, url: `{{API}}/media/${picture.token}/${picture.filename}`, width: picture.width, height: picture.height }
-  const companyId = writer.company({ ...COMPANY, position: 0 })
-  const category = writer.category(companyId, 'Alle Meldungen')
-  const now = Math.floor(Date.now() / 1000)
-  const ids = Array.from({ length: ITEMS }, (_, i) =>
-    writer.content(companyId, {
-      postType: i % 2 === 0 ? 'news' : 'post',
-      title: `Meldung ${i + 1}: Neues aus dem Betriebsrat`,
-      preview: 'Was sich ändert, wer es betrifft und wo du mehr erfährst.',
-      html: `<p>Meldung ${i + 1}</p>`,
-      image: i % 4 === 0 ? image : undefined,
-      date: now - i * 3600,
-      datePublic: now - i * 3600,
-    }),
-  )
-  writer.addToCategory(category, ids)
-  const second = writer.category(companyId, 'Aktuelles')
-  const secondIds = Array.from({ length: SECOND_TAB_ITEMS }, (_, i) =>
-    writer.content(companyId, {
-      postType: 'post',
-      title: `Beitrag ${i + 1}: Aus der Sitzung`,
-      preview: 'Was beschlossen wurde und was es für dich heißt.',
-      html: `<p>Inhalt von Beitrag ${i + 1}</p>`,
-      image: i % 3 === 0 ? image : undefined,
-      date: now - i * 7200,
-      datePublic: now - i * 7200,
-    }),
-  )
-  writer.addToCategory(second, secondIds)
-  writer.menu(companyId, 'footer-menu', [
-    { title: 'Meldungen', type: 'category', target: category, icon: 'news' },
-    { title: 'Aktuelles', type: 'category', target: second, icon: 'news' },
-  ])
-  writer.menu(companyId, 'main-menu', [{ title: 'Meldungen', type: 'category', target: category, icon: 'news' }])
-  db.close()
-
-  const server = await buildServer({ dbFile: database.file, seed: 'never', logger: false })
-  await server.listen({ host: '127.0.0.1', port: 0 })
-  cleanups.push(async () => void (await server.close()))
-  return { host: server.urls.host }
-}
-
-function buildApp(apiHost: string): string {
-  const outDir = mkdtempSync(join(tmpdir(), 'orvel-bench-list-app-'))
-  cleanups.push(() => rmSync(outDir, { recursive: true, force: true }))
-  const build = spawnSync('node', ['../node_modules/vite/bin/vite.js', 'build', '--outDir', outDir, '--emptyOutDir', '--logLevel', 'warn'], {
-    cwd: join(root, 'app'),
-    env: { ...process.env, VITE_API_HOST: apiHost, VITE_E2E: '1' },
-    stdio: ['ignore', 'ignore', 'inherit'],
+function startServer(): Promise<{ host: string }> {
+  return startBenchServer(COMPANY, (writer, companyId, image) => {
+    const category = addNews(writer, companyId, 'Alle Meldungen', ITEMS, image)
+    const now = Math.floor(Date.now() / 1000)
+    const second = writer.category(companyId, 'Aktuelles')
+    const secondIds = Array.from({ length: SECOND_TAB_ITEMS }, (_, i) =>
+      writer.content(companyId, {
+        postType: 'post',
+        title: `Beitrag ${i + 1}: Aus der Sitzung`,
+        preview: 'Was beschlossen wurde und was es für dich heißt.',
+        html: `<p>Inhalt von Beitrag ${i + 1}</p>`,
+        image: i % 3 === 0 ? image : undefined,
+        date: now - i * 7200,
+        datePublic: now - i * 7200,
+      }),
+    )
+    writer.addToCategory(second, secondIds)
+    writer.menu(companyId, 'footer-menu', [
+      { title: 'Meldungen', type: 'category', target: category, icon: 'news' },
+      { title: 'Aktuelles', type: 'category', target: second, icon: 'news' },
+    ])
+    writer.menu(companyId, 'main-menu', [{ title: 'Meldungen', type: 'category', target: category, icon: 'news' }])
   })
-  if (build.status !== 0) throw new Error('building the app failed')
-  return outDir
 }
 
 /** Scrolls the list's `ion-content` to its end until the last item is there (each end loads the next page). */
@@ -254,7 +183,7 @@ async function screenRun(page: Page, url: string): Promise<{ tab: number; conten
 
 async function main(): Promise<void> {
   const { host } = await startServer()
-  const dist = buildApp(host)
+  const dist = buildBenchApp(host, 'list')
   const app = await serveStatic(dist)
   cleanups.push(() => new Promise<void>((resolve) => app.server.close(() => resolve())))
 
