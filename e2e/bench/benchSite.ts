@@ -7,6 +7,7 @@ import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { dirname, join } from 'node:path'
 import { fileURLToPath, pathToFileURL } from 'node:url'
+import type { Page } from 'playwright-core'
 import { cleanups } from './benchRun'
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..', '..')
@@ -98,4 +99,20 @@ export function addNews(writer: Writer, companyId: number, title: string, count:
   )
   writer.addToCategory(category, ids)
   return category
+}
+
+/**
+ * Scrolls the shown list's `ion-content` to its end until news `count` is there (each end loads the next page);
+ * throws when it is not there after `tries` scrolls.
+ */
+export async function scrollListTo(page: Page, count: number, tries: number, pauseMs: number): Promise<void> {
+  const last = page.getByText(`Meldung ${count}:`, { exact: false })
+  for (let i = 0; i < tries && (await last.count()) === 0; i++) {
+    await page.locator('ion-content[data-testid="category-list"]').first().evaluate(async (content: HTMLElement & { getScrollElement(): Promise<HTMLElement> }) => {
+      const el = await content.getScrollElement()
+      el.scrollTop = el.scrollHeight
+    })
+    await page.waitForTimeout(pauseMs)
+  }
+  if ((await last.count()) === 0) throw new Error(`the list did not reach item ${count}`)
 }

@@ -17,7 +17,7 @@ import { chooseCompany, passIntro, waitForRoute } from '../src/app'
 import { launch, phone } from '../src/browser'
 import { serveStatic } from '../src/staticServer'
 import { cleanups, median, percentile, row, runBench } from './benchRun'
-import { addNews, buildBenchApp, startBenchServer } from './benchSite'
+import { addNews, buildBenchApp, scrollListTo, startBenchServer } from './benchSite'
 
 const ITEMS = 1000
 const SECOND_TAB_ITEMS = 30
@@ -54,15 +54,7 @@ function startServer(): Promise<{ host: string }> {
 /** Scrolls the list's `ion-content` to its end until the last item is there (each end loads the next page). */
 async function loadAll(page: Page): Promise<number> {
   const started = Date.now()
-  const last = page.getByText(`Meldung ${ITEMS}:`, { exact: false })
-  for (let i = 0; i < 400 && (await last.count()) === 0; i++) {
-    await page.locator('ion-content[data-testid="category-list"]').first().evaluate(async (content: HTMLElement & { getScrollElement(): Promise<HTMLElement> }) => {
-      const el = await content.getScrollElement()
-      el.scrollTop = el.scrollHeight
-    })
-    await page.waitForTimeout(120)
-  }
-  if ((await last.count()) === 0) throw new Error(`the list did not reach item ${ITEMS}`)
+  await scrollListTo(page, ITEMS, 400, 120)
   return Date.now() - started
 }
 

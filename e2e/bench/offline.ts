@@ -13,7 +13,7 @@ import { chooseCompany, passIntro, waitForRoute } from '../src/app'
 import { launch, phone } from '../src/browser'
 import { serveStatic } from '../src/staticServer'
 import { cleanups, median, row, runBench } from './benchRun'
-import { addNews, buildBenchApp, startBenchServer } from './benchSite'
+import { addNews, buildBenchApp, scrollListTo, startBenchServer } from './benchSite'
 
 const ITEMS = 60
 const COMPANY = { name: 'Bench Offline AG', slug: 'bench-offline' }
@@ -48,15 +48,7 @@ async function shellReady(page: Page): Promise<void> {
 
 /** Scrolls the list until `count` items are loaded. */
 async function readItems(page: Page, count: number): Promise<void> {
-  const last = page.getByText(`Meldung ${count}:`, { exact: false })
-  for (let i = 0; i < 100 && (await last.count()) === 0; i++) {
-    await page.locator('ion-content[data-testid="category-list"]').first().evaluate(async (content: HTMLElement & { getScrollElement(): Promise<HTMLElement> }) => {
-      const el = await content.getScrollElement()
-      el.scrollTop = el.scrollHeight
-    })
-    await page.waitForTimeout(150)
-  }
-  if ((await last.count()) === 0) throw new Error(`the list did not reach item ${count}`)
+  await scrollListTo(page, count, 100, 150)
 }
 
 /** Opens `count` contents of the company one after the other, as card taps do. */
