@@ -8,6 +8,7 @@ import { tmpdir } from 'node:os'
 import { dirname, join } from 'node:path'
 import { fileURLToPath, pathToFileURL } from 'node:url'
 import type { Page } from 'playwright-core'
+import { chooseCompany, passIntro, waitForRoute } from '../src/app'
 import { cleanups } from './benchRun'
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..', '..')
@@ -115,4 +116,13 @@ export async function scrollListTo(page: Page, count: number, tries: number, pau
     await page.waitForTimeout(pauseMs)
   }
   if ((await last.count()) === 0) throw new Error(`the list did not reach item ${count}`)
+}
+
+/** Opens the app at `appUrl` in `page` as a new user does, chooses the bench's company and waits for its first news. */
+export async function openBenchHome(page: Page, appUrl: string, companyName: string): Promise<void> {
+  await page.goto(`${appUrl}/`)
+  await passIntro(page)
+  await chooseCompany(page, 'Bench', companyName)
+  await waitForRoute(page, '/home', 30_000)
+  await page.getByText('Meldung 1:', { exact: false }).first().waitFor()
 }

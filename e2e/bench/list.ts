@@ -13,11 +13,11 @@
  * Prints its figures as rows "BENCH <name> | <value> | <note>"; it asserts nothing.
  */
 import type { Page } from 'playwright-core'
-import { chooseCompany, passIntro, waitForRoute } from '../src/app'
+import { waitForRoute } from '../src/app'
 import { launch, phone } from '../src/browser'
 import { serveStatic } from '../src/staticServer'
 import { cleanups, median, percentile, row, runBench } from './benchRun'
-import { addNews, buildBenchApp, scrollListTo, startBenchServer } from './benchSite'
+import { addNews, buildBenchApp, openBenchHome, scrollListTo, startBenchServer } from './benchSite'
 
 const ITEMS = 1000
 const SECOND_TAB_ITEMS = 30
@@ -184,11 +184,7 @@ async function main(): Promise<void> {
   cleanups.push(() => browser.close())
   const context = await phone(browser)
   const page = await context.newPage()
-  await page.goto(`${app.url}/`)
-  await passIntro(page)
-  await chooseCompany(page, 'Bench', COMPANY.name)
-  await waitForRoute(page, '/home', 30_000)
-  await page.getByText('Meldung 1:', { exact: false }).first().waitFor()
+  await openBenchHome(page, app.url, COMPANY.name)
   const loadMs = await loadAll(page)
   await page.waitForTimeout(1000)
 
@@ -214,10 +210,7 @@ async function main(): Promise<void> {
   const screenContext = await phone(screens)
   await screenContext.addInitScript(SCREEN_PROBES)
   const screenPage = await screenContext.newPage()
-  await screenPage.goto(`${app.url}/`)
-  await passIntro(screenPage)
-  await chooseCompany(screenPage, 'Bench', COMPANY.name)
-  await waitForRoute(screenPage, '/home', 30_000)
+  await openBenchHome(screenPage, app.url, COMPANY.name)
   const tabs: number[] = []
   const contents: number[] = []
   for (let i = 0; i < SCREEN_RUNS; i++) {

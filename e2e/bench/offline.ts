@@ -9,11 +9,11 @@
  * Prints its figures as rows "BENCH <name> | <value> | <note>"; it asserts nothing.
  */
 import type { BrowserContext, Page } from 'playwright-core'
-import { chooseCompany, passIntro, waitForRoute } from '../src/app'
+import { waitForRoute } from '../src/app'
 import { launch, phone } from '../src/browser'
 import { serveStatic } from '../src/staticServer'
 import { cleanups, median, row, runBench } from './benchRun'
-import { addNews, buildBenchApp, scrollListTo, startBenchServer } from './benchSite'
+import { addNews, buildBenchApp, openBenchHome, scrollListTo, startBenchServer } from './benchSite'
 
 const ITEMS = 60
 const COMPANY = { name: 'Bench Offline AG', slug: 'bench-offline' }
@@ -103,11 +103,7 @@ async function main(): Promise<void> {
 
   const context: BrowserContext = await phone(browser)
   const page = await context.newPage()
-  await page.goto(`${app.url}/`)
-  await passIntro(page)
-  await chooseCompany(page, 'Bench', COMPANY.name)
-  await waitForRoute(page, '/home', 30_000)
-  await page.getByText('Meldung 1:', { exact: false }).first().waitFor()
+  await openBenchHome(page, app.url, COMPANY.name)
   await shellReady(page)
 
   const online: number[] = []
