@@ -144,4 +144,36 @@ describe('lists and contents after the first frame', () => {
     expect(requests).toHaveLength(failing ? 2 : 1)
     await context.close()
   })
+
+  it.each([
+    ['its first page', false],
+    ['the error content, whose retry asks the server again', true],
+  ])('a tap on a tab shown for the first time asks the server once for its list, which loads with the list, and shows %s', async (_name, failing) => {
+    if (failing) allowPageErrors(/status of 500/, /code: 500/, 'failed: badResponse', '[ApiLog]', '[MultiList')
+    const { context, page } = await openHomeOfDemo(browser())
+    // The first tab's list has loaded; what asks for a category from now on is the tap.
+    await page.waitForTimeout(1000)
+    const isCategory = (url: string | URL) => new URL(url).pathname.includes('/v2/category/')
+    let fail = failing
+    await page.route(isCategory, (route) => (fail ? route.fulfill({ status: 500, body: '' }) : route.fallback()))
+    const requests: string[] = []
+    page.on('request', (r) => {
+      if (isCategory(r.url())) requests.push(r.url())
+    })
+    await barItem(page, 'Aktuelles').click()
+    const list = shownHomePage(page)
+    if (failing) {
+      const retry = list.getByRole('button', { name: 'Erneut versuchen' })
+      await retry.waitFor()
+      await page.waitForTimeout(500)
+      expect(requests).toHaveLength(1)
+      fail = false
+      await retry.click()
+    }
+    await list.getByText('Willkommen in der App').waitFor()
+    await page.waitForTimeout(500)
+    expect(requests).toHaveLength(failing ? 2 : 1)
+    expect(requests.every((url) => new URL(url).searchParams.get('offset') === '0')).toBe(true)
+    await context.close()
+  })
 })

@@ -18,6 +18,7 @@ import { PdfService } from '@/services/PdfService'
 import { PushService } from '@/services/PushService'
 import { Utils } from '@/utils/Utils'
 import { menuWith } from './records'
+import { dropCategoryLoads, startCategoryLoad } from './views/earlyCategory'
 
 const TAG = 'Home'
 
@@ -29,6 +30,8 @@ export class HomePageController extends Controller {
   styles: Styles = Styles.empty()
   readonly appBarTitle = ref('')
   readonly tabMenus = shallowRef<Menu[]>([])
+  /** The tabs (by object id) whose pages are built: a tab's page is built when it is first shown and kept from then on. */
+  readonly builtTabs = shallowRef<ReadonlySet<string>>(new Set())
   /** The slider entry whose content the extra page shows. */
   readonly currentSliderMenu = shallowRef<Menu | undefined>(undefined)
   readonly drawerOpen = ref(false)
@@ -50,7 +53,10 @@ export class HomePageController extends Controller {
     this.styles = AppService.to.getCurrentStyles()
     this.tabMenus.value = AppService.to.getCurrentCompanyTabMenu()
     const first = this.tabMenus.value[0]
-    if (first !== undefined) this.appBarTitle.value = first.title
+    if (first !== undefined) {
+      this.appBarTitle.value = first.title
+      this.builtTabs.value = new Set([first.objectId])
+    }
     this._stopLifecycle = AppLifecycle.listen((state) => this.onLifecycle(state))
     if (PushService.isRegistered) void PushService.to.checkPush().catch((e: unknown) => Log.e(e, { tag: TAG }))
     // A message in the foreground while no push center is open: the messages again, for the bell's dot.
@@ -73,6 +79,7 @@ export class HomePageController extends Controller {
   }
 
   override onClose(): void {
+    dropCategoryLoads()
     this._stopLifecycle?.()
     this._stopLifecycle = undefined
     super.onClose()
@@ -94,6 +101,11 @@ export class HomePageController extends Controller {
     if (tab !== undefined) {
       this.currentSliderMenu.value = undefined
       this.appBarTitle.value = tab.title
+      if (!this.builtTabs.value.has(tab.objectId)) {
+        // The list's first page starts loading with the tap, while its page is built.
+        startCategoryLoad(tab)
+        this.builtTabs.value = new Set(this.builtTabs.value).add(tab.objectId)
+      }
     } else if (index === this.sliderPageIndex) {
       const slider = this.currentSliderMenu.value
       if (slider !== undefined) this.appBarTitle.value = slider.objectType === ObjectType.category ? slider.title : ''

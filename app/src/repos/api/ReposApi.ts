@@ -23,10 +23,14 @@ const TAG = 'ReposApi'
 
 /**
  * The reading of contents (and the content records, with the date formatting their events need) is loaded with the
- * first content request, so that the first screen does not wait for it.
+ * first content request, so that the first screen does not wait for it. Once loaded it is kept: a browser answers an
+ * `import` of a loaded module in a task of its own, which may wait behind a frame, and a request started at a tap
+ * should go out at once.
  */
+let loadedSiteCalls: typeof import('./SiteCalls') | undefined
 function siteCalls(): Promise<typeof import('./SiteCalls')> {
-  return import('./SiteCalls')
+  if (loadedSiteCalls !== undefined) return Promise.resolve(loadedSiteCalls)
+  return import('./SiteCalls').then((m) => (loadedSiteCalls = m))
 }
 
 /** The requests of the company list, the password page and the mail forms, loaded with the first of them. */
@@ -239,6 +243,11 @@ export class ReposApi {
         return ApiResponse.ok(this._marked(category, menu))
       },
     )
+  }
+
+  /** Whether a page of the menu's category is loaded (in the cache) or loading. */
+  hasCategory(menu: Menu): boolean {
+    return this._caches.categories.has(menu.objectId) || this._flights.isRunning(`category:${menu.objectId}`)
   }
 
   /** One content; a form or poll comes back as `FormData`, anything else as `MenuContent`. */

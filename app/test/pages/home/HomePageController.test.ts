@@ -9,7 +9,7 @@ import { PdfService } from '@/services/PdfService'
 import { PushState } from '@/push/PushState'
 import { Utils } from '@/utils/Utils'
 import { json } from '../../repos/api/fakeTransport'
-import { content, installSite, menu, menuJson } from './site'
+import { content, installSite, menu, menuJson, newsItems, type SiteCategory } from './site'
 
 const toasts: string[] = []
 const exits: number[] = []
@@ -20,6 +20,7 @@ vi.mock('@/corekit/utils/Log', () => ({ Log: { e: () => {}, p: () => {}, redact:
 
 const { HomePageController } = await import('@/pages/home/HomePageController')
 const { DrawerPageController } = await import('@/pages/home/views/DrawerPageController')
+const { MultiListWidgetController } = await import('@/pages/home/views/MultiListWidgetController')
 
 S.load('de')
 
@@ -34,8 +35,8 @@ let outside: string[]
 /** Home controllers listen to the document's visibility: each is closed after its test. */
 const opened: object[] = []
 
-function home(tab = TABS, slide: Record<string, unknown>[] = []) {
-  const env = installSite({ tab, slide })
+function home(tab = TABS, slide: Record<string, unknown>[] = [], categories: Record<string, SiteCategory> = {}) {
+  const env = installSite({ tab, slide, categories })
   pdfs = []
   outside = []
   Registry.put({ openPdf: async (url: string) => void pdfs.push(url) } as unknown as PdfService, { as: PdfService })
@@ -105,6 +106,66 @@ describe('a tap on the bottom bar', () => {
     expect(controller.onBarItemTap(3)).toBe(false)
     expect(controller.drawerOpen.value).toBe(true)
     expect(controller.tabMenuIndex).toBe(1)
+  })
+})
+
+describe('a tab shown for the first time', () => {
+  // Ids of their own: a tap in an earlier test may still have a load on its way.
+  const tabs = [menuJson('11', 'home', { title: 'Start' }), menuJson('12', 'category', { title: 'Aktuelles' }), menuJson('13', 'menu', { title: 'Team' })]
+  type Home = ReturnType<typeof home>
+
+  /** The list its page builds for the tab, made ready as after its first frame. */
+  function listOf(controller: Home['controller'], index: number) {
+    const tab = controller.tabMenus.value[index]!
+    const list = Registry.put(new MultiListWidgetController(tab), { tag: tab.objectId })
+    opened.push(list)
+    list.onReady()
+    return list
+  }
+  const offsets = (transport: Home['transport'], id: string) => transport.queries(new RegExp(`/category/${id}$`)).map((q) => q.offset)
+  const settle = () => new Promise((resolve) => setTimeout(resolve, 0))
+
+  it('loads its list’s first page from the tap on, which the list takes without asking again; "load more" goes on from there', async () => {
+    const { controller, transport } = home(tabs, [], { '12': { items: newsItems(25) } })
+    controller.onBarItemTap(1)
+    expect(controller.builtTabs.value.has('12')).toBe(true)
+    await vi.waitFor(() => expect(offsets(transport, '12')).toEqual(['0']))
+    // The list is built after the load is back: it shows the first page and asks for nothing more.
+    await settle()
+    const list = listOf(controller, 1)
+    await vi.waitFor(() => expect(list.items.value).toHaveLength(10))
+    expect(offsets(transport, '12')).toEqual(['0'])
+    await list.loadData()
+    expect(list.items.value).toHaveLength(20)
+    expect(offsets(transport, '12')).toEqual(['0', '10'])
+  })
+
+  it.each([
+    ['a tab shown before', '12', ['0'], (c: Home['controller']) => (c.onBarItemTap(1), c.onBarItemTap(0), c.onBarItemTap(1))],
+    ['a tab whose menu is no list', '13', [], (c: Home['controller']) => c.onBarItemTap(2)],
+  ])('starts no load for %s', async (_name, id, loaded, taps) => {
+    const { controller, transport } = home(tabs, [], { '12': { items: newsItems(5) }, '13': { items: newsItems(5) } })
+    taps(controller)
+    await settle()
+    expect(offsets(transport, id)).toEqual(loaded)
+  })
+
+  it('starts no load for a category loaded before: its list appends the next page as always', async () => {
+    const { controller, transport, api } = home(tabs, [], { '12': { items: newsItems(25) } })
+    const tab = controller.tabMenus.value[1]!
+    await api.loadMenuCategory(tab.apiLink, tab, false)
+    controller.onBarItemTap(1)
+    const list = listOf(controller, 1)
+    await vi.waitFor(() => expect(list.items.value).toHaveLength(20))
+    expect(offsets(transport, '12')).toEqual(['0', '10'])
+  })
+
+  it('a failed load is the list’s to show', async () => {
+    const { controller, transport } = home(tabs, [], {})
+    controller.onBarItemTap(1)
+    const list = listOf(controller, 1)
+    await vi.waitFor(() => expect(list.loadError.value).toBe(true))
+    expect(offsets(transport, '12')).toEqual(['0'])
   })
 })
 

@@ -14,6 +14,7 @@ import { Repos } from '@/repos/Repos'
 import { AppService } from '@/services/AppService'
 import { Utils } from '@/utils/Utils'
 import { startContentLoad } from './details/earlyContent'
+import { takeCategoryLoad, type EarlyCategory } from './earlyCategory'
 import { HomePageController } from '../HomePageController'
 import { ownMenu, readCopy } from '../records'
 
@@ -58,17 +59,20 @@ export abstract class CategoryListController extends Controller {
 
   private _stopBackOnline: (() => void) | undefined
 
-  /** The first load runs right after the list's first frame. */
+  /**
+   * The first load runs right after the list's first frame; it takes the first page's load when the tap that built
+   * the list started it (`startCategoryLoad`).
+   */
   override onReady(): void {
-    void this.loadData()
+    void this.loadData(this.menu, false, takeCategoryLoad(this.menu))
   }
 
-  /** Loads the next page of the category; with `reload`, the first page afresh. */
-  async loadData(menu: Menu = this.menu, reload = false): Promise<void> {
+  /** Loads the next page of the category (or takes `early`, its first page's load); with `reload`, the first page afresh. */
+  async loadData(menu: Menu = this.menu, reload = false, early?: EarlyCategory): Promise<void> {
     this.menu = menu
     const before = this.items.value.length
     this.state.value = LoadStates.loading
-    const result = await serverCall(() => Repos.to.api.loadMenuCategory(menu.apiLink, menu, reload), {
+    const result = await serverCall(() => early ?? Repos.to.api.loadMenuCategory(menu.apiLink, menu, reload), {
       tag: this.tag,
       onAccessDenied: () => AccessDenied.run({ onNewKey: () => this.loadData(menu, true) }),
     })
