@@ -13,12 +13,9 @@ import RaisedButton from '@/corekit/widgets/RaisedButton.vue'
 import RaisedIconTextButton from '@/corekit/widgets/RaisedIconTextButton.vue'
 import TextButton from '@/corekit/widgets/TextButton.vue'
 
-/**
- * What a component binds into its style sheet (`v-bind()` in CSS) under `name`. The test environment runs Vue's
- * server build, which applies no bound style variables, so the bound value is read from the component itself.
- */
-function bound(wrapper: VueWrapper, name: string): unknown {
-  return (wrapper.vm as unknown as Record<string, unknown>)[name]
+/** The custom property `name` that a component sets on its element for its style sheet to read. */
+function look(wrapper: VueWrapper, name: string): string {
+  return (wrapper.element as HTMLElement).style.getPropertyValue(name)
 }
 
 describe('kit buttons', () => {
@@ -58,7 +55,7 @@ describe('kit buttons', () => {
     const button = w.get('button')
     expect((button.element as HTMLButtonElement).disabled).toBe(true)
     expect(button.classes()).toContain('off')
-    expect(bound(w, 'background')).toMatch(/#E0E0E0/i)
+    expect(look(w, '--kit-icon-raised-color')).toMatch(/#E0E0E0/i)
     await button.trigger('click')
     expect(w.emitted('press')).toBeUndefined()
   })
@@ -75,8 +72,8 @@ describe('kit buttons', () => {
   it('a raised button has a border only when a border colour is given', () => {
     const plain = mount(RaisedButton, { props: { text: 'A' } })
     const bordered = mount(RaisedButton, { props: { text: 'B', borderColor: '#242B3B', borderWidth: 1 } })
-    expect(bound(plain, 'border')).toBe('none')
-    expect(bound(bordered, 'border')).toBe('1px solid #242B3B')
+    expect(look(plain, '--kit-raised-border')).toBe('none')
+    expect(look(bordered, '--kit-raised-border')).toBe('1px solid #242B3B')
   })
 })
 
@@ -85,8 +82,8 @@ describe('AppText', () => {
     Font.init(393)
     const plain = mount(AppText, { props: { text: 'Hallo', autoSize: false } })
     const auto = mount(AppText, { props: { text: 'Hallo' } }).findComponent(AutoSizeText)
-    expect(bound(plain, 'cssFontSize')).toBe('inherit')
-    expect(bound(auto, 'cssFontSize')).toBe('15px')
+    expect(look(plain, '--kit-text-size')).toBe('inherit')
+    expect(look(auto, '--kit-autosize-size')).toBe('15px')
   })
 })
 
