@@ -16,6 +16,21 @@ export function shownHomePage(page: Page): Locator {
   return page.locator('[data-testid^="home-page-"]:visible, [data-testid="home-slider-page"]:visible').first()
 }
 
+/**
+ * The list shown in `scope` once it has loaded and drawn every card near the screen: a list draws its first
+ * screenful first and the cards around it a frame later, so its cards are counted only then.
+ */
+export async function settledList(scope: Locator): Promise<Locator> {
+  const list = scope.locator('[data-testid="category-list"][aria-busy="false"] .virtual-list[data-settled="true"]').first()
+  await list.waitFor()
+  return list
+}
+
+/** The texts of the cards of the list in `scope`, once it has settled. */
+export async function settledCardTexts(scope: Locator): Promise<string[]> {
+  return (await settledList(scope)).getByTestId('list-item').allInnerTexts()
+}
+
 /** The bar item with this caption. */
 export function barItem(page: Page, caption: string): Locator {
   return page.getByTestId('bar-item').filter({ hasText: caption })

@@ -195,11 +195,12 @@ describe('forms and polls', () => {
     await formOf(page).getByTestId('form-queued').waitFor()
     expect(await submissions(formId)).toHaveLength(before)
 
+    // The browser may not say that the network is back after a start without it: the app's own tries find it.
     await context.setOffline(false)
-    await expect.poll(async () => (await submissions(formId)).length, { timeout: 15_000 }).toBe(before + 1)
+    await expect.poll(async () => (await submissions(formId)).length, { timeout: 65_000 }).toBe(before + 1)
     expect(answersOf((await submissions(formId))[0])).toMatchObject({ name: 'Max Beispiel', mail: 'max@example.org' })
     await page.waitForTimeout(1500)
     expect(await submissions(formId)).toHaveLength(before + 1)
     await context.close()
-  })
+  }, 150_000)
 })

@@ -8,6 +8,7 @@ import {
   pullShownListDown,
   scrollShownList,
   scrollShownListToEnd,
+  settledList,
   shownHomePage,
 } from '../src/home'
 
@@ -41,7 +42,7 @@ describe('the home screen of the open demo company', () => {
       await page.waitForTimeout(400)
     }
     await secondPage.waitFor()
-    expect(await list.getByText('Willkommen in der App').count()).toBe(0)
+    await expect.poll(() => list.getByText('Willkommen in der App').count()).toBe(0)
     await scrollShownList(page, -100_000)
     await list.getByText('Willkommen in der App').waitFor()
 
@@ -139,14 +140,16 @@ describe('the home screen of the open demo company', () => {
     await page.getByTestId('drawer-entry').filter({ hasText: 'Termine' }).click()
     const slider = page.getByTestId('home-slider-page')
     await slider.getByText('Sprechstunde des Betriebsrats').waitFor()
-    expect(await slider.locator('[data-layout="event"]').count()).toBe(6)
+    await settledList(slider)
+    await expect.poll(() => slider.locator('[data-layout="event"]').count()).toBe(6)
     await page.waitForTimeout(600)
     await screenshot(page, 'list-events')
 
     await barItem(page, 'Menü').click()
     await page.getByTestId('drawer-entry').filter({ hasText: 'Fragen & Antworten' }).click()
     await slider.getByText('Wie viele Urlaubstage habe ich?').waitFor()
-    expect(await slider.locator('[data-layout="faq"]').count()).toBe(5)
+    await settledList(slider)
+    await expect.poll(() => slider.locator('[data-layout="faq"]').count()).toBe(5)
     await page.waitForTimeout(600)
     await screenshot(page, 'list-faq')
     await context.close()

@@ -1,10 +1,10 @@
 import type { Browser, BrowserContext, Page, Route } from 'playwright-core'
-import { describe, expect, it } from 'vitest'
 import { chooseCompany, expectHomeOf, passIntro, waitForRoute } from '../src/app'
-import { barItem, shownHomePage } from '../src/home'
+import { barItem, settledCardTexts, shownHomePage } from '../src/home'
 import { findContent, frontFrame, frontPage, openDetails } from '../src/details'
 import { answersOf, objectIdOf, openMenuForm, submissions } from '../src/forms'
 import { openApp, screenshot, useBrowser } from '../src/browser'
+import { describe, expect, inject, it } from 'vitest'
 import { allowPageErrors } from '../src/pageErrors'
 
 /** A phone that has chosen the open company. */
@@ -124,7 +124,7 @@ describe('reading offline after one visit', () => {
     // Read once: the news list, the team and an article (with its images).
     await barItem(page, 'Aktuelles').click()
     await shownHomePage(page).getByText('Willkommen in der App').waitFor()
-    const newsTitles = await shownHomePage(page).getByTestId('list-item').allInnerTexts()
+    const newsTitles = await settledCardTexts(shownHomePage(page))
     await barItem(page, 'Team').click()
     await shownHomePage(page).getByTestId('list-item').filter({ hasText: 'Mag. Maria Muster' }).waitFor()
     await page.waitForFunction(() => window.__orvel !== undefined)
@@ -144,7 +144,7 @@ describe('reading offline after one visit', () => {
     await barItem(page, 'Aktuelles').click()
     await shownHomePage(page).getByText('Willkommen in der App').waitFor()
     // The same items in the same order; the notice takes a line of the screen, so the list may build one item less.
-    const offlineTitles = await shownHomePage(page).getByTestId('list-item').allInnerTexts()
+    const offlineTitles = await settledCardTexts(shownHomePage(page))
     expect(offlineTitles.length).toBeGreaterThanOrEqual(Math.min(newsTitles.length - 1, 5))
     expect(offlineTitles).toEqual(newsTitles.slice(0, offlineTitles.length))
     await page.waitForTimeout(400)
@@ -162,11 +162,11 @@ describe('reading offline after one visit', () => {
     expect(await frontPage(page).locator('.kit-error-content').count()).toBe(0)
     await screenshot(page, 'offline-article')
 
-    // Back online: the notice goes.
+    // Back online: the notice goes, at the latest with the app's next try (the browser may not say it is back).
     await context.setOffline(false)
-    await notice.waitFor({ state: 'detached' })
+    await notice.waitFor({ state: 'detached', timeout: 65_000 })
     await context.close()
-  })
+  }, 150_000)
 
   it('keeps no site password in the stored addresses of the copy', async () => {
     allowPageErrors('status of 401 (Unauthorized)')
@@ -225,13 +225,63 @@ describe('sending offline', () => {
     expect(await submissions(formId)).toHaveLength(before)
 
     await context.setOffline(false)
-    await expect.poll(async () => (await submissions(formId)).length, { timeout: 15_000 }).toBe(before + 1)
+    await expect.poll(async () => (await submissions(formId)).length, { timeout: 65_000 }).toBe(before + 1)
     expect(answersOf((await submissions(formId))[0])).toMatchObject({ name: 'Erika Offline', anliegen: 'Im Keller geschrieben.' })
     await form.getByTestId('form-queued').waitFor({ state: 'detached' })
     // A restart sends nothing again.
     await page.reload()
     await expectHomeOf(page, 'Demo Offen GmbH')
     await page.waitForTimeout(3000)
+    expect(await submissions(formId)).toHaveLength(before + 1)
+    await context.close()
+  }, 150_000)
+})
+
+describe('a network that comes back without the browser saying so', () => {
+  const browser = useBrowser()
+
+  it('finds the network itself: the notice goes and the waiting form reaches the server once, with no online event', async () => {
+    const { context, page } = await phoneWithCompany(browser())
+    await page.waitForFunction(() => window.__orvel !== undefined)
+    const formId = await objectIdOf(page, 'Kontakt')
+    await openMenuForm(page, 'Kontakt')
+    const form = page.getByTestId('form-widget').last()
+    await form.getByLabel('Name *', { exact: true }).fill('Erika Tunnel')
+    await form.getByLabel('E-Mail *', { exact: true }).fill('erika@example.org')
+    await form.getByLabel('Dein Anliegen *', { exact: true }).fill('Im Tunnel geschrieben.')
+    await form.getByTestId('field-dsgvo').getByRole('checkbox').click()
+    await page.waitForTimeout(550)
+    const before = (await submissions(formId)).length
+    await page.evaluate(() => {
+      const w = window as unknown as { networkEvents: string[] }
+      w.networkEvents = []
+      for (const name of ['online', 'offline']) window.addEventListener(name, () => w.networkEvents.push(name))
+    })
+
+    // Every request to the server fails as without network, while the browser goes on saying it is online.
+    allowPageErrors('net::ERR_INTERNET_DISCONNECTED', 'Failed to fetch', 'ERR_FAILED')
+    const server = `:${inject('apiPort')}`
+    const toServer = (url: URL) => url.host.endsWith(server)
+    const cut = (route: Route) => route.abort('internetdisconnected')
+    await context.route(toServer, cut)
+    await form.getByTestId('form-submit').click()
+    await form.getByTestId('form-queued').waitFor()
+    const notice = page.getByTestId('offline-notice')
+    await notice.waitFor()
+    await page.waitForTimeout(2500)
+    expect(await submissions(formId)).toHaveLength(before)
+
+    await context.unroute(toServer, cut)
+    // The tries come after 2, 4, 8 … s: well within this wait.
+    await expect.poll(async () => (await submissions(formId)).length, { timeout: 30_000 }).toBe(before + 1)
+    await notice.waitFor({ state: 'detached', timeout: 10_000 })
+    await form.getByTestId('form-queued').waitFor({ state: 'detached' })
+    expect(answersOf((await submissions(formId))[0])).toMatchObject({ name: 'Erika Tunnel', anliegen: 'Im Tunnel geschrieben.' })
+    expect(await page.evaluate(() => ({ onLine: navigator.onLine, events: (window as unknown as { networkEvents: string[] }).networkEvents }))).toEqual({
+      onLine: true,
+      events: [],
+    })
+    await page.waitForTimeout(2000)
     expect(await submissions(formId)).toHaveLength(before + 1)
     await context.close()
   })

@@ -56,8 +56,8 @@ describe('push messages', () => {
     await openPushCenter(page)
     await expect.poll(() => items(page).first().innerText()).toContain(title)
     expect(await items(page).first().getAttribute('data-read')).toBe('false')
-    expect(await items(page).first().getByTestId('push-unread-dot').count()).toBe(1)
-    expect(await page.getByTestId('push-unread-dot').count()).toBe(1)
+    await expect.poll(() => items(page).first().getByTestId('push-unread-dot').count()).toBe(1)
+    await expect.poll(() => page.getByTestId('push-unread-dot').count()).toBe(1)
     // The push center clears the app's notifications.
     await expect.poll(() => shownNotifications(context)).toEqual([])
     await page.waitForTimeout(500)
@@ -70,7 +70,7 @@ describe('push messages', () => {
     await back(page)
     await waitForRoute(page, '/home/pushCenter')
     await expect.poll(() => items(page).first().getAttribute('data-read')).toBe('true')
-    expect(await page.getByTestId('push-unread-dot').count()).toBe(0)
+    await expect.poll(() => page.getByTestId('push-unread-dot').count()).toBe(0)
 
     // A message while the push center is shown comes straight into its list.
     await sendPush(SITE, 'Neue Umfrage zur Kantine', 'Jetzt abstimmen.')

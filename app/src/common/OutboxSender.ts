@@ -1,9 +1,11 @@
+import { watch } from 'vue'
 import { ToastUtils } from '@/corekit/dialogs/ToastUtils'
 import { Log } from '@/corekit/utils/Log'
 import { AppLifecycle } from '@/platform/AppLifecycle'
 import { ApiError } from '@/repos/api/ApiError'
 import { ApiResponse } from '@/repos/api/ApiResponse'
 import { isNoReply } from '@/repos/api/OfflineReads'
+import { backOnline, offlineView } from '@/repos/offline/OfflineState'
 import { outbox, type OutboxEntry, type SendOutcome } from '@/repos/offline/Outbox'
 import { sendQueued } from '@/repos/api/SiteCalls'
 import { SessionStore } from '@/repos/session/SessionStore'
@@ -57,13 +59,17 @@ function chosenCompanyId(): string {
 
 let started = false
 
-/** Sends the outbox now (the start), when the network comes back and when the app comes to the front again. */
+/**
+ * Sends the outbox now (the start), when the network is back (a reply came after none did, whatever the browser
+ * said) and when the app comes to the front again. Sends that meet join one another, so each entry goes once.
+ */
 export function startOutboxSender(): void {
   if (started || typeof window === 'undefined') return
   started = true
-  window.addEventListener('online', () => void flushOutbox())
+  watch(backOnline, () => void flushOutbox())
   AppLifecycle.listen((state) => {
-    if (state === 'resumed') void flushOutbox()
+    // Offline, the try that the app's return starts sends it once a reply comes.
+    if (state === 'resumed' && !offlineView.value.offline) void flushOutbox()
   })
   void flushOutbox()
 }

@@ -130,7 +130,7 @@ export class Api {
     if (!this._keepsCopy) return network
     // The copy's code loads with the first GET, beside it; without it the network alone answers.
     this._offline ??= import('./OfflineReads').then(
-      (m) => m.startOfflineReads(),
+      (m) => m.startOfflineReads({ transport: this._transport, site: this.site }),
       () => undefined,
     )
     return this._offline.then((reads) => reads?.read(url, query, network) ?? network)

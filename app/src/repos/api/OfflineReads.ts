@@ -3,9 +3,13 @@ import { ToastUtils } from '@/corekit/dialogs/ToastUtils'
 import { showOfflineNotice } from '@/corekit/widgets/OfflineNotice'
 import { OfflineCopy, copyKey } from '@/repos/offline/OfflineCopy'
 import { backOnline, offlineView } from '@/repos/offline/OfflineState'
+import { Reconnect } from '@/repos/offline/Reconnect'
+import { AppLifecycle } from '@/platform/AppLifecycle'
 import { SessionStore } from '@/repos/session/SessionStore'
+import { HttpFailure, type HttpTransport } from '@/platform/http/HttpTransport'
 import { ApiError } from './ApiError'
 import { ApiResponse } from './ApiResponse'
+import { isSendableAddress, type SiteClient } from './SiteClient'
 
 export { copyKey }
 
@@ -105,23 +109,58 @@ export function markOffline(shownAt?: number): void {
   offlineView.value = { offline: true, shownAt: stamp }
 }
 
-/** A reply came (or the browser says the network is back): the notice goes, the open list refreshes. */
+/** A reply came: the notice goes, the open list refreshes. */
 export function markOnline(): void {
   if (!offlineView.value.offline) return
   offlineView.value = { offline: false, shownAt: undefined }
   backOnline.value++
 }
 
+export interface OfflineReadsStart {
+  /** The chosen company's id ("" when none is chosen). */
+  company?: () => string
+  /** What the app's own tries for the network are sent with. */
+  transport?: HttpTransport
+  site?: SiteClient
+}
+
+/** A try whether the network is back waits this long for a reply. */
+const PROBE_TIMEOUT_MS = 5000
+
 /**
- * The reads of the process: they follow the browser's own word on the network (the notice goes when it says the
- * network is back), and the offline notice shows while the app is offline.
+ * Whether the server answers at all: one small GET of the chosen company's settings (of the API host's site list
+ * without a company), without the site password and past the local copy. Any reply counts, a refusal too.
  */
-export function startOfflineReads(company: () => string = chosenCompanyId): OfflineReads {
-  followBrowserNetwork()
+export async function reachesServer(transport: HttpTransport, site: SiteClient): Promise<boolean> {
+  const settings = site.siteEndpoint('v2/settings')
+  const address = isSendableAddress(settings) ? settings : site.apiEndpoint('v2/sites')
+  if (!isSendableAddress(address)) return false
+  try {
+    await transport.send({
+      method: 'GET',
+      url: address,
+      headers: { Accept: 'application/json' },
+      responseType: 'json',
+      connectTimeoutMs: PROBE_TIMEOUT_MS,
+      receiveTimeoutMs: PROBE_TIMEOUT_MS,
+    })
+    return true
+  } catch (e) {
+    return e instanceof HttpFailure && e.reply !== undefined
+  }
+}
+
+/**
+ * The reads of the process. While the app is offline it looks for the network itself (`Reconnect`), and the offline
+ * notice shows.
+ */
+export function startOfflineReads(start: OfflineReadsStart = {}): OfflineReads {
+  const { transport, site } = start
+  if (transport !== undefined && site !== undefined) followNetwork(() => reachesServer(transport, site))
   if (typeof document !== 'undefined') {
     watch(offlineView, (view) => showOfflineNotice(view), { immediate: true })
   }
-  return new OfflineReads(company)
+  return new OfflineReads(start.company ?? chosenCompanyId)
 }
 
 /** The chosen company's id ("" when none is chosen, or it cannot be read). */
@@ -129,9 +168,26 @@ function chosenCompanyId(): string {
   return SessionStore.to.getCurrentChosenCompany()?.id ?? ''
 }
 
-function followBrowserNetwork(): void {
-  if (typeof window === 'undefined') return
-  window.addEventListener('online', () => markOnline())
+let reconnect: Reconnect | undefined
+
+/**
+ * Tries while offline, and at once when the browser says the network is back or the app comes to the front. The
+ * browser's "offline" is believed at once; its "online" only once a reply proves it.
+ */
+function followNetwork(probe: () => Promise<boolean>): void {
+  if (reconnect !== undefined || typeof window === 'undefined') return
+  const tries = new Reconnect({
+    probe,
+    onReply: markOnline,
+    isOffline: () => offlineView.value.offline,
+    isHidden: () => typeof document !== 'undefined' && document.visibilityState === 'hidden',
+  })
+  reconnect = tries
+  watch(offlineView, (view) => (view.offline ? tries.wentOffline() : tries.wentOnline()), { immediate: true })
+  window.addEventListener('online', () => void tries.hint())
   window.addEventListener('offline', () => markOffline())
+  AppLifecycle.listen((state) => {
+    if (state === 'resumed') void tries.hint()
+  })
   if (typeof navigator !== 'undefined' && navigator.onLine === false) markOffline()
 }

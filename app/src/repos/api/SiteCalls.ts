@@ -14,7 +14,7 @@ import type { SessionStore } from '@/repos/session/SessionStore'
 import { Api, type Params } from './Api'
 import { ApiError } from './ApiError'
 import { ApiResponse } from './ApiResponse'
-import { isNoReply } from './OfflineReads'
+import { isNoReply, markOffline } from './OfflineReads'
 import { MultipartBody } from '@/platform/http/HttpTransport'
 import type { OutboxEntry, SendOutcome } from '@/repos/offline/Outbox'
 
@@ -174,6 +174,7 @@ export async function sendForm(session: SessionStore, form: FormSubmission): Pro
       const { outbox } = await import('@/repos/offline/Outbox')
       await outbox.add({ id: submissionId, company, formId: objectId, url, parts: body.parts, createdAt: Date.now(), draft: form.draft })
       Log.p(`form ${objectId} waits for the network`, { tag: TAG })
+      markOffline()
       return ApiResponse.ok(new QueuedSubmission(submissionId))
     } catch (e) {
       // Not kept (no storage): the form says the network is missing, and every answer stays on it.
@@ -204,7 +205,11 @@ export async function sendQueued(entry: OutboxEntry): Promise<SendOutcome> {
     if (isSubmitSuccess(response.items)) return { kind: 'sent' }
     return { kind: 'refused', reason: S.current.errorSubmitForm }
   }
-  if (isNoReply(response.code)) return { kind: 'noReply' }
+  if (isNoReply(response.code)) {
+    // Without a reply the app is offline: it looks for the network, and the outbox is sent once it is back.
+    markOffline()
+    return { kind: 'noReply' }
+  }
   if (response.code === ApiError.ERROR_INVALID_KEY && !response.outsideSite) throw response
   return { kind: 'refused', reason: response.message }
 }
