@@ -79,8 +79,8 @@ const COMMON_HEADERS = {
 }
 
 /**
- * Serves `dir` on 127.0.0.1 (`port` 0: any free one). Unknown paths get index.html, as the app's routes are
- * client-side. `hosts` are the origins the app may reach besides its own (host sources of a content security
+ * Serves `dir` on 127.0.0.1 (`port` 0: any free one). Unknown page addresses get index.html, as the app's routes
+ * are client-side; an unknown file (an address with an extension, or under /assets/) is a 404. `hosts` are the origins the app may reach besides its own (host sources of a content security
  * policy); without them, the servers of this machine. Resolves with the server and its address.
  */
 export function serveStatic(dir, port = 0, { hosts } = {}) {
@@ -100,6 +100,12 @@ export function serveStatic(dir, port = 0, { hosts } = {}) {
     }
     let servedPath = path
     if (!existsSync(file) || statSync(file).isDirectory()) {
+      // A missing file stays missing (a stale script must not be answered with the page); page addresses get the app.
+      if (path.startsWith('/assets/') || extname(path) !== '') {
+        res.writeHead(404, { ...COMMON_HEADERS, 'content-type': 'text/plain; charset=utf-8', 'cache-control': 'no-cache' })
+        res.end('Nicht gefunden')
+        return
+      }
       file = join(dir, 'index.html')
       servedPath = '/index.html'
     }

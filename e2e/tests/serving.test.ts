@@ -31,6 +31,17 @@ function entryScript(): string {
 }
 
 describe('serving the built app', () => {
+  it.each([
+    ['/home/search', 200, 'text/html; charset=utf-8'],
+    ['/content/1004', 200, 'text/html; charset=utf-8'],
+    ['/assets/index-Gone1234.js', 404, 'text/plain; charset=utf-8'],
+    ['/assets/images/none.png', 404, 'text/plain; charset=utf-8'],
+    ['/favicon-missing.ico', 404, 'text/plain; charset=utf-8'],
+  ])('answers %s with %i', async (path, status, type) => {
+    const reply = await request(path)
+    expect([reply.status, reply.headers['content-type']]).toEqual([status, type])
+  })
+
   it("lists every file once in the service worker's precache (Workbox refuses a list with one twice)", () => {
     const worker = readFileSync(join(inject('appDir'), 'sw.js'), 'utf8')
     const urls = [...worker.matchAll(/url:"([^"]+)"/g)].map((m) => m[1])
