@@ -1,30 +1,21 @@
-/** The kinds of content a search can be restricted to, in the order of their chips. */
-export class SearchType {
-  static readonly faq = new SearchType('faq', 'FAQ')
-  static readonly news = new SearchType('news', 'News')
-  static readonly poll = new SearchType('poll', 'Umfrage')
-  static readonly form = new SearchType('form', 'Formular')
-  static readonly event = new SearchType('veranstaltung', 'Veranstaltung')
-  static readonly article = new SearchType('post', 'Beitrag')
-  static readonly team = new SearchType('teammitglied', 'Teammitglied')
+import { PostType } from '@/model/enum/PostType'
 
-  static readonly values: readonly SearchType[] = [
-    SearchType.faq,
-    SearchType.news,
-    SearchType.poll,
-    SearchType.form,
-    SearchType.event,
-    SearchType.article,
-    SearchType.team,
-  ]
+/** A kind of content a search can be restricted to: a post type, whose label is its chip's. */
+export type SearchType = PostType
 
-  private constructor(
-    /** The server's name of the type. */
-    readonly value: string,
-    /** The chip's label. */
-    readonly label: string,
-  ) {}
-}
+const chips: readonly PostType[] = [PostType.faq, PostType.news, PostType.poll, PostType.form, PostType.event, PostType.post, PostType.teamMember]
+
+/** The search's chips, in their order. */
+export const SearchType = {
+  faq: PostType.faq,
+  news: PostType.news,
+  poll: PostType.poll,
+  form: PostType.form,
+  event: PostType.event,
+  article: PostType.post,
+  team: PostType.teamMember,
+  values: chips,
+} as const
 
 /** What the search is doing: nothing, a new search, or the next page. */
 export type SearchState = 'none' | 'searching' | 'loadMore'
