@@ -1,3 +1,4 @@
+import { KEY_CURRENT_TOPIC } from '@/common/Const'
 import { Registry } from '@/corekit/Registry'
 import { delay } from '@/corekit/utils/delay'
 import { Log } from '@/corekit/utils/Log'
@@ -5,8 +6,6 @@ import type { KeyValueStore } from '@/platform/KeyValueStore'
 import { PushState } from '@/push/PushState'
 import { Repos } from '@/repos/Repos'
 
-/** The key of the subscribed topic in the secondary store. */
-export const KEY_CURRENT_TOPIC = '_KEY_CURRENT_TOPIC'
 
 const TAG = 'Push'
 

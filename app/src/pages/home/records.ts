@@ -18,8 +18,3 @@ export function ownMenu(menu: Menu): Menu {
 export function readCopy(content: MenuContent): MenuContent {
   return Object.assign(Object.create(MenuContent.prototype) as MenuContent, content, { isRead: true })
 }
-
-/** The asset at `path` ("assets/images/...") below the app's base address, whatever the current route. */
-export function assetUrl(path: string): string {
-  return `${import.meta.env.BASE_URL}${path}`
-}
