@@ -60,7 +60,7 @@ describe('request schemas', () => {
     ['the password twice in the query, right first', PROTECTED, checkPassword(`?key=${PASSWORD}&key=x`, '{}'), 200, { success: true }],
     ['the password twice in the query, wrong first', PROTECTED, checkPassword(`?key=x&key=${PASSWORD}`, '{}'), 401, { message: 'Passwort falsch.' }],
     ['the password only in the body', PROTECTED, checkPassword('', JSON.stringify({ key: PASSWORD })), 200, { success: true }],
-    ['a password request without a body', PROTECTED, { method: 'POST', url: `${REST}/site/request-password`, headers: { key: APP_KEY } }, 422, NOT_OBJECT],
+    ['a password request without a body', PROTECTED, { method: 'POST' as const, url: `${REST}/site/request-password`, headers: { key: APP_KEY } }, 422, NOT_OBJECT],
     ['a new site password without a body', null, setPassword(), 422, NOT_OBJECT],
     ['a site password that is an object', null, setPassword('{"password":{}}'), 422, message('„password“ muss ein Text oder leer sein.')],
     ['an empty site password', null, setPassword('{"password":""}'), 422, { message: 'Das Passwort muss 1 bis 150 Zeichen haben.' }],
