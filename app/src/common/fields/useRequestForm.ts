@@ -1,13 +1,13 @@
-import { ref } from 'vue'
+import { useTemplateRef } from 'vue'
 import type { MailRequestController } from '@/common/MailRequestController'
 import type AppForm from './AppForm.vue'
 
 /**
- * The view side of a request form: `form` is the template ref of its `AppForm`; `submit` closes the keyboard and
+ * The view side of a request form: the view's `AppForm` carries `ref="form"`; `submit` closes the keyboard and
  * sends a valid form; `blurFocus` closes the keyboard (on scrolling, on a tap beside the fields).
  */
 export function useRequestForm(controller: MailRequestController) {
-  const form = ref<InstanceType<typeof AppForm>>()
+  const form = useTemplateRef<InstanceType<typeof AppForm>>('form')
 
   function blurFocus(): void {
     const active = document.activeElement
@@ -19,5 +19,5 @@ export function useRequestForm(controller: MailRequestController) {
     void controller.onSubmitPressed(() => form.value?.validate() ?? false)
   }
 
-  return { form, blurFocus, submit }
+  return { blurFocus, submit }
 }
