@@ -35,8 +35,6 @@ export const COMPANY_SCOPED_KEYS = [
   KEY_LAST_LOAD_PUSH_TIMESTAMP_V2,
   KEY_FORM_DRAFTS,
 ] as const
-/** The push topic, kept by the push service in the secondary store. */
-export const KEY_CURRENT_TOPIC = '_KEY_CURRENT_TOPIC'
 
 /** The splash image file in the app's documents directory. */
 export const SPLASH_IMAGE_FILE = 'splashscreen.jpeg'

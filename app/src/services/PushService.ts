@@ -1,4 +1,3 @@
-import { KEY_CURRENT_TOPIC } from '@/common/Const'
 import { Registry } from '@/corekit/Registry'
 import { delay } from '@/corekit/utils/delay'
 import { Log } from '@/corekit/utils/Log'
@@ -6,6 +5,9 @@ import type { KeyValueStore } from '@/platform/KeyValueStore'
 import { PushState } from '@/push/PushState'
 import { Repos } from '@/repos/Repos'
 
+
+/** The key of the subscribed topic in the secondary store. */
+export const KEY_CURRENT_TOPIC = '_KEY_CURRENT_TOPIC'
 
 const TAG = 'Push'
 

@@ -1,13 +1,15 @@
-import { useTemplateRef } from 'vue'
 import type { MailRequestController } from '@/common/MailRequestController'
 import type AppForm from './AppForm.vue'
 
 /**
- * The view side of a request form: the view's `AppForm` carries `ref="form"`; `submit` closes the keyboard and
+ * The view side of a request form: the view's `AppForm` hands itself over with `:ref="setForm"`; `submit` closes the keyboard and
  * sends a valid form; `blurFocus` closes the keyboard (on scrolling, on a tap beside the fields).
  */
 export function useRequestForm(controller: MailRequestController) {
-  const form = useTemplateRef<InstanceType<typeof AppForm>>('form')
+  let form: InstanceType<typeof AppForm> | undefined
+  const setForm = (el: unknown): void => {
+    form = (el ?? undefined) as InstanceType<typeof AppForm> | undefined
+  }
 
   function blurFocus(): void {
     const active = document.activeElement
@@ -16,8 +18,8 @@ export function useRequestForm(controller: MailRequestController) {
 
   function submit(): void {
     blurFocus()
-    void controller.onSubmitPressed(() => form.value?.validate() ?? false)
+    void controller.onSubmitPressed(() => form?.validate() ?? false)
   }
 
-  return { blurFocus, submit }
+  return { setForm, blurFocus, submit }
 }

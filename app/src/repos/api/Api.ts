@@ -13,7 +13,7 @@ import { SessionStore } from '@/repos/session/SessionStore'
 import { jsonNeedsEntityTables, loadHtmlEntities } from '@/utils/Utils'
 import { ApiLog } from './ApiLog'
 import { ApiResponse } from './ApiResponse'
-import { isSendableAddress, REST_ROOT, SiteClient, type Params } from './SiteClient'
+import { isSendableAddress, SiteClient, type Params } from './SiteClient'
 
 const TAG = 'Api'
 
@@ -63,7 +63,6 @@ export class ApiClient {
  */
 export class Api {
   static readonly TIMEOUT_MS = 15_000
-  static readonly REST_ROOT = REST_ROOT
 
   private static _instance: Api | undefined
 
@@ -88,7 +87,8 @@ export class Api {
   readonly orvelClient: ApiClient
   readonly plainClient: ApiClient
   readonly apiLog = new ApiLog()
-  private readonly _transport: HttpTransport
+  /** What every request is sent with (the offline reads' own tries too). */
+  readonly transport: HttpTransport
   private readonly _fileSink: FileSink | undefined
   readonly site: SiteClient
 
@@ -98,7 +98,7 @@ export class Api {
     this.site = options.apiHostOrigin === undefined ? SiteClient.instance : new SiteClient(options.apiHostOrigin)
     this.orvelClient = new ApiClient(this.site.apiEndpoint(''), connect, receive)
     this.plainClient = new ApiClient(undefined, connect, receive)
-    this._transport = options.transport ?? createHttpTransport()
+    this.transport = options.transport ?? createHttpTransport()
     this._fileSink = options.fileSink
     this._keepsCopy = options.offlineCopy === true
   }
@@ -130,7 +130,7 @@ export class Api {
     if (!this._keepsCopy) return network
     // The copy's code loads with the first GET, beside it; without it the network alone answers.
     this._offline ??= import('./OfflineReads').then(
-      (m) => m.startOfflineReads({ transport: this._transport, site: this.site }),
+      (m) => m.startOfflineReads(this),
       () => undefined,
     )
     return this._offline.then((reads) => reads?.read(url, query, network) ?? network)
@@ -187,7 +187,7 @@ export class Api {
     }
 
     try {
-      const reply: HttpReply = await this._transport.send({
+      const reply: HttpReply = await this.transport.send({
         method,
         url: url.toString(),
         headers,
