@@ -293,4 +293,15 @@ ALTER TABLE submission ADD COLUMN submission_key TEXT;
 CREATE UNIQUE INDEX submission_by_key ON submission (company_id, form_id, submission_key) WHERE submission_key IS NOT NULL;
 `,
   },
+  {
+    version: 4,
+    name: 'mails of a submission in its transaction, worked off by a sender',
+    sql: `
+ALTER TABLE outbox_mail ADD COLUMN submission_id INTEGER REFERENCES submission(id) ON DELETE SET NULL;
+ALTER TABLE outbox_mail ADD COLUMN sent_at INTEGER;
+UPDATE outbox_mail SET sent_at = created_at;
+CREATE UNIQUE INDEX outbox_by_submission ON outbox_mail (submission_id, kind) WHERE submission_id IS NOT NULL;
+CREATE INDEX outbox_unsent ON outbox_mail (id) WHERE sent_at IS NULL;
+`,
+  },
 ];

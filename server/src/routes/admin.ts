@@ -13,6 +13,7 @@ import { PushInputError, sendPush } from './push.ts';
 const str = { type: 'string' } as const;
 const int = { type: 'integer' } as const;
 const nullableStr = { type: ['string', 'null'] } as const;
+const nullableInt = { type: ['integer', 'null'] } as const;
 const adminErrors = { 401: message, 404: message, 422: message } as const;
 
 function list(item: Record<string, unknown>) {
@@ -104,7 +105,17 @@ const adminRoutes: FastifyPluginAsyncTypebox = async (app) => {
       schema: {
         querystring: Type.Object({ to: Type.Optional(Type.String()), kind: Type.Optional(Type.String()) }),
         response: {
-          200: list({ id: int, kind: str, to_addr: str, subject: str, body: str, company_id: { type: ['integer', 'null'] }, created_at: int }),
+          200: list({
+            id: int,
+            kind: str,
+            to_addr: str,
+            subject: str,
+            body: str,
+            company_id: nullableInt,
+            created_at: int,
+            submission_id: nullableInt,
+            sent_at: nullableInt,
+          }),
           ...adminErrors,
         },
       },

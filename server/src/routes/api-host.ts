@@ -88,6 +88,7 @@ const apiHostRoutes: FastifyPluginAsyncTypebox = async (app) => {
         subject: 'Empfehlung: die Orvel-App für Betriebsräte',
         body: `Lieber Betriebsrat,\n\nschau dir bitte die Orvel-App an: ${app.urls.apiOrigin}/\n\nLiebe Grüße\n${name}`,
       });
+      void app.mailSender.kick();
       return { success: true };
     },
   );

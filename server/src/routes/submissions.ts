@@ -14,6 +14,7 @@ import { Type } from 'typebox';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { readFile } from 'node:fs/promises';
 import type { AnswerValue } from '../repositories/forms-repository.ts';
+import type { NewMail } from '../repositories/outbox-repository.ts';
 import type { ObjectRow } from '../repositories/contents-repository.ts';
 import { MESSAGES, sendMessage } from '../lib/messages.ts';
 import { mailAddress } from '../lib/params.ts';
@@ -22,6 +23,8 @@ import { SubmissionError, answersText, checkPartHead, checkSubmission, type Chec
 import { UploadError, UploadFolder, closeIfUnread, readParts } from '../lib/uploads.ts';
 import { message, siteErrors, siteQuery, success } from '../schemas/wire-schemas.ts';
 import { checkSiteKey, keyRefusal, requestKey, routeWith405, siteOf, type KeyCheck } from './site-access.ts';
+
+const VOTED = 'An dieser Umfrage wurde bereits teilgenommen.';
 
 /** Absolute ceiling for one upload, whatever a form allows. */
 const UPLOAD_CEILING = 32 * 1024 * 1024;
@@ -114,17 +117,32 @@ async function receiveSubmission(app: FastifyInstance, request: FastifyRequest, 
   if (maxBytes === 0 && parts.some((p) => p.file && p.file.size > 0)) throw new SubmissionError(413, 'Dieses Formular nimmt keine Dateien an.');
 
   const checked = checkSubmission(shape, fields, parts);
-  // A submission id stored before: the same success again, nothing stored or mailed twice.
+  // A submission id stored before: the same success again. Its mails were written with it, so none goes twice.
   if (checked.submissionId !== null && app.repos.forms.hasSubmission(company.id, form.id, checked.submissionId)) {
     return { success: true, status: 'success' };
   }
-  if (isPoll && checked.userId && app.repos.forms.hasVoted(form.id, checked.userId)) {
-    throw new SubmissionError(409, 'An dieser Umfrage wurde bereits teilgenommen.');
-  }
+  if (isPoll && checked.userId && app.repos.forms.hasVoted(form.id, checked.userId)) throw new SubmissionError(409, VOTED);
   // A copy is a mail to any address the sender names: limited per client like the other mail services.
   const copyTo = mailAddress(checked.sendCopy);
   if (copyTo !== undefined && !app.mailLimits.formCopy.take(request.ip)) throw new SubmissionError(429, MESSAGES.tooManyCopies);
-  const stored = app.repos.forms.saveSubmission({
+  const summary = answersText(fields, checked.values);
+  const mails: NewMail[] = [];
+  // The copy goes out whenever a valid address came with the answers (the app keeps a typed address
+  // even when the copy box was unticked again).
+  if (copyTo !== undefined) {
+    mails.push({
+      kind: 'form-copy',
+      to: copyTo,
+      subject: `Deine Antworten: ${form.title}`,
+      body: `Danke! Das hast du an den Betriebsrat von ${company.name} geschickt:\n\n${summary}`,
+      companyId: company.id,
+    });
+  }
+  if (head?.notify_email) {
+    mails.push({ kind: 'form-notification', to: head.notify_email, subject: `Neue Antwort: ${form.title}`, body: summary, companyId: company.id });
+  }
+  // The submission, its files, its vote and its mails are one transaction: stored together or not at all.
+  const outcome = app.repos.forms.saveSubmission({
     formId: form.id,
     companyId: company.id,
     userId: checked.userId,
@@ -134,30 +152,10 @@ async function receiveSubmission(app: FastifyInstance, request: FastifyRequest, 
     values: await withFileBytes(checked.values),
     vote: isPoll,
     submissionKey: checked.submissionId,
+    mails,
   });
-  if (stored === 0) return { success: true, status: 'success' };
-
-  const summary = answersText(fields, checked.values);
-  // The copy goes out whenever a valid address came with the answers (the app keeps a typed address
-  // even when the copy box was unticked again).
-  if (copyTo !== undefined) {
-    app.repos.outbox.queue({
-      kind: 'form-copy',
-      to: copyTo,
-      subject: `Deine Antworten: ${form.title}`,
-      body: `Danke! Das hast du an den Betriebsrat von ${company.name} geschickt:\n\n${summary}`,
-      companyId: company.id,
-    });
-  }
-  if (head?.notify_email) {
-    app.repos.outbox.queue({
-      kind: 'form-notification',
-      to: head.notify_email,
-      subject: `Neue Antwort: ${form.title}`,
-      body: summary,
-      companyId: company.id,
-    });
-  }
+  if (outcome.status === 'voted') throw new SubmissionError(409, VOTED);
+  if (outcome.status === 'stored') void app.mailSender.kick();
   return { success: true, status: 'success' };
 }
 
