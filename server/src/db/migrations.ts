@@ -304,4 +304,19 @@ CREATE UNIQUE INDEX outbox_by_submission ON outbox_mail (submission_id, kind) WH
 CREATE INDEX outbox_unsent ON outbox_mail (id) WHERE sent_at IS NULL;
 `,
   },
+  {
+    version: 5,
+    name: 'push event ids counted per topic',
+    sql: `
+ALTER TABLE push_delivery ADD COLUMN topic_seq INTEGER;
+UPDATE push_delivery SET topic_seq = (SELECT COUNT(*) FROM push_delivery p WHERE p.topic = push_delivery.topic AND p.id <= push_delivery.id);
+CREATE UNIQUE INDEX push_delivery_by_topic_seq ON push_delivery (topic, topic_seq);
+-- Every writer (the server, the seed, the push command) gets the next number of its topic without knowing of it.
+CREATE TRIGGER push_delivery_next_topic_seq AFTER INSERT ON push_delivery WHEN NEW.topic_seq IS NULL
+BEGIN
+  UPDATE push_delivery SET topic_seq = (SELECT COALESCE(MAX(topic_seq), 0) + 1 FROM push_delivery WHERE topic = NEW.topic)
+  WHERE id = NEW.id;
+END;
+`,
+  },
 ];

@@ -46,6 +46,20 @@ export interface ServiceSettings {
   mailRequestsPerHour: number;
   /** An upload whose body sends nothing for this long is ended. */
   uploadIdleMs: number;
+  /** Open push streams per client address. */
+  maxStreamsPerAddress: number;
+  /** Uploads (form submissions) in progress per client address. */
+  maxUploadsPerAddress: number;
+  /** Least average rate of an upload's body, measured over `uploadRateWindowMs`. */
+  uploadMinBytesPerSecond: number;
+  uploadRateWindowMs: number;
+  /** Bytes of files stored per form, and per client address, within an hour; and in all. */
+  uploadBytesPerFormHour: number;
+  uploadBytesPerAddressHour: number;
+  uploadTotalBytes: number;
+  /** Free space the data folder keeps: an upload that would leave less is refused with 507. */
+  diskReserveBytes: number;
+  dataDir: string | null;
 }
 
 /** The services that send mail, each limited on its own. */

@@ -94,7 +94,10 @@ const adminRoutes: FastifyPluginAsyncTypebox = async (app) => {
       if (password !== null && (password.length < 1 || password.length > MAX_PASSWORD_LENGTH)) {
         return sendMessage(reply, 422, `Das Passwort muss 1 bis ${MAX_PASSWORD_LENGTH} Zeichen haben.`);
       }
-      app.repos.companies.changeSitePassword(company.id, password === null ? null : await hashPasswordAsync(password));
+      const hash = password === null ? null : await hashPasswordAsync(password);
+      app.repos.companies.changeSitePassword(company.id, hash);
+      // Streams opened with the old password end now; every other route refuses it from the next request on.
+      app.pushHub.endStale(company.identifier, hash);
       return { protected: password !== null };
     },
   );
