@@ -6,7 +6,7 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from 'typebox';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import { sendMessage } from '../lib/messages.ts';
-import { MAX_PASSWORD_LENGTH, hashPasswordAsync, safeEqual } from '../lib/passwords.ts';
+import { MAX_PASSWORD_LENGTH, hashPasswordAsync, passwordForm, safeEqual } from '../lib/passwords.ts';
 import { message } from '../schemas/wire-schemas.ts';
 import { PushInputError, sendPush } from './push.ts';
 
@@ -91,8 +91,11 @@ const adminRoutes: FastifyPluginAsyncTypebox = async (app) => {
       const { password } = request.body;
       const company = companyOf(site);
       if (!company) return sendMessage(reply, 404, 'Dieser Betrieb wurde nicht gefunden.');
-      if (password !== null && (password.length < 1 || password.length > MAX_PASSWORD_LENGTH)) {
+      if (password !== null && (password.length < 1 || password.normalize('NFC').length > MAX_PASSWORD_LENGTH)) {
         return sendMessage(reply, 422, `Das Passwort muss 1 bis ${MAX_PASSWORD_LENGTH} Zeichen haben.`);
+      }
+      if (password !== null && passwordForm(password) === undefined) {
+        return sendMessage(reply, 422, 'Das Passwort darf keine Steuerzeichen enthalten.');
       }
       const hash = password === null ? null : await hashPasswordAsync(password);
       app.repos.companies.changeSitePassword(company.id, hash);
