@@ -41,7 +41,7 @@ describe('GuessLimiter', () => {
     // 50 new wrong candidates a second for a minute; the colleague retries the same password every second.
     for (let now = 0; now < 60_000; now += 20) {
       if (limiter.begin('office', `flood-${now}`, now) !== false) admittedFlood++;
-      if (now % 1000 === 500 && colleague.every((turn) => turn === false)) colleague.push(limiter.begin('office', 'right', now));
+      if (now % 1000 === 500 && !colleague.some((turn) => turn !== false)) colleague.push(limiter.begin('office', 'right', now));
     }
     expect(colleague.slice(0, -1).length).toBeLessThanOrEqual(1);
     const wait = colleague.at(-1);

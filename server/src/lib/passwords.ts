@@ -54,6 +54,7 @@ export function safeEqual(a: string, b: string): boolean {
 }
 
 /** C0 and C1 control characters and DEL: never part of a password (a NUL-padded text is not the password). */
+// eslint-disable-next-line no-control-regex -- finding control characters is the point of this pattern
 const CONTROL = /[\u0000-\u001f\u007f-\u009f]/;
 
 /**
