@@ -47,6 +47,9 @@ export type PartHead = { name: string; isFile: false; value: string } | { name: 
 export interface ReadOptions {
   /** The body is given up when no byte of it arrives for this long (a stalled upload). */
   idleMs: number;
+  /** ...or when fewer than `minBytesPerSecond` arrive on average within a window of `rateWindowMs` (a trickle). */
+  minBytesPerSecond?: number;
+  rateWindowMs?: number;
   /** Largest file in bytes; 0 = no file may have content. */
   maxFileBytes: number;
   /** Message of the 413 for a file over the limit. */
@@ -199,6 +202,19 @@ export async function readParts(request: FastifyRequest, folder: UploadFolder, o
   };
   raw.on('data', arm);
   arm();
+  // A body that trickles (a byte now and then, never idle for long) holds a connection as long as a stalled one.
+  let windowBytes = 0;
+  const count = (chunk: Buffer) => void (windowBytes += chunk.length);
+  const windowMs = options.rateWindowMs ?? 10_000;
+  const least = ((options.minBytesPerSecond ?? 0) * windowMs) / 1000;
+  const rate =
+    least > 0
+      ? setInterval(() => {
+          if (windowBytes < least && !raw.complete) stalled();
+          windowBytes = 0;
+        }, windowMs)
+      : undefined;
+  raw.on('data', count);
   try {
     const parts: AsyncIterableIterator<Multipart> = request.parts({
       limits: { fileSize: Math.max(options.maxFileBytes, 1), files: 10, fields: 200, parts: 220, fieldSize: 64 * 1024, headerPairs: 20 },
@@ -222,7 +238,9 @@ export async function readParts(request: FastifyRequest, folder: UploadFolder, o
     throw error === refusal ? error : uploadErrorOf(error, options.tooLarge);
   } finally {
     clearTimeout(idle);
+    clearInterval(rate);
     raw.off('data', arm);
+    raw.off('data', count);
   }
   return collected;
 }

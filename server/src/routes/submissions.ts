@@ -25,6 +25,8 @@ import { message, siteErrors, siteQuery, success } from '../schemas/wire-schemas
 import { checkSiteKey, keyRefusal, requestKey, routeWith405, siteOf, type KeyCheck } from './site-access.ts';
 
 const VOTED = 'An dieser Umfrage wurde bereits teilgenommen.';
+export const TOO_MANY_UPLOADS = 'Von dieser Adresse werden gerade zu viele Formulare gesendet. Bitte gleich erneut senden.';
+
 
 /** Absolute ceiling for one upload, whatever a form allows. */
 const UPLOAD_CEILING = 32 * 1024 * 1024;
@@ -59,8 +61,14 @@ async function handleSubmission(
   request: FastifyRequest,
   reply: FastifyReply,
   form: ObjectRow,
-  options: { keyChecked: boolean },
+  options: { keyChecked: boolean; uploadsInProgress: Map<string, number> },
 ) {
+  const { uploadsInProgress } = options;
+  // Each upload holds a connection and a folder until its body is in: one address gets only so many at once.
+  const address = request.ip;
+  const running = uploadsInProgress.get(address) ?? 0;
+  if (running >= app.serviceSettings.maxUploadsPerAddress) return sendMessage(closeIfUnread(request, reply), 429, TOO_MANY_UPLOADS);
+  uploadsInProgress.set(address, running + 1);
   const folder = new UploadFolder();
   try {
     return await receiveSubmission(app, request, form, folder, options.keyChecked);
@@ -69,6 +77,9 @@ async function handleSubmission(
     await folder.dispose();
     return sendMessage(closeIfUnread(request, reply), error.status, error.message);
   } finally {
+    const left = (uploadsInProgress.get(address) ?? 1) - 1;
+    if (left > 0) uploadsInProgress.set(address, left);
+    else uploadsInProgress.delete(address);
     await folder.dispose();
   }
 }
@@ -98,6 +109,8 @@ async function receiveSubmission(app: FastifyInstance, request: FastifyRequest, 
   const fields = app.repos.forms.fields(form.id);
   const parts = await readParts(request, folder, {
     idleMs: app.serviceSettings.uploadIdleMs,
+    minBytesPerSecond: app.serviceSettings.uploadMinBytesPerSecond,
+    rateWindowMs: app.serviceSettings.uploadRateWindowMs,
     maxFileBytes: maxBytes,
     tooLarge: maxBytes === 0 ? 'Dieses Formular nimmt keine Dateien an.' : `Die Datei ist zu groß. Erlaubt sind höchstens ${megabytes(maxBytes)} MB.`,
     async onPart(part) {
@@ -160,9 +173,11 @@ async function receiveSubmission(app: FastifyInstance, request: FastifyRequest, 
 }
 
 const idParams = Type.Object({ id: Type.String() });
-const submitReplies = { 200: success, 400: message, 409: message, 413: message, 415: message, 422: message, ...siteErrors } as const;
+const submitReplies = { 200: success, 400: message, 408: message, 409: message, 413: message, 415: message, 422: message, 507: message, ...siteErrors } as const;
 
 const submissionRoutes: FastifyPluginAsyncTypebox = async (app) => {
+  /** Uploads being received, per client address. */
+  const uploadsInProgress = new Map<string, number>();
   // The site guard has checked the password in the query before anything of the body was read.
   routeWith405(app, {
     method: 'POST',
@@ -172,7 +187,7 @@ const submissionRoutes: FastifyPluginAsyncTypebox = async (app) => {
       const { id } = request.params;
       const row = /^\d{1,15}$/.test(id) ? app.repos.contents.find(siteOf(request).id, Number(id)) : undefined;
       if (!row || row.kind !== 'form') return sendMessage(reply, 404, MESSAGES.contentNotFound);
-      return handleSubmission(app, request, reply, row, { keyChecked: true });
+      return handleSubmission(app, request, reply, row, { keyChecked: true, uploadsInProgress });
     },
   });
 
@@ -184,7 +199,7 @@ const submissionRoutes: FastifyPluginAsyncTypebox = async (app) => {
       const post = /^\d{1,15}$/.test(id) ? app.repos.contents.find(siteOf(request).id, Number(id)) : undefined;
       const form = post?.post_form_id ? app.repos.contents.find(siteOf(request).id, post.post_form_id) : undefined;
       if (!form || form.kind !== 'form') return sendMessage(reply, 404, MESSAGES.contentNotFound);
-      return handleSubmission(app, request, reply, form, { keyChecked: false });
+      return handleSubmission(app, request, reply, form, { keyChecked: false, uploadsInProgress });
     },
   );
 };
