@@ -25,7 +25,7 @@ import { DEFAULT_ADMIN_TOKEN, DEFAULT_ANDROID_PACKAGE, DEFAULT_APP_KEY, DEFAULT_
 import { isEmpty, limitDatabaseSize, openDatabase, type Db } from './db/database.ts';
 import type { MailTransport } from './lib/mail-sender.ts';
 import connections from './plugins/connections.ts';
-import { MESSAGES } from './lib/messages.ts';
+import { MESSAGES, isStorageFull } from './lib/messages.ts';
 import { redactUrl } from './lib/params.ts';
 import { removeUploadLeftovers } from './lib/uploads.ts';
 import { COMPRESS_FROM_BYTES, chooseEncoding, compress, replyKey, type CachedReply, type Encoding } from './lib/reply-cache.ts';
@@ -381,6 +381,11 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
   app.setErrorHandler((error: FastifyError, request, reply) => {
     if (error.validation) return reply.code(422).send({ message: validationMessage(error) });
     if (error instanceof RequestRefusal) return reply.code(error.statusCode).send({ message: error.message });
+    // A full disk is no fault of the request: 507, what was stored stays, and the next write may succeed again.
+    if (isStorageFull(error)) {
+      request.log.warn({ err: error }, 'storage full');
+      return reply.code(507).send({ message: MESSAGES.storageFull });
+    }
     const status = error.statusCode && error.statusCode >= 400 ? error.statusCode : 500;
     if (status >= 500) {
       request.log.error({ err: error }, 'request failed');

@@ -52,7 +52,7 @@ export const LIMIT_DEFAULTS: Limits = {
   uploadBytesPerFormHour: 1024 * MB,
   uploadBytesPerAddressHour: 256 * MB,
   uploadTotalBytes: 8 * 1024 * MB,
-  diskReserveBytes: 256 * MB,
+  diskReserveBytes: 64 * MB,
 };
 
 /** The environment variable of each limit, with its least allowed value. */

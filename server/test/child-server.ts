@@ -1,4 +1,5 @@
-/** Starts `fixtures/server-process.ts` as a child process (optionally behind a shell line such as `ulimit -n 256`). */
+/** Starts `fixtures/server-process.ts` as a child process, through a shell that may prepare its surroundings first. */
+import Database from 'better-sqlite3';
 import { spawn, type ChildProcess } from 'node:child_process';
 import { once } from 'node:events';
 import { fileURLToPath } from 'node:url';
@@ -16,12 +17,19 @@ export interface ChildServer {
   kill(signal?: NodeJS.Signals): void;
 }
 
-export async function startChildServer(options: ServerOptions & { graceMs?: number }, shellPrefix?: string): Promise<ChildServer> {
+export interface ChildLaunch {
+  /** Shell commands run before the server in the same shell, such as `ulimit -n 256`. */
+  shell?: string;
+  /** A program the shell runs under, such as `unshare --user --map-root-user --mount`. */
+  launcher?: string[];
+  env?: Record<string, string>;
+}
+
+export async function startChildServer(options: ServerOptions & { graceMs?: number }, launch: ChildLaunch = {}): Promise<ChildServer> {
   const node = [process.execPath, '--import', 'tsx', SCRIPT].map((arg) => `'${arg}'`).join(' ');
-  const env = { ...process.env, ORVEL_CHILD_OPTIONS: JSON.stringify(options) };
-  const child = shellPrefix
-    ? spawn('/bin/sh', ['-c', `${shellPrefix} && exec ${node}`], { env, stdio: ['ignore', 'pipe', 'pipe'] })
-    : spawn(process.execPath, ['--import', 'tsx', SCRIPT], { env, stdio: ['ignore', 'pipe', 'pipe'] });
+  const env = { ...process.env, ...launch.env, ORVEL_CHILD_OPTIONS: JSON.stringify(options) };
+  const [program, ...args] = [...(launch.launcher ?? []), '/bin/sh', '-c', `${launch.shell ?? 'true'} && exec ${node}`];
+  const child = spawn(program!, args, { env, stdio: ['ignore', 'pipe', 'pipe'] });
   let stderr = '';
   child.stderr!.on('data', (chunk: Buffer) => (stderr += chunk.toString()));
   const exited = once(child, 'exit').then(([code, signal]) => (code ?? signal) as number | string);
@@ -43,4 +51,14 @@ export async function startChildServer(options: ServerOptions & { graceMs?: numb
       if (child.exitCode === null && child.signalCode === null) child.kill(signal);
     },
   };
+}
+
+/** The id of a content by its title, read from a database file before a child serves it. */
+export function contentIdIn(file: string, title: string): number {
+  const db = new Database(file, { readonly: true });
+  try {
+    return (db.prepare('SELECT id FROM object WHERE title = ?').get(title) as { id: number }).id;
+  } finally {
+    db.close();
+  }
 }

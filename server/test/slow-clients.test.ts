@@ -1,20 +1,10 @@
-import Database from 'better-sqlite3';
 import net from 'node:net';
 import { describe, expect, it } from 'vitest';
 import { freshDatabaseFile } from '../src/testing.ts';
-import { startChildServer } from './child-server.ts';
+import { contentIdIn, startChildServer } from './child-server.ts';
 import { REST } from './helpers.ts';
 
 const OPEN = 'demo-offen';
-
-function contentId(file: string, title: string): number {
-  const db = new Database(file, { readonly: true });
-  try {
-    return (db.prepare('SELECT id FROM object WHERE title = ?').get(title) as { id: number }).id;
-  } finally {
-    db.close();
-  }
-}
 
 /**
  * One connection that sends an upload's head and then a byte now and then, from `localAddress`, and opens
@@ -60,7 +50,7 @@ function trickler(port: number, localAddress: string, path: string, formId: numb
 describe('many slow uploads from one address', () => {
   it('keep the server serving others within a low descriptor limit, and each trickle is ended', { timeout: 60_000 }, async () => {
     const database = freshDatabaseFile();
-    const kontakt = contentId(database.file, 'Kontakt zum Betriebsrat');
+    const kontakt = contentIdIn(database.file, 'Kontakt zum Betriebsrat');
     const limits = {
       maxConnections: 150,
       maxConnectionsPerAddress: 40,
@@ -68,7 +58,7 @@ describe('many slow uploads from one address', () => {
       uploadRateWindowMs: 1000,
       uploadMinBytesPerSecond: 200,
     };
-    const child = await startChildServer({ dbFile: database.file, limits }, 'ulimit -n 200');
+    const child = await startChildServer({ dbFile: database.file, limits }, { shell: 'ulimit -n 200' });
     const submitPath = `/s/${OPEN}${REST}/submit/${kontakt}`;
     // 300 trickling uploads from 127.0.0.2, more than the child has descriptors.
     const attack = Array.from({ length: 300 }, () => trickler(child.port, '127.0.0.2', submitPath, kontakt));

@@ -1,7 +1,7 @@
 import Database from 'better-sqlite3';
 import { describe, expect, it, vi } from 'vitest';
 import { freshDatabaseFile } from '../src/testing.ts';
-import { startChildServer } from './child-server.ts';
+import { contentIdIn, startChildServer } from './child-server.ts';
 import { ADMIN, REST, useTestApp } from './helpers.ts';
 
 const OPEN = 'demo-offen';
@@ -121,14 +121,7 @@ describe('submissions under kills', () => {
     const IN_FLIGHT = 6;
     const next = random(20240712);
     const database = freshDatabaseFile();
-    const formId = (() => {
-      const db = new Database(database.file, { readonly: true });
-      try {
-        return (db.prepare('SELECT id FROM object WHERE title = ?').get(FORM) as { id: number }).id;
-      } finally {
-        db.close();
-      }
-    })();
+    const formId = contentIdIn(database.file, FORM);
     const ids = Array.from({ length: SUBMISSIONS }, (_, i) => `kill-${String(i).padStart(4, '0')}-${Math.floor(next() * 1e9)}`);
     const pending = new Set(ids);
     const options = { dbFile: database.file, mailRequestsPerHour: 10_000, checkPasswordAttempts: 1000 };

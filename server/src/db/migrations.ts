@@ -319,4 +319,13 @@ BEGIN
 END;
 `,
   },
+  {
+    version: 6,
+    name: 'upload budgets per form, per address and in all',
+    sql: `
+CREATE INDEX submission_by_form_time ON submission (form_id, created_at);
+CREATE INDEX submission_by_address_time ON submission (remote_addr, created_at);
+CREATE INDEX submission_file_by_submission_size ON submission_file (submission_id, size);
+`,
+  },
 ];

@@ -7,7 +7,7 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { MultipartFile, Multipart } from '@fastify/multipart';
 import { createWriteStream } from 'node:fs';
-import { mkdtemp, readdir, rm, stat } from 'node:fs/promises';
+import { mkdtemp, readdir, rm, stat, statfs } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { Transform } from 'node:stream';
@@ -56,6 +56,16 @@ export interface ReadOptions {
   tooLarge: string;
   /** Throws (e.g. an UploadError) to stop reading before the part's content. */
   onPart(part: PartHead): Promise<void> | void;
+  /**
+   * What all files of the body may have together, asked when the first file begins (after its part passed
+   * `onPart`); a file that goes past it ends the upload with the refusal.
+   */
+  fileBudget?: () => Promise<FileBudget>;
+}
+
+export interface FileBudget {
+  bytes: number;
+  refusal: UploadError;
 }
 
 const HEAD_BYTES = 16;
@@ -89,6 +99,16 @@ export class UploadFolder {
     const dir = await this.dir.catch(() => undefined);
     this.dir = undefined;
     if (dir !== undefined) await rm(dir, { recursive: true, force: true });
+  }
+}
+
+/** Bytes free for this process on the file system of `dir`; undefined when it cannot be told. */
+export async function freeDiskBytes(dir: string): Promise<number | undefined> {
+  try {
+    const info = await statfs(dir);
+    return info.bavail * info.bsize;
+  } catch {
+    return undefined;
   }
 }
 
@@ -150,7 +170,13 @@ function uploadErrorOf(error: unknown, tooLarge: string): unknown {
 }
 
 /** Writes a file part to disk, counting and keeping its first bytes; stops at the part's size limit. */
-async function saveFile(part: MultipartFile, folder: UploadFolder, tooLarge: string, stop: () => void): Promise<UploadedFile> {
+async function saveFile(
+  part: MultipartFile,
+  folder: UploadFolder,
+  tooLarge: string,
+  stop: () => void,
+  budget: { left: number; refusal: UploadError } | undefined,
+): Promise<UploadedFile> {
   const path = await folder.nextPath();
   let size = 0;
   const heads: Buffer[] = [];
@@ -158,6 +184,10 @@ async function saveFile(part: MultipartFile, folder: UploadFolder, tooLarge: str
   const meter = new Transform({
     transform(chunk: Buffer, _encoding, callback) {
       size += chunk.length;
+      if (budget !== undefined && (budget.left -= chunk.length) < 0) {
+        stop();
+        return callback(budget.refusal);
+      }
       if (headLength < HEAD_BYTES) {
         heads.push(chunk.subarray(0, HEAD_BYTES - headLength));
         headLength += Math.min(chunk.length, HEAD_BYTES - headLength);
@@ -184,6 +214,7 @@ export async function readParts(request: FastifyRequest, folder: UploadFolder, o
   const collected: RawPart[] = [];
   let pending: MultipartFile | undefined;
   let refusal: unknown;
+  let budget: { left: number; refusal: UploadError } | undefined;
   const offer = async (part: PartHead) => {
     try {
       await options.onPart(part);
@@ -223,7 +254,12 @@ export async function readParts(request: FastifyRequest, folder: UploadFolder, o
       if (part.type === 'file') {
         pending = part;
         await offer({ name: part.fieldname, isFile: true });
-        collected.push({ name: part.fieldname, file: await saveFile(part, folder, options.tooLarge, () => stopReading(request)) });
+        if (budget === undefined && options.fileBudget) {
+          const given = await options.fileBudget();
+          budget = { left: given.bytes, refusal: given.refusal };
+          if (given.bytes <= 0) throw given.refusal;
+        }
+        collected.push({ name: part.fieldname, file: await saveFile(part, folder, options.tooLarge, () => stopReading(request), budget) });
         pending = undefined;
       } else {
         const value = String(part.value ?? '');

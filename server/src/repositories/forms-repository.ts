@@ -92,6 +92,19 @@ export function createFormsRepository(db: Db, outbox: OutboxRepository) {
   const insertVote = db.prepare(
     'INSERT INTO poll_vote (form_id, user_id, submission_id, created_at) VALUES (?, ?, ?, ?) ON CONFLICT (form_id, user_id) DO NOTHING',
   );
+  const bytesOfForm = db
+    .prepare(
+      `SELECT COALESCE(SUM(f.size), 0) FROM submission s JOIN submission_file f ON f.submission_id = s.id
+       WHERE s.form_id = ? AND s.created_at >= ?`,
+    )
+    .pluck();
+  const bytesFromAddress = db
+    .prepare(
+      `SELECT COALESCE(SUM(f.size), 0) FROM submission s JOIN submission_file f ON f.submission_id = s.id
+       WHERE s.remote_addr = ? AND s.created_at >= ?`,
+    )
+    .pluck();
+  const bytesInAll = db.prepare('SELECT COALESCE(SUM(size), 0) FROM submission_file').pluck();
   const listSubmissions = db.prepare(
     'SELECT id, form_id, user_id, send_copy, created_at FROM submission WHERE (? IS NULL OR form_id = ?) ORDER BY id DESC LIMIT 200',
   );
@@ -167,6 +180,21 @@ export function createFormsRepository(db: Db, outbox: OutboxRepository) {
         if (error instanceof VoteTaken) return { status: 'voted' };
         throw error;
       }
+    },
+
+    /** Bytes of the files stored for a form since a time (Unix seconds). */
+    fileBytesOfForm(formId: number, since: number): number {
+      return bytesOfForm.get(formId, since) as number;
+    },
+
+    /** Bytes of the files a client address sent since a time (Unix seconds). */
+    fileBytesFromAddress(address: string, since: number): number {
+      return bytesFromAddress.get(address, since) as number;
+    },
+
+    /** Bytes of all stored files. */
+    fileBytesInAll(): number {
+      return bytesInAll.get() as number;
     },
 
     listSubmissions(formId: number | null): SubmissionView[] {

@@ -20,7 +20,7 @@ import { MESSAGES, sendMessage } from '../lib/messages.ts';
 import { mailAddress } from '../lib/params.ts';
 import { REST_PREFIX } from '../lib/urls.ts';
 import { SubmissionError, answersText, checkPartHead, checkSubmission, type CheckedValue } from '../lib/submission.ts';
-import { UploadError, UploadFolder, closeIfUnread, readParts } from '../lib/uploads.ts';
+import { UploadError, UploadFolder, closeIfUnread, freeDiskBytes, readParts, type FileBudget } from '../lib/uploads.ts';
 import { message, siteErrors, siteQuery, success } from '../schemas/wire-schemas.ts';
 import { checkSiteKey, keyRefusal, requestKey, routeWith405, siteOf, type KeyCheck } from './site-access.ts';
 
@@ -42,6 +42,30 @@ async function withFileBytes(values: CheckedValue[]): Promise<AnswerValue[]> {
       file ? { ...value, file: { filename: file.filename, mime: file.mime, bytes: await readFile(file.path) } } : value,
     ),
   );
+}
+
+const FORM_BUDGET = 'Für dieses Formular wurden in der letzten Stunde zu viele Dateien gesendet. Bitte später erneut senden oder ohne Datei.';
+const ADDRESS_BUDGET = 'Von dieser Adresse wurden in der letzten Stunde zu viele Dateien gesendet. Bitte später erneut senden oder ohne Datei.';
+
+/**
+ * What the files of one upload may have together: the least of what is left of the form's and the address's
+ * hourly budget, of the budget of all stored files, and of the free disk space above the reserve. The refusal
+ * names the bound that is reached: 413 for the budgets of form and address, 507 for the server's storage.
+ */
+async function fileBudget(app: FastifyInstance, request: FastifyRequest, form: ObjectRow): Promise<FileBudget> {
+  const settings = app.serviceSettings;
+  const hourAgo = Math.floor(Date.now() / 1000) - 3600;
+  const bounds: FileBudget[] = [
+    { bytes: settings.uploadBytesPerFormHour - app.repos.forms.fileBytesOfForm(form.id, hourAgo), refusal: new UploadError(413, FORM_BUDGET) },
+    {
+      bytes: settings.uploadBytesPerAddressHour - app.repos.forms.fileBytesFromAddress(request.ip, hourAgo),
+      refusal: new UploadError(413, ADDRESS_BUDGET),
+    },
+    { bytes: settings.uploadTotalBytes - app.repos.forms.fileBytesInAll(), refusal: new UploadError(507, MESSAGES.storageFull) },
+  ];
+  const free = settings.dataDir === null ? undefined : await freeDiskBytes(settings.dataDir);
+  if (free !== undefined) bounds.push({ bytes: free - settings.diskReserveBytes, refusal: new UploadError(507, MESSAGES.storageFull) });
+  return bounds.reduce((least, bound) => (bound.bytes < least.bytes ? bound : least));
 }
 
 /** A refused site password as the submission's answer: 401, or 429 past the client's guesses. */
@@ -122,6 +146,7 @@ async function receiveSubmission(app: FastifyInstance, request: FastifyRequest, 
       }
       checkPartHead(shape, fields, part);
     },
+    fileBudget: () => fileBudget(app, request, form),
   });
   if (!keyChecked) {
     const check = await checkSiteKey(app, request, company, undefined);
