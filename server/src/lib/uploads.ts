@@ -121,32 +121,31 @@ function processAlive(pid: number): boolean {
   }
 }
 
+/** An upload folder untouched this long is a leftover whoever made it: no request lives near as long (5 minutes). */
+export const LEFTOVER_AGE_MS = 60 * 60_000;
+
 /**
  * Removes the upload folders a server left behind when it was killed mid-upload: those of processes that no
- * longer run, those of this process's id from before it started (a restarted container has the same id),
- * and ones without a process id (older servers) untouched for an hour. Folders of running servers stay.
- * Returns the names removed.
+ * longer run, those of this process's id from before it started (a restarted container has the same id), and
+ * any untouched for `LEFTOVER_AGE_MS` (also when its process id now belongs to another program, and ones without a
+ * process id of older servers). Folders of running uploads stay. Returns the names removed.
  */
-export async function removeUploadLeftovers(dir = tmpdir()): Promise<string[]> {
+export async function removeUploadLeftovers(dir = tmpdir(), now = Date.now()): Promise<string[]> {
   let names: string[];
   try {
     names = (await readdir(dir)).filter((name) => name.startsWith(FOLDER_PREFIX));
   } catch {
     return [];
   }
-  const startedAt = Date.now() - process.uptime() * 1000;
+  const startedAt = now - process.uptime() * 1000;
   const removed: string[] = [];
   for (const name of names) {
     const path = join(dir, name);
     const pid = /^(\d+)-/.exec(name.slice(FOLDER_PREFIX.length))?.[1];
-    let leftover: boolean;
-    if (pid !== undefined && Number(pid) !== process.pid) {
-      leftover = !processAlive(Number(pid));
-    } else {
-      const before = pid === undefined ? Math.min(startedAt, Date.now() - 60 * 60_000) : startedAt;
-      const changed = await stat(path).then((info) => info.mtimeMs, () => undefined);
-      leftover = changed !== undefined && changed < before;
-    }
+    const changed = await stat(path).then((info) => info.mtimeMs, () => undefined);
+    if (changed === undefined) continue;
+    let leftover = changed < now - LEFTOVER_AGE_MS;
+    if (!leftover && pid !== undefined) leftover = Number(pid) === process.pid ? changed < startedAt : !processAlive(Number(pid));
     if (!leftover) continue;
     await rm(path, { recursive: true, force: true }).catch(() => undefined);
     removed.push(name);

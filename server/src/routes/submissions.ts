@@ -20,7 +20,7 @@ import { MESSAGES, sendMessage } from '../lib/messages.ts';
 import { mailAddress } from '../lib/params.ts';
 import { REST_PREFIX } from '../lib/urls.ts';
 import { SubmissionError, answersText, checkPartHead, checkSubmission, type CheckedValue } from '../lib/submission.ts';
-import { UploadError, UploadFolder, closeIfUnread, freeDiskBytes, readParts, type FileBudget } from '../lib/uploads.ts';
+import { LEFTOVER_AGE_MS, UploadError, UploadFolder, closeIfUnread, freeDiskBytes, readParts, removeUploadLeftovers, type FileBudget } from '../lib/uploads.ts';
 import { message, siteErrors, siteQuery, success } from '../schemas/wire-schemas.ts';
 import { checkSiteKey, keyRefusal, requestKey, routeWith405, siteOf, type KeyCheck } from './site-access.ts';
 
@@ -203,6 +203,10 @@ const submitReplies = { 200: success, 400: message, 408: message, 409: message, 
 const submissionRoutes: FastifyPluginAsyncTypebox = async (app) => {
   /** Uploads being received, per client address. */
   const uploadsInProgress = new Map<string, number>();
+  // Leftovers go at start (app.ts) and now and then while running, so a long-running server keeps its disk clean.
+  const sweep = setInterval(() => void removeUploadLeftovers(), LEFTOVER_AGE_MS / 4);
+  sweep.unref();
+  app.addHook('onClose', async () => clearInterval(sweep));
   // The site guard has checked the password in the query before anything of the body was read.
   routeWith405(app, {
     method: 'POST',
