@@ -214,9 +214,21 @@ export async function readParts(request: FastifyRequest, folder: UploadFolder, o
   let pending: MultipartFile | undefined;
   let refusal: unknown;
   let budget: { left: number; refusal: UploadError } | undefined;
+  // While the server itself takes its time (a password check waiting for its turn, the budget), the body does not
+  // flow because it is not read: such a window says nothing about the client's rate.
+  let busy = false;
+  let busyInWindow = false;
+  const whileBusy = async <T>(work: () => Promise<T>): Promise<T> => {
+    busy = busyInWindow = true;
+    try {
+      return await work();
+    } finally {
+      busy = false;
+    }
+  };
   const offer = async (part: PartHead) => {
     try {
-      await options.onPart(part);
+      await whileBusy(async () => options.onPart(part));
     } catch (error) {
       refusal = error;
       throw error;
@@ -240,8 +252,9 @@ export async function readParts(request: FastifyRequest, folder: UploadFolder, o
   const rate =
     least > 0
       ? setInterval(() => {
-          if (windowBytes < least && !raw.complete) stalled();
+          if (windowBytes < least && !busyInWindow && !raw.complete) stalled();
           windowBytes = 0;
+          busyInWindow = busy;
         }, windowMs)
       : undefined;
   raw.on('data', count);
@@ -254,7 +267,7 @@ export async function readParts(request: FastifyRequest, folder: UploadFolder, o
         pending = part;
         await offer({ name: part.fieldname, isFile: true });
         if (budget === undefined && options.fileBudget) {
-          const given = await options.fileBudget();
+          const given = await whileBusy(options.fileBudget);
           budget = { left: given.bytes, refusal: given.refusal };
           if (given.bytes <= 0) throw given.refusal;
         }
