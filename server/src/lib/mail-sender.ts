@@ -22,7 +22,8 @@ export class MailSender {
     private readonly outbox: OutboxRepository,
     private readonly transport: MailTransport = keepInOutbox,
     retryMs = 30_000,
-    private readonly onError: (error: unknown, mail: MailRow) => void = () => undefined,
+    /** Told of a mail its transport refused, or (without a mail) of a round that failed as a whole. */
+    private readonly onError: (error: unknown, mail?: MailRow) => void = () => undefined,
   ) {
     // Mails left waiting (a failed transport, a killed server) are tried again now and then.
     this.timer = setInterval(() => void this.kick(), retryMs);
@@ -37,6 +38,8 @@ export class MailSender {
     }
     this.running = new Promise<void>((resolve) => setImmediate(resolve))
       .then(() => this.round())
+      // A round that fails as a whole (the database busy or closing) leaves the mails for the next one.
+      .catch((error: unknown) => this.onError(error))
       .finally(() => {
         this.running = undefined;
         if (this.again) {

@@ -109,7 +109,7 @@ export default fp(
     app.decorate('mailLimits', { recommend: perHour(), passwordRequest: perHour(), formCopy: perHour() });
     app.decorate('serviceSettings', options.settings);
     const mailSender = new MailSender(repos.outbox, options.mailTransport, 30_000, (error, mail) =>
-      app.log.warn({ err: error, mail: mail.id }, 'mail not sent, it waits for the next round'),
+      app.log.warn({ err: error, mail: mail?.id }, 'mail not sent, it waits for the next round'),
     );
     app.decorate('mailSender', mailSender);
     // Mails a previous run stored but did not hand on.
