@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import { buildServer } from '../src/app.ts';
+import { isProxy, proxyList } from '../src/plugins/connections.ts';
 import { freshDatabaseFile } from '../src/testing.ts';
 import { APP_KEY, HOST, REST, createTestApp, useTestApp } from './helpers.ts';
 
@@ -35,6 +36,18 @@ describe('client addresses behind a balancer', () => {
     } finally {
       await direct.close();
     }
+  });
+});
+
+describe('the list of proxies', () => {
+  it.each([
+    ['10.9.3.4', true],
+    ['::ffff:10.9.3.4', true],
+    ['10.10.0.1', false],
+    ['fd00::7', true],
+    ['fd01::7', false],
+  ])('counts %s as a proxy: %s', (address, expected) => {
+    expect(isProxy(proxyList(['10.9.0.0/16', 'fd00::/16']), address)).toBe(expected);
   });
 });
 

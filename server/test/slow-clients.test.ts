@@ -1,6 +1,6 @@
 import net from 'node:net';
 import { describe, expect, it } from 'vitest';
-import { freshDatabaseFile } from '../src/testing.ts';
+import { freshDatabaseFile, startTestServer } from '../src/testing.ts';
 import { contentIdIn, startChildServer } from './child-server.ts';
 import { REST } from './helpers.ts';
 
@@ -86,5 +86,27 @@ describe('many slow uploads from one address', () => {
       database.remove();
     }
     expect(child.errors()).not.toMatch(/EMFILE/);
+  });
+
+  it('closes the connections of one address past its bound at once, and still takes other addresses', async () => {
+    const server = await startTestServer({ limits: { maxConnectionsPerAddress: 4 } });
+    const sockets: net.Socket[] = [];
+    const connect = (localAddress: string) =>
+      new Promise<'open' | 'closed'>((resolve) => {
+        const socket = net.connect({ port: server.port, host: '127.0.0.1', localAddress });
+        sockets.push(socket);
+        socket.on('error', () => undefined);
+        socket.on('close', () => resolve('closed'));
+        // Held open: the server would answer a request, so a socket still open after a moment was kept.
+        socket.on('connect', () => setTimeout(() => resolve(socket.destroyed ? 'closed' : 'open'), 300));
+      });
+    try {
+      const outcomes = await Promise.all(Array.from({ length: 6 }, () => connect('127.0.0.3')));
+      expect(outcomes.filter((o) => o === 'open')).toHaveLength(4);
+      expect(await connect('127.0.0.4')).toBe('open');
+    } finally {
+      for (const socket of sockets) socket.destroy();
+      await server.close();
+    }
   });
 });

@@ -29,6 +29,13 @@ export function proxyList(entries: string[]): BlockList {
   return list;
 }
 
+/** Whether the address is one of the proxies; an IPv4 client of a dual-stack socket ("::ffff:a.b.c.d") counts as IPv4. */
+export function isProxy(proxies: BlockList, address: string): boolean {
+  const mapped = /^::ffff:(\d{1,3}(?:\.\d{1,3}){3})$/i.exec(address)?.[1];
+  if (mapped !== undefined) return proxies.check(mapped, 'ipv4');
+  return proxies.check(address, isIPv6(address) ? 'ipv6' : 'ipv4');
+}
+
 export default fp(
   async function connections(app: FastifyInstance, options: ConnectionOptions) {
     const server = app.server;
@@ -38,8 +45,7 @@ export default fp(
     server.on('connection', (socket: Socket) => {
       const address = socket.remoteAddress;
       if (address === undefined) return;
-      const family = isIPv6(address) ? 'ipv6' : 'ipv4';
-      if (options.trustProxy.length > 0 && proxies.check(address, family)) return;
+      if (options.trustProxy.length > 0 && isProxy(proxies, address)) return;
       const count = (perAddress.get(address) ?? 0) + 1;
       if (count > options.maxConnectionsPerAddress) {
         socket.destroy();
