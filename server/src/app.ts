@@ -20,10 +20,12 @@ import multipart from '@fastify/multipart';
 import appLinkRoutes, { type AndroidAppLink } from './routes/app-links.ts';
 import { STATUS_CODES, type IncomingMessage } from 'node:http';
 import type { Socket } from 'node:net';
-import { join } from 'node:path';
-import { DEFAULT_ADMIN_TOKEN, DEFAULT_ANDROID_PACKAGE, DEFAULT_APP_KEY, DEFAULT_HEARTBEAT_MS, DEFAULT_PROTECTED_SITE_PASSWORD, appKeyProblems, type SiteLayout } from './config.ts';
-import { isEmpty, openDatabase, type Db } from './db/database.ts';
-import { MESSAGES } from './lib/messages.ts';
+import { dirname, join } from 'node:path';
+import { DEFAULT_ADMIN_TOKEN, DEFAULT_ANDROID_PACKAGE, DEFAULT_APP_KEY, DEFAULT_HEARTBEAT_MS, DEFAULT_PROTECTED_SITE_PASSWORD, LIMIT_DEFAULTS, appKeyProblems, type Limits, type SiteLayout } from './config.ts';
+import { isEmpty, limitDatabaseSize, openDatabase, type Db } from './db/database.ts';
+import type { MailTransport } from './lib/mail-sender.ts';
+import connections from './plugins/connections.ts';
+import { MESSAGES, isStorageFull } from './lib/messages.ts';
 import { redactUrl } from './lib/params.ts';
 import { removeUploadLeftovers } from './lib/uploads.ts';
 import { COMPRESS_FROM_BYTES, chooseEncoding, compress, replyKey, type CachedReply, type Encoding } from './lib/reply-cache.ts';
@@ -70,6 +72,14 @@ export interface ServerOptions {
   requestTimeoutMs?: number;
   /** An upload whose body sends nothing for this long is ended, its files removed (default 30 s). */
   uploadIdleMs?: number;
+  /** Limits per client address and for uploads; see `LIMIT_DEFAULTS`. */
+  limits?: Partial<Limits>;
+  /** Addresses and subnets of the proxies whose X-Forwarded-For is believed (default none). */
+  trustProxy?: string[];
+  /** Largest size of the database file in bytes (0: no bound); past it writes fail as on a full disk. */
+  dbMaxBytes?: number;
+  /** Where mails of the outbox are handed on (default: they stay in the outbox). */
+  mailTransport?: MailTransport;
 }
 
 declare module 'fastify' {
@@ -249,7 +259,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
       (req as RawWithSite).orvelSiteSlug = match[1];
       return match[2] ?? '/';
     },
-    trustProxy: false,
+    trustProxy: options.trustProxy !== undefined && options.trustProxy.length > 0 ? options.trustProxy : false,
     requestTimeout: options.requestTimeoutMs ?? 5 * 60_000,
     // Router refusals (an over-long id, a malformed address) answer in the `{"message"}` shape too.
     frameworkErrors(error, _request, reply) {
@@ -263,7 +273,10 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
   // Upload folders of a server killed mid-upload (this one before a restart, say) go before anything is served.
   await removeUploadLeftovers();
 
-  const db = options.db ?? openDatabase(options.dbFile ?? join(options.dataDir ?? 'data', 'orvel.sqlite'));
+  const dbFile = options.dbFile ?? join(options.dataDir ?? 'data', 'orvel.sqlite');
+  const db = options.db ?? openDatabase(dbFile);
+  if (options.dbMaxBytes) limitDatabaseSize(db, options.dbMaxBytes);
+  const limits: Limits = { ...LIMIT_DEFAULTS, ...options.limits };
   const protectedSitePassword = options.protectedSitePassword ?? DEFAULT_PROTECTED_SITE_PASSWORD;
   if (options.seed !== 'never' && isEmpty(db)) seedDemoData(db, { protectedSitePassword });
 
@@ -298,8 +311,12 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
       checkPasswordAttempts: options.checkPasswordAttempts ?? 20,
       mailRequestsPerHour: options.mailRequestsPerHour ?? 10,
       uploadIdleMs: options.uploadIdleMs ?? 30_000,
+      ...limits,
+      dataDir: options.db ? null : dirname(dbFile),
     },
+    mailTransport: options.mailTransport,
   });
+  await app.register(connections, { ...limits, trustProxy: options.trustProxy ?? [] });
 
   const extraOrigins = options.corsOrigins ?? [];
   const corsOptions: FastifyCorsOptions = {
@@ -364,6 +381,11 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
   app.setErrorHandler((error: FastifyError, request, reply) => {
     if (error.validation) return reply.code(422).send({ message: validationMessage(error) });
     if (error instanceof RequestRefusal) return reply.code(error.statusCode).send({ message: error.message });
+    // A full disk is no fault of the request: 507, what was stored stays, and the next write may succeed again.
+    if (isStorageFull(error)) {
+      request.log.warn({ err: error }, 'storage full');
+      return reply.code(507).send({ message: MESSAGES.storageFull });
+    }
     const status = error.statusCode && error.statusCode >= 400 ? error.statusCode : 500;
     if (status >= 500) {
       request.log.error({ err: error }, 'request failed');

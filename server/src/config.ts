@@ -3,6 +3,7 @@
  * A wrong value stops the start with a message that names the variable, instead of failing later.
  */
 import { existsSync, readFileSync } from 'node:fs';
+import { isIP } from 'node:net';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -16,6 +17,71 @@ export const DEFAULT_PROTECTED_SITE_PASSWORD = 'demo1234';
 export const DEFAULT_HEARTBEAT_MS = 15_000;
 /** The Android app's package name (its applicationId). */
 export const DEFAULT_ANDROID_PACKAGE = 'app.orvel.betriebsrat';
+
+const MB = 1024 * 1024;
+
+/** Bounds per client address and for uploads; each is a setting (see `LIMIT_SETTINGS`). */
+export interface Limits {
+  /** Open connections in all (0: no bound). */
+  maxConnections: number;
+  maxConnectionsPerAddress: number;
+  maxStreamsPerAddress: number;
+  maxUploadsPerAddress: number;
+  /** Least average rate of an upload's body, measured over `uploadRateWindowMs`. */
+  uploadMinBytesPerSecond: number;
+  uploadRateWindowMs: number;
+  uploadBytesPerFormHour: number;
+  uploadBytesPerAddressHour: number;
+  /** All files stored in the database together. */
+  uploadTotalBytes: number;
+  /** Free space the data folder keeps: uploads that would leave less are refused. */
+  diskReserveBytes: number;
+}
+
+/**
+ * Generous enough for the browser tests (many phones behind 127.0.0.1) and a works council's busiest day, small
+ * enough that one address cannot use up a process's 1,024 file descriptors.
+ */
+export const LIMIT_DEFAULTS: Limits = {
+  maxConnections: 0,
+  maxConnectionsPerAddress: 256,
+  maxStreamsPerAddress: 64,
+  maxUploadsPerAddress: 16,
+  uploadMinBytesPerSecond: 512,
+  uploadRateWindowMs: 10_000,
+  uploadBytesPerFormHour: 1024 * MB,
+  uploadBytesPerAddressHour: 256 * MB,
+  uploadTotalBytes: 8 * 1024 * MB,
+  diskReserveBytes: 64 * MB,
+};
+
+/** The environment variable of each limit, with its least allowed value. */
+export const LIMIT_SETTINGS: Record<keyof Limits, { env: string; min: number }> = {
+  maxConnections: { env: 'MAX_CONNECTIONS', min: 0 },
+  maxConnectionsPerAddress: { env: 'MAX_CONNECTIONS_PER_ADDRESS', min: 4 },
+  maxStreamsPerAddress: { env: 'MAX_STREAMS_PER_ADDRESS', min: 1 },
+  maxUploadsPerAddress: { env: 'MAX_UPLOADS_PER_ADDRESS', min: 1 },
+  uploadMinBytesPerSecond: { env: 'UPLOAD_MIN_BYTES_PER_SECOND', min: 0 },
+  uploadRateWindowMs: { env: 'UPLOAD_RATE_WINDOW_MS', min: 1000 },
+  uploadBytesPerFormHour: { env: 'UPLOAD_BYTES_PER_FORM_HOUR', min: 0 },
+  uploadBytesPerAddressHour: { env: 'UPLOAD_BYTES_PER_ADDRESS_HOUR', min: 0 },
+  uploadTotalBytes: { env: 'UPLOAD_TOTAL_BYTES', min: 0 },
+  diskReserveBytes: { env: 'DISK_RESERVE_BYTES', min: 0 },
+};
+
+/**
+ * The default bound of open connections: the process's descriptor limit (Linux: /proc/self/limits) less a margin
+ * for the database, upload files and logs; no bound where the limit cannot be read.
+ */
+export function defaultMaxConnections(limitsFile = '/proc/self/limits'): number {
+  try {
+    const match = /^Max open files\s+(\d+)/m.exec(readFileSync(limitsFile, 'utf8'));
+    const soft = match ? Number(match[1]) : 0;
+    return soft > 0 ? Math.max(16, soft - 64) : 0;
+  } catch {
+    return 0;
+  }
+}
 
 /** Folder of the server workspace (`server/`). */
 export const SERVER_ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..');
@@ -39,6 +105,13 @@ export interface Settings {
   logLevel: string;
   /** The Android app whose company links the API host vouches for (`/.well-known/assetlinks.json`). */
   androidApp: { packageName: string; sha256Fingerprints: string[] };
+  limits: Limits;
+  /** Proxies in front of the server whose X-Forwarded-For names the client (addresses or subnets). */
+  trustProxy: string[];
+  /** Largest database file in bytes; 0 = no bound. */
+  dbMaxBytes: number;
+  /** How long a stop waits for requests in flight before it closes them. */
+  stopGraceMs: number;
 }
 
 export class SettingsError extends Error {
@@ -66,6 +139,16 @@ export function isLoopbackHost(host: string): boolean {
   const name = host.trim().toLowerCase().replace(/^\[(.*)\]$/, '$1');
   if (name === 'localhost' || name === '::1' || name === '0:0:0:0:0:0:0:1') return true;
   return /^(::ffff:)?127\.\d{1,3}\.\d{1,3}\.\d{1,3}$/.test(name);
+}
+
+/** "a.b.c.d", an IPv6 address, or either with "/bits". */
+export function isAddressOrSubnet(entry: string): boolean {
+  const [address = '', bits, extra] = entry.split('/');
+  if (extra !== undefined) return false;
+  const family = isIP(address);
+  if (family === 0) return false;
+  if (bits === undefined) return true;
+  return /^\d{1,3}$/.test(bits) && Number(bits) <= (family === 4 ? 32 : 128);
 }
 
 function splitList(value: string | undefined): string[] {
@@ -143,8 +226,34 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     }
   }
 
+  const count = (name: string, fallback: number, min: number): number => {
+    const text = env[name];
+    if (text === undefined || text === '') return fallback;
+    if (!/^\d{1,16}$/.test(text) || Number(text) < min) {
+      problems.push(`${name} must be a whole number ≥ ${min}, got "${text}"`);
+      return fallback;
+    }
+    return Number(text);
+  };
+  const limits = { ...LIMIT_DEFAULTS, maxConnections: defaultMaxConnections() };
+  for (const [name, setting] of Object.entries(LIMIT_SETTINGS) as [keyof Limits, { env: string; min: number }][]) {
+    limits[name] = count(setting.env, limits[name], setting.min);
+  }
+
+  const trustProxy = splitList(env.TRUST_PROXY);
+  for (const entry of trustProxy) {
+    if (!isAddressOrSubnet(entry)) problems.push(`TRUST_PROXY entry "${entry}" must be an IP address or a subnet such as 10.0.0.0/8`);
+  }
+  const dbMaxBytes = count('DB_MAX_BYTES', 0, 0);
+  if (dbMaxBytes > 0 && dbMaxBytes < MB) problems.push('DB_MAX_BYTES must be 0 (no bound) or at least 1048576');
+  const stopGraceMs = count('STOP_GRACE_MS', 5000, 0);
+
   if (problems.length > 0) throw new SettingsError(problems);
   return {
+    limits,
+    trustProxy,
+    dbMaxBytes,
+    stopGraceMs,
     port,
     listenHost,
     dataDir,

@@ -5,6 +5,7 @@
 import { join } from 'node:path';
 import { buildServer } from './app.ts';
 import { SettingsError, loadSettings } from './config.ts';
+import { stopOnSignals } from './lib/shutdown.ts';
 import { Urls } from './lib/urls.ts';
 import { DEMO_COMPANIES } from './seed/seed.ts';
 
@@ -30,6 +31,9 @@ async function main(): Promise<void> {
     heartbeatMs: settings.heartbeatMs,
     corsOrigins: settings.corsOrigins,
     androidApp: settings.androidApp,
+    limits: settings.limits,
+    trustProxy: settings.trustProxy,
+    dbMaxBytes: settings.dbMaxBytes,
     logger: settings.logLevel === 'silent' ? false : { level: settings.logLevel },
   });
   await app.listen({ host: settings.listenHost, port: settings.port });
@@ -43,15 +47,7 @@ async function main(): Promise<void> {
   console.log(`Demo (inactive):  ${urls.site(DEMO_COMPANIES.inactive)}  found by its exact identifier "${DEMO_COMPANIES.inactive}"`);
   console.log(`Push stream:      ${urls.apiOrigin}/push/topics/<identifier>/stream`);
 
-  let closing = false;
-  const stop = async () => {
-    if (closing) return;
-    closing = true;
-    await app.close();
-    process.exit(0);
-  };
-  process.on('SIGINT', stop);
-  process.on('SIGTERM', stop);
+  stopOnSignals(app, { graceMs: settings.stopGraceMs });
 }
 
 main().catch((error: unknown) => {

@@ -120,6 +120,28 @@ describe('API host', () => {
         dimension3: 'app',
       });
     });
+
+    const hitCount = () => (t.app.db.prepare('SELECT COUNT(*) AS n FROM analytics_hit').get() as { n: number }).n;
+    const bulk = (entries: number) => ({ requests: Array.from({ length: entries }, (_, i) => `?idsite=1&rec=1&action_name=Seite%20${i}`) });
+
+    it('records the few page views of one body together', async () => {
+      const before = hitCount();
+      expect((await t.call(null, { method: 'POST', url: '/matomo.php', payload: bulk(10) })).statusCode).toBe(204);
+      expect(hitCount()).toBe(before + 10);
+    });
+
+    it.each([
+      ['more page views than a tracker queues', bulk(11), 400, 'Es werden höchstens 10 Seitenaufrufe auf einmal angenommen.'],
+      ['140,000 entries in "requests"', bulk(140_000), 413, 'Die Anfrage ist zu groß.'],
+      ['a form body of 40 KB', `idsite=1&action_name=${'x'.repeat(40 * 1024)}`, 413, 'Die Anfrage ist zu groß.'],
+    ])('refuses %s and records none of them', async (_name, payload, status, text) => {
+      const before = hitCount();
+      const headers = typeof payload === 'string' ? { 'content-type': 'application/x-www-form-urlencoded' } : {};
+      const res = await t.call(null, { method: 'POST', url: '/matomo.php', payload, headers });
+      expect(res.statusCode).toBe(status);
+      expect(res.json()).toEqual({ message: text });
+      expect(hitCount()).toBe(before);
+    });
   });
 
   it.each(['/', '/impressum', '/impressum/', '/datenschutz', '/datenschutzerklaerung/', '/orvel/demo-offen/'])(

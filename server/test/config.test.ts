@@ -2,7 +2,7 @@ import { mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { DEFAULT_ADMIN_TOKEN, DEFAULT_APP_KEY, SettingsError, loadSettings, readAppEnvKey } from '../src/config.ts';
+import { DEFAULT_ADMIN_TOKEN, DEFAULT_APP_KEY, SettingsError, defaultMaxConnections, loadSettings, readAppEnvKey } from '../src/config.ts';
 
 describe('settings', () => {
   it('has working defaults: port 8787, loopback, the development app key and the demo password', () => {
@@ -10,6 +10,24 @@ describe('settings', () => {
     expect(settings).toMatchObject({ port: 8787, listenHost: '127.0.0.1', publicHost: 'localhost:8787', protectedSitePassword: 'demo1234', siteLayout: 'subdomain' });
     expect(settings.appKeys).toContain(DEFAULT_APP_KEY);
     expect(settings.dataDir).toMatch(/server[/\\]data$/);
+  });
+
+  it('reads the limits, the proxies and the stop time, with generous defaults', () => {
+    const defaults = loadSettings({});
+    expect(defaults.limits).toMatchObject({ maxUploadsPerAddress: 16, maxStreamsPerAddress: 64, maxConnectionsPerAddress: 256 });
+    expect(defaults).toMatchObject({ trustProxy: [], dbMaxBytes: 0, stopGraceMs: 5000 });
+    const set = loadSettings({ MAX_UPLOADS_PER_ADDRESS: '4', MAX_CONNECTIONS: '900', TRUST_PROXY: '10.0.0.0/8, ::1', STOP_GRACE_MS: '2000' });
+    expect(set.limits).toMatchObject({ maxUploadsPerAddress: 4, maxConnections: 900 });
+    expect(set).toMatchObject({ trustProxy: ['10.0.0.0/8', '::1'], stopGraceMs: 2000 });
+  });
+
+  it.each([
+    ['Max open files            1024                 4096                 files', 960],
+    ['Max open files            unlimited            unlimited            files', 0],
+  ])('bounds the connections below the descriptor limit by default (%s)', (line, expected) => {
+    const file = join(mkdtempSync(join(tmpdir(), 'orvel-limits-')), 'limits');
+    writeFileSync(file, `Limit                     Soft Limit           Hard Limit           Units\n${line}\n`);
+    expect(defaultMaxConnections(file)).toBe(expected);
   });
 
   it('adds APP_KEYS to the accepted keys', () => {
@@ -29,6 +47,14 @@ describe('settings', () => {
     ['PUSH_HEARTBEAT_MS', { PUSH_HEARTBEAT_MS: '5' }],
     ['CORS_ORIGINS', { CORS_ORIGINS: 'localhost:5173' }],
     ['LOG_LEVEL', { LOG_LEVEL: 'loud' }],
+    ['MAX_UPLOADS_PER_ADDRESS', { MAX_UPLOADS_PER_ADDRESS: '0' }],
+    ['MAX_CONNECTIONS_PER_ADDRESS', { MAX_CONNECTIONS_PER_ADDRESS: 'viele' }],
+    ['UPLOAD_BYTES_PER_FORM_HOUR', { UPLOAD_BYTES_PER_FORM_HOUR: '-1' }],
+    ['UPLOAD_RATE_WINDOW_MS', { UPLOAD_RATE_WINDOW_MS: '10' }],
+    ['TRUST_PROXY', { TRUST_PROXY: 'balancer.intern' }],
+    ['TRUST_PROXY', { TRUST_PROXY: '10.0.0.0/33' }],
+    ['DB_MAX_BYTES', { DB_MAX_BYTES: '1000' }],
+    ['STOP_GRACE_MS', { STOP_GRACE_MS: 'bald' }],
   ])('stops with a message naming %s for a bad value', (name, env) => {
     expect(() => loadSettings(env)).toThrow(SettingsError);
     expect(() => loadSettings(env)).toThrow(name);

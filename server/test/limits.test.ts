@@ -25,14 +25,30 @@ describe('GuessLimiter', () => {
     expect(limiter.begin('a', 'guess-7', 9000)).toBe(2000);
   });
 
-  it('frees the place of a candidate that was withdrawn, and lets it pass at once afterwards', () => {
+  it('frees the place of a candidate that was withdrawn', () => {
     const limiter = new GuessLimiter(1, 60_000, 2000, 6000);
     expect(limiter.begin('a', 'right', 0)).toBe(0);
     limiter.withdraw('a', 'right');
     expect(limiter.begin('a', 'wrong', 0)).toBe(0);
     expect(limiter.begin('a', 'other', 0)).toBe(0);
     expect(limiter.begin('a', 'more', 0)).toBe(2000);
-    expect(limiter.begin('a', 'right', 0)).toBe(0);
+  });
+
+  it('keeps a turn for a candidate refused before: a flood of new ones cannot take every slot', () => {
+    const limiter = new GuessLimiter(20, 10 * 60_000, 2000, 6000);
+    const colleague: (number | false)[] = [];
+    let admittedFlood = 0;
+    // 50 new wrong candidates a second for a minute; the colleague retries the same password every second.
+    for (let now = 0; now < 60_000; now += 20) {
+      if (limiter.begin('office', `flood-${now}`, now) !== false) admittedFlood++;
+      if (now % 1000 === 500 && !colleague.some((turn) => turn !== false)) colleague.push(limiter.begin('office', 'right', now));
+    }
+    expect(colleague.slice(0, -1).length).toBeLessThanOrEqual(1);
+    const wait = colleague.at(-1);
+    expect(wait).not.toBe(false);
+    expect(wait).toBeLessThanOrEqual(8000);
+    // The flood still gets no more than the limit plus one check per interval (the last ones queued up to 6 s ahead).
+    expect(admittedFlood).toBeLessThanOrEqual(20 + (60_000 + 6000) / 2000 + 1);
   });
 });
 
@@ -59,6 +75,27 @@ describe('PasswordVerifier', () => {
   it('shares one hash among concurrent checks of the same candidate', () => {
     const verifier = new PasswordVerifier();
     expect(verifier.verify('x', stored)).toBe(verifier.verify('x', stored));
+  });
+
+  it.each([
+    ['composed the same way', 'Müller-Straße', true],
+    ['typed decomposed (u + combining diaeresis)', 'Mu\u0308ller-Straße', true],
+    ['followed by NUL bytes', 'Müller-Straße\u0000\u0000', false],
+    ['with a line break', 'Müller-\nStraße', false],
+  ])('reads a password %s in its NFC form and refuses control characters', async (_name, candidate, expected) => {
+    const hash = hashPassword('Mu\u0308ller-Straße');
+    await expect(new PasswordVerifier().verify(candidate, hash)).resolves.toBe(expected);
+  });
+
+  it('keeps the right password known for as long as the hash, whatever flood of wrong ones fills the cache', async () => {
+    const verifier = new PasswordVerifier();
+    await verifier.verify('geheim', stored);
+    const right = verifier.digest('geheim', stored);
+    for (let i = 0; i < 1500; i++) void verifier.verify(`falsch-${i}`, 'scrypt$abc$$');
+    expect(verifier.knownRight(stored, right)).toBe(true);
+    // The same candidate for another hash (a new password) is not known.
+    const other = hashPassword('geheim');
+    expect(verifier.knownRight(other, verifier.digest('geheim', other))).toBe(false);
   });
 
   it('answers false for a malformed stored hash', async () => {

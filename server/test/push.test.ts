@@ -1,59 +1,7 @@
-import http from 'node:http';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestServer, type TestServer } from '../src/testing.ts';
+import { openStream, dataOf, idOf, isPush } from './event-stream.ts';
 import { PASSWORD, REST } from './helpers.ts';
-
-interface Stream {
-  status: number;
-  headers: http.IncomingHttpHeaders;
-  /** Resolves with the first frame (text between blank lines) that matches, including frames already received. */
-  frame(match: (frame: string) => boolean): Promise<string>;
-  frames(): string[];
-  close(): void;
-}
-
-function openStream(url: string, headers: Record<string, string> = {}): Promise<Stream> {
-  return new Promise((resolve, reject) => {
-    const request = http.get(url, { headers: { accept: 'text/event-stream', ...headers } }, (response) => {
-      let buffer = '';
-      const frames: string[] = [];
-      const waiting: { match: (f: string) => boolean; resolve: (f: string) => void }[] = [];
-      response.setEncoding('utf8');
-      response.on('data', (chunk: string) => {
-        buffer += chunk;
-        let end: number;
-        while ((end = buffer.indexOf('\n\n')) >= 0) {
-          const frame = buffer.slice(0, end);
-          buffer = buffer.slice(end + 2);
-          frames.push(frame);
-          for (const waiter of [...waiting]) {
-            if (waiter.match(frame)) {
-              waiting.splice(waiting.indexOf(waiter), 1);
-              waiter.resolve(frame);
-            }
-          }
-        }
-      });
-      resolve({
-        status: response.statusCode ?? 0,
-        headers: response.headers,
-        frame: (match) =>
-          new Promise((done) => {
-            const found = frames.find(match);
-            if (found) done(found);
-            else waiting.push({ match, resolve: done });
-          }),
-        frames: () => [...frames],
-        close: () => request.destroy(),
-      });
-    });
-    request.on('error', reject);
-  });
-}
-
-const isPush = (frame: string) => frame.includes('event: push');
-const dataOf = (frame: string) => JSON.parse(frame.split('\n').find((line) => line.startsWith('data: '))!.slice(6));
-const idOf = (frame: string) => Number(frame.split('\n').find((line) => line.startsWith('id: '))!.slice(4));
 
 describe('push topics', () => {
   let server: TestServer;

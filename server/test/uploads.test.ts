@@ -195,6 +195,16 @@ describe('upload folders that would stay behind', () => {
     for (const name of [running, fresh]) rmSync(join(uploadRoot, name), { recursive: true });
   });
 
+  it('are removed by age too: a folder untouched for two hours goes even when its process id now belongs to a running program', async () => {
+    const twoHoursAgo = (Date.now() - 2 * 60 * 60_000) / 1000;
+    const name = `orvel-upload-${process.ppid}-reused`;
+    mkdirSync(join(uploadRoot, name));
+    utimesSync(join(uploadRoot, name), twoHoursAgo, twoHoursAgo);
+    const app = await createTestApp();
+    await app.close();
+    expect(leftUploads()).not.toContain(name);
+  });
+
   it('go with an upload that stalls: the server ends it after its idle time', async () => {
     const app = await createTestApp({ uploadIdleMs: 300 });
     try {

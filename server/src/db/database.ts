@@ -16,6 +16,15 @@ export function openDatabase(file: string): Db {
   return db;
 }
 
+/**
+ * Bounds the database file: past `bytes` every write fails with SQLITE_FULL, as on a full disk (and what was
+ * stored stays). Space freed by deletions is used again.
+ */
+export function limitDatabaseSize(db: Db, bytes: number): void {
+  const pageSize = db.pragma('page_size', { simple: true }) as number;
+  db.pragma(`max_page_count = ${Math.max(1, Math.floor(bytes / pageSize))}`);
+}
+
 export function migrate(db: Db): number[] {
   db.exec(`CREATE TABLE IF NOT EXISTS schema_migration (
     version INTEGER PRIMARY KEY, name TEXT NOT NULL, applied_at INTEGER NOT NULL)`);

@@ -293,4 +293,39 @@ ALTER TABLE submission ADD COLUMN submission_key TEXT;
 CREATE UNIQUE INDEX submission_by_key ON submission (company_id, form_id, submission_key) WHERE submission_key IS NOT NULL;
 `,
   },
+  {
+    version: 4,
+    name: 'mails of a submission in its transaction, worked off by a sender',
+    sql: `
+ALTER TABLE outbox_mail ADD COLUMN submission_id INTEGER REFERENCES submission(id) ON DELETE SET NULL;
+ALTER TABLE outbox_mail ADD COLUMN sent_at INTEGER;
+UPDATE outbox_mail SET sent_at = created_at;
+CREATE UNIQUE INDEX outbox_by_submission ON outbox_mail (submission_id, kind) WHERE submission_id IS NOT NULL;
+CREATE INDEX outbox_unsent ON outbox_mail (id) WHERE sent_at IS NULL;
+`,
+  },
+  {
+    version: 5,
+    name: 'push event ids counted per topic',
+    sql: `
+ALTER TABLE push_delivery ADD COLUMN topic_seq INTEGER;
+UPDATE push_delivery SET topic_seq = (SELECT COUNT(*) FROM push_delivery p WHERE p.topic = push_delivery.topic AND p.id <= push_delivery.id);
+CREATE UNIQUE INDEX push_delivery_by_topic_seq ON push_delivery (topic, topic_seq);
+-- Every writer (the server, the seed, the push command) gets the next number of its topic without knowing of it.
+CREATE TRIGGER push_delivery_next_topic_seq AFTER INSERT ON push_delivery WHEN NEW.topic_seq IS NULL
+BEGIN
+  UPDATE push_delivery SET topic_seq = (SELECT COALESCE(MAX(topic_seq), 0) + 1 FROM push_delivery WHERE topic = NEW.topic)
+  WHERE id = NEW.id;
+END;
+`,
+  },
+  {
+    version: 6,
+    name: 'upload budgets per form, per address and in all',
+    sql: `
+CREATE INDEX submission_by_form_time ON submission (form_id, created_at);
+CREATE INDEX submission_by_address_time ON submission (remote_addr, created_at);
+CREATE INDEX submission_file_by_submission_size ON submission_file (submission_id, size);
+`,
+  },
 ];

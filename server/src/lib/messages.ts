@@ -23,8 +23,15 @@ export const MESSAGES = {
   tooLarge: 'Die Anfrage ist zu groß.',
   unsupportedType: 'Dieses Datenformat wird hier nicht angenommen.',
   serverError: 'Leider ist auf dem Server ein Fehler aufgetreten.',
+  storageFull: 'Der Speicherplatz des Servers ist erschöpft. Bitte später erneut senden.',
 } as const;
 
 export function sendMessage(reply: FastifyReply, status: number, message: string) {
   return reply.code(status).send({ message });
+}
+
+/** Whether an error means the disk (or the database's size bound) is full: SQLite's SQLITE_FULL or a file write's ENOSPC. */
+export function isStorageFull(error: unknown): boolean {
+  const code = (error as { code?: unknown } | null)?.code;
+  return code === 'SQLITE_FULL' || code === 'ENOSPC' || code === 'EDQUOT';
 }

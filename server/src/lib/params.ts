@@ -24,9 +24,33 @@ export function readNewSince(value: unknown, nowSeconds: number): number {
   return n > 9_999_999_999 ? Math.floor(n / 1000) : n;
 }
 
-/** Removes "key" values from a URL before it is logged: site passwords and app keys are secrets. */
+/** A query parameter's name as the query parser reads it ("%6Bey" and "k%65y" are "key"). */
+function decodedName(name: string): string {
+  try {
+    return decodeURIComponent(name.replace(/\+/g, ' '));
+  } catch {
+    return name;
+  }
+}
+
+/**
+ * Removes "key" values from a URL before it is logged: site passwords and app keys are secrets. Names are
+ * compared after decoding, so a percent-encoded "key" is removed too.
+ */
 export function redactUrl(url: string): string {
-  return url.replace(/([?&]key=)[^&#]*/gi, '$1[redacted]');
+  const start = url.indexOf('?');
+  if (start < 0) return url;
+  const end = url.indexOf('#', start);
+  const query = url.slice(start + 1, end < 0 ? undefined : end);
+  const redacted = query
+    .split('&')
+    .map((pair) => {
+      const at = pair.indexOf('=');
+      const name = at < 0 ? pair : pair.slice(0, at);
+      return decodedName(name).toLowerCase() === 'key' && at >= 0 ? `${name}=[redacted]` : pair;
+    })
+    .join('&');
+  return `${url.slice(0, start + 1)}${redacted}${end < 0 ? '' : url.slice(end)}`;
 }
 
 /** The app's e-mail check: anchored at the start only, like the phone's pattern. */

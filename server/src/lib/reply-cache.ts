@@ -19,6 +19,7 @@ import { promisify } from 'node:util';
 import { brotliCompress, constants as zlib, gzip } from 'node:zlib';
 import type { Db } from '../db/database.ts';
 import type { CompanyRow } from '../repositories/companies-repository.ts';
+import { preferredEncoding } from './accept-encoding.ts';
 
 export type Encoding = 'br' | 'gzip';
 
@@ -38,12 +39,9 @@ export function compress(body: Buffer | string, encoding: Encoding): Promise<Buf
     : gzipAsync(body, { level: zlib.Z_BEST_SPEED + 4 });
 }
 
-/** The encoding to send for an Accept-Encoding header: brotli when offered, else gzip, else none. */
+/** The encoding to send for an Accept-Encoding header, by its q-values: brotli or gzip, or none. */
 export function chooseEncoding(accept: unknown): Encoding | undefined {
-  const text = typeof accept === 'string' ? accept : '';
-  if (/\bbr\b/.test(text)) return 'br';
-  if (/\bgzip\b/.test(text)) return 'gzip';
-  return undefined;
+  return preferredEncoding(accept);
 }
 
 export class CachedReply {

@@ -20,11 +20,18 @@ export class SubmissionError extends Error {
   }
 }
 
+/**
+ * Marks that turn or hide text without being seen: direction marks, embeddings, overrides and isolates, zero-width
+ * characters, the word joiner and the byte order mark. In a file name they make "rechnung\u202Efdp.exe" read
+ * "rechnungexe.pdf" in the council's mail.
+ */
+const INVISIBLE_FORMATS = /[\u061C\u200B-\u200F\u202A-\u202E\u2060-\u2069\uFEFF]/g;
+
 /** A display name for a stored upload; it is never used as a path. */
 export function safeFilename(name: string): string {
-  const base = name.split(/[/\\]/).pop() ?? '';
+  const base = (name.split(/[/\\]/).pop() ?? '').replace(INVISIBLE_FORMATS, '');
   const cleaned = [...base]
-    .filter((c) => c.charCodeAt(0) >= 0x20 && c.charCodeAt(0) !== 0x7f && !'<>|:*?'.includes(c))
+    .filter((c) => c.charCodeAt(0) >= 0x20 && !(c.charCodeAt(0) >= 0x7f && c.charCodeAt(0) <= 0x9f) && !'<>|:*?'.includes(c))
     .join('')
     .replace(/^\.+/, '')
     .trim();

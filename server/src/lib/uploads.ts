@@ -7,7 +7,7 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { MultipartFile, Multipart } from '@fastify/multipart';
 import { createWriteStream } from 'node:fs';
-import { mkdtemp, readdir, rm, stat } from 'node:fs/promises';
+import { mkdtemp, readdir, rm, stat, statfs } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { Transform } from 'node:stream';
@@ -47,12 +47,25 @@ export type PartHead = { name: string; isFile: false; value: string } | { name: 
 export interface ReadOptions {
   /** The body is given up when no byte of it arrives for this long (a stalled upload). */
   idleMs: number;
+  /** ...or when fewer than `minBytesPerSecond` arrive on average within a window of `rateWindowMs` (a trickle). */
+  minBytesPerSecond?: number;
+  rateWindowMs?: number;
   /** Largest file in bytes; 0 = no file may have content. */
   maxFileBytes: number;
   /** Message of the 413 for a file over the limit. */
   tooLarge: string;
   /** Throws (e.g. an UploadError) to stop reading before the part's content. */
   onPart(part: PartHead): Promise<void> | void;
+  /**
+   * What all files of the body may have together, asked when the first file begins (after its part passed
+   * `onPart`); a file that goes past it ends the upload with the refusal.
+   */
+  fileBudget?: () => Promise<FileBudget>;
+}
+
+export interface FileBudget {
+  bytes: number;
+  refusal: UploadError;
 }
 
 const HEAD_BYTES = 16;
@@ -89,6 +102,16 @@ export class UploadFolder {
   }
 }
 
+/** Bytes free for this process on the file system of `dir`; undefined when it cannot be told. */
+export async function freeDiskBytes(dir: string): Promise<number | undefined> {
+  try {
+    const info = await statfs(dir);
+    return info.bavail * info.bsize;
+  } catch {
+    return undefined;
+  }
+}
+
 function processAlive(pid: number): boolean {
   try {
     process.kill(pid, 0);
@@ -98,32 +121,31 @@ function processAlive(pid: number): boolean {
   }
 }
 
+/** An upload folder untouched this long is a leftover whoever made it: no request lives near as long (5 minutes). */
+export const LEFTOVER_AGE_MS = 60 * 60_000;
+
 /**
  * Removes the upload folders a server left behind when it was killed mid-upload: those of processes that no
- * longer run, those of this process's id from before it started (a restarted container has the same id),
- * and ones without a process id (older servers) untouched for an hour. Folders of running servers stay.
- * Returns the names removed.
+ * longer run, those of this process's id from before it started (a restarted container has the same id), and
+ * any untouched for `LEFTOVER_AGE_MS` (also when its process id now belongs to another program, and ones without a
+ * process id of older servers). Folders of running uploads stay. Returns the names removed.
  */
-export async function removeUploadLeftovers(dir = tmpdir()): Promise<string[]> {
+export async function removeUploadLeftovers(dir = tmpdir(), now = Date.now()): Promise<string[]> {
   let names: string[];
   try {
     names = (await readdir(dir)).filter((name) => name.startsWith(FOLDER_PREFIX));
   } catch {
     return [];
   }
-  const startedAt = Date.now() - process.uptime() * 1000;
+  const startedAt = now - process.uptime() * 1000;
   const removed: string[] = [];
   for (const name of names) {
     const path = join(dir, name);
     const pid = /^(\d+)-/.exec(name.slice(FOLDER_PREFIX.length))?.[1];
-    let leftover: boolean;
-    if (pid !== undefined && Number(pid) !== process.pid) {
-      leftover = !processAlive(Number(pid));
-    } else {
-      const before = pid === undefined ? Math.min(startedAt, Date.now() - 60 * 60_000) : startedAt;
-      const changed = await stat(path).then((info) => info.mtimeMs, () => undefined);
-      leftover = changed !== undefined && changed < before;
-    }
+    const changed = await stat(path).then((info) => info.mtimeMs, () => undefined);
+    if (changed === undefined) continue;
+    let leftover = changed < now - LEFTOVER_AGE_MS;
+    if (!leftover && pid !== undefined) leftover = Number(pid) === process.pid ? changed < startedAt : !processAlive(Number(pid));
     if (!leftover) continue;
     await rm(path, { recursive: true, force: true }).catch(() => undefined);
     removed.push(name);
@@ -147,7 +169,13 @@ function uploadErrorOf(error: unknown, tooLarge: string): unknown {
 }
 
 /** Writes a file part to disk, counting and keeping its first bytes; stops at the part's size limit. */
-async function saveFile(part: MultipartFile, folder: UploadFolder, tooLarge: string, stop: () => void): Promise<UploadedFile> {
+async function saveFile(
+  part: MultipartFile,
+  folder: UploadFolder,
+  tooLarge: string,
+  stop: () => void,
+  budget: { left: number; refusal: UploadError } | undefined,
+): Promise<UploadedFile> {
   const path = await folder.nextPath();
   let size = 0;
   const heads: Buffer[] = [];
@@ -155,6 +183,10 @@ async function saveFile(part: MultipartFile, folder: UploadFolder, tooLarge: str
   const meter = new Transform({
     transform(chunk: Buffer, _encoding, callback) {
       size += chunk.length;
+      if (budget !== undefined && (budget.left -= chunk.length) < 0) {
+        stop();
+        return callback(budget.refusal);
+      }
       if (headLength < HEAD_BYTES) {
         heads.push(chunk.subarray(0, HEAD_BYTES - headLength));
         headLength += Math.min(chunk.length, HEAD_BYTES - headLength);
@@ -181,9 +213,22 @@ export async function readParts(request: FastifyRequest, folder: UploadFolder, o
   const collected: RawPart[] = [];
   let pending: MultipartFile | undefined;
   let refusal: unknown;
+  let budget: { left: number; refusal: UploadError } | undefined;
+  // While the server itself takes its time (a password check waiting for its turn, the budget), the body does not
+  // flow because it is not read: such a window says nothing about the client's rate.
+  let busy = false;
+  let busyInWindow = false;
+  const whileBusy = async <T>(work: () => Promise<T>): Promise<T> => {
+    busy = busyInWindow = true;
+    try {
+      return await work();
+    } finally {
+      busy = false;
+    }
+  };
   const offer = async (part: PartHead) => {
     try {
-      await options.onPart(part);
+      await whileBusy(async () => options.onPart(part));
     } catch (error) {
       refusal = error;
       throw error;
@@ -199,6 +244,20 @@ export async function readParts(request: FastifyRequest, folder: UploadFolder, o
   };
   raw.on('data', arm);
   arm();
+  // A body that trickles (a byte now and then, never idle for long) holds a connection as long as a stalled one.
+  let windowBytes = 0;
+  const count = (chunk: Buffer) => void (windowBytes += chunk.length);
+  const windowMs = options.rateWindowMs ?? 10_000;
+  const least = ((options.minBytesPerSecond ?? 0) * windowMs) / 1000;
+  const rate =
+    least > 0
+      ? setInterval(() => {
+          if (windowBytes < least && !busyInWindow && !raw.complete) stalled();
+          windowBytes = 0;
+          busyInWindow = busy;
+        }, windowMs)
+      : undefined;
+  raw.on('data', count);
   try {
     const parts: AsyncIterableIterator<Multipart> = request.parts({
       limits: { fileSize: Math.max(options.maxFileBytes, 1), files: 10, fields: 200, parts: 220, fieldSize: 64 * 1024, headerPairs: 20 },
@@ -207,7 +266,12 @@ export async function readParts(request: FastifyRequest, folder: UploadFolder, o
       if (part.type === 'file') {
         pending = part;
         await offer({ name: part.fieldname, isFile: true });
-        collected.push({ name: part.fieldname, file: await saveFile(part, folder, options.tooLarge, () => stopReading(request)) });
+        if (budget === undefined && options.fileBudget) {
+          const given = await whileBusy(options.fileBudget);
+          budget = { left: given.bytes, refusal: given.refusal };
+          if (given.bytes <= 0) throw given.refusal;
+        }
+        collected.push({ name: part.fieldname, file: await saveFile(part, folder, options.tooLarge, () => stopReading(request), budget) });
         pending = undefined;
       } else {
         const value = String(part.value ?? '');
@@ -222,7 +286,9 @@ export async function readParts(request: FastifyRequest, folder: UploadFolder, o
     throw error === refusal ? error : uploadErrorOf(error, options.tooLarge);
   } finally {
     clearTimeout(idle);
+    clearInterval(rate);
     raw.off('data', arm);
+    raw.off('data', count);
   }
   return collected;
 }

@@ -16,16 +16,18 @@ import { createRequestsRepository } from '../repositories/requests-repository.ts
 import { PasswordVerifier } from '../lib/passwords.ts';
 import { GuessLimiter, RateLimiter } from '../lib/limits.ts';
 import { PushHub } from '../lib/push-hub.ts';
+import { MailSender, type MailTransport } from '../lib/mail-sender.ts';
 import { ReplyCache } from '../lib/reply-cache.ts';
 import type { Urls } from '../lib/urls.ts';
 
 export function createRepositories(db: Db) {
+  const outbox = createOutboxRepository(db);
   return {
     companies: createCompaniesRepository(db),
     contents: createContentsRepository(db),
-    forms: createFormsRepository(db),
+    forms: createFormsRepository(db, outbox),
     push: createPushRepository(db),
-    outbox: createOutboxRepository(db),
+    outbox,
     analytics: createAnalyticsRepository(db),
     media: createMediaRepository(db),
     requests: createRequestsRepository(db),
@@ -44,6 +46,20 @@ export interface ServiceSettings {
   mailRequestsPerHour: number;
   /** An upload whose body sends nothing for this long is ended. */
   uploadIdleMs: number;
+  /** Open push streams per client address. */
+  maxStreamsPerAddress: number;
+  /** Uploads (form submissions) in progress per client address. */
+  maxUploadsPerAddress: number;
+  /** Least average rate of an upload's body, measured over `uploadRateWindowMs`. */
+  uploadMinBytesPerSecond: number;
+  uploadRateWindowMs: number;
+  /** Bytes of files stored per form, and per client address, within an hour; and in all. */
+  uploadBytesPerFormHour: number;
+  uploadBytesPerAddressHour: number;
+  uploadTotalBytes: number;
+  /** Free space the data folder keeps: an upload that would leave less is refused with 507. */
+  diskReserveBytes: number;
+  dataDir: string | null;
 }
 
 /** The services that send mail, each limited on its own. */
@@ -65,6 +81,7 @@ declare module 'fastify' {
     siteGuesses: GuessLimiter;
     mailLimits: MailLimits;
     serviceSettings: ServiceSettings;
+    mailSender: MailSender;
   }
 }
 
@@ -73,6 +90,8 @@ export interface ServicesOptions {
   closeDb: boolean;
   urls: Urls;
   settings: ServiceSettings;
+  /** Where the mail sender hands mails on (default: they stay in the outbox). */
+  mailTransport?: MailTransport;
 }
 
 export default fp(
@@ -89,7 +108,14 @@ export default fp(
     const perHour = () => new RateLimiter(options.settings.mailRequestsPerHour, 60 * 60_000);
     app.decorate('mailLimits', { recommend: perHour(), passwordRequest: perHour(), formCopy: perHour() });
     app.decorate('serviceSettings', options.settings);
+    const mailSender = new MailSender(repos.outbox, options.mailTransport, 30_000, (error, mail) =>
+      app.log.warn({ err: error, mail: mail?.id }, 'mail not sent, it waits for the next round'),
+    );
+    app.decorate('mailSender', mailSender);
+    // Mails a previous run stored but did not hand on.
+    void mailSender.kick();
     app.addHook('onClose', async () => {
+      await mailSender.close();
       if (options.closeDb) options.db.close();
     });
   },

@@ -18,22 +18,28 @@ export function createAnalyticsRepository(db: Db) {
   const insert = db.prepare(`INSERT INTO analytics_hit (received_at, method, raw, idsite, action_name, url, campaign, dimension2, dimension3)
     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`);
   const list = db.prepare('SELECT * FROM analytics_hit ORDER BY id DESC LIMIT ?');
+  const record = (method: string, params: URLSearchParams): number => {
+    const get = (name: string) => params.get(name);
+    return Number(
+      insert.run(
+        Math.floor(Date.now() / 1000),
+        method,
+        params.toString(),
+        get('idsite'),
+        get('action_name'),
+        get('url'),
+        get('_rcn'),
+        get('dimension2'),
+        get('dimension3'),
+      ).lastInsertRowid,
+    );
+  };
+  const recordAll = db.transaction((method: string, hits: URLSearchParams[]) => hits.map((hit) => record(method, hit)));
   return {
-    record(method: string, params: URLSearchParams): number {
-      const get = (name: string) => params.get(name);
-      return Number(
-        insert.run(
-          Math.floor(Date.now() / 1000),
-          method,
-          params.toString(),
-          get('idsite'),
-          get('action_name'),
-          get('url'),
-          get('_rcn'),
-          get('dimension2'),
-          get('dimension3'),
-        ).lastInsertRowid,
-      );
+    record,
+    /** Records the hits of one request together: one transaction, one commit. */
+    recordAll(method: string, hits: URLSearchParams[]): number[] {
+      return recordAll(method, hits);
     },
     list(limit = 200): HitRow[] {
       return list.all(limit) as HitRow[];

@@ -66,6 +66,7 @@ export function createCompaniesRepository(db: Db) {
     WHERE t.id = ?`);
   const theme = db.prepare('SELECT css, minimal_css, colors FROM theme WHERE company_id = ?');
   const setPassword = db.prepare('UPDATE company SET site_password_hash = ?, site_password_set_at = ? WHERE id = ?');
+  const passwordHash = db.prepare('SELECT site_password_hash FROM company WHERE id = ?').pluck();
 
   const ref = (token: unknown, filename: unknown): MediaRef | null =>
     typeof token === 'string' && typeof filename === 'string' ? { token, filename } : null;
@@ -100,6 +101,11 @@ export function createCompaniesRepository(db: Db) {
     theme(companyId: number): ThemeRow | undefined {
       const row = theme.get(companyId) as { css: string | null; minimal_css: string | null; colors: string } | undefined;
       return row && { css: row.css, minimal_css: row.minimal_css, colors: JSON.parse(row.colors) as Record<string, string> };
+    },
+
+    /** The current hash of the site password (null: open site, or no such company). */
+    sitePasswordHash(companyId: number): string | null {
+      return (passwordHash.get(companyId) as string | null | undefined) ?? null;
     },
 
     /** Sets (or with null removes) the site password by its hash; old keys fail from the next request on. */

@@ -1,6 +1,7 @@
 import { createHash } from 'node:crypto';
 import type { Db } from '../db/database.ts';
 import type { FieldType } from '../lib/vocabulary.ts';
+import type { NewMail, OutboxRepository } from './outbox-repository.ts';
 
 export interface FormHeadRow {
   object_id: number;
@@ -52,7 +53,15 @@ export interface NewSubmission {
   vote: boolean;
   /** The device-made id: stored once per company and form. */
   submissionKey?: string | null;
+  /** The notice to the council and the sender's copy: written in the submission's transaction. */
+  mails?: NewMail[];
 }
+
+/** What became of a submission: stored, a repeat of a stored id (nothing written), or a second vote (nothing written). */
+export type SaveOutcome = { status: 'stored'; id: number } | { status: 'repeat' } | { status: 'voted' };
+
+/** Rolls the transaction back when the poll vote is taken already. */
+class VoteTaken extends Error {}
 
 export interface SubmissionView {
   id: number;
@@ -63,7 +72,7 @@ export interface SubmissionView {
   values: { part_name: string; value_text: string | null; file_name: string | null; file_size: number | null }[];
 }
 
-export function createFormsRepository(db: Db) {
+export function createFormsRepository(db: Db, outbox: OutboxRepository) {
   const head = db.prepare('SELECT * FROM form WHERE object_id = ?');
   const fields = db.prepare('SELECT * FROM form_field WHERE form_id = ? ORDER BY position, id');
   const options = db.prepare(
@@ -71,37 +80,53 @@ export function createFormsRepository(db: Db) {
      WHERE f.form_id = ? ORDER BY o.position, o.id`,
   );
   const voted = db.prepare('SELECT 1 FROM poll_vote WHERE form_id = ? AND user_id = ?');
+  // Several servers on one database may race for the same id or vote: the unique indexes decide, not a read before.
   const insertSubmission = db.prepare(`INSERT INTO submission (form_id, company_id, user_id, send_copy, created_at, user_agent, remote_addr, submission_key)
-    VALUES (?, ?, ?, ?, ?, ?, ?, ?)`);
+    VALUES (?, ?, ?, ?, ?, ?, ?, ?)
+    ON CONFLICT (company_id, form_id, submission_key) WHERE submission_key IS NOT NULL DO NOTHING`);
   const byKey = db.prepare('SELECT id FROM submission WHERE company_id = ? AND form_id = ? AND submission_key = ?');
   const insertFile = db.prepare(`INSERT INTO submission_file (submission_id, part_name, filename, mime, size, sha256, bytes)
     VALUES (?, ?, ?, ?, ?, ?, ?)`);
   const insertValue = db.prepare(`INSERT INTO submission_value (submission_id, part_name, field_id, idx, option_id, value_text, file_id)
     VALUES (?, ?, ?, ?, ?, ?, ?)`);
-  const insertVote = db.prepare('INSERT INTO poll_vote (form_id, user_id, submission_id, created_at) VALUES (?, ?, ?, ?)');
+  const insertVote = db.prepare(
+    'INSERT INTO poll_vote (form_id, user_id, submission_id, created_at) VALUES (?, ?, ?, ?) ON CONFLICT (form_id, user_id) DO NOTHING',
+  );
+  const bytesOfForm = db
+    .prepare(
+      `SELECT COALESCE(SUM(f.size), 0) FROM submission s JOIN submission_file f ON f.submission_id = s.id
+       WHERE s.form_id = ? AND s.created_at >= ?`,
+    )
+    .pluck();
+  const bytesFromAddress = db
+    .prepare(
+      `SELECT COALESCE(SUM(f.size), 0) FROM submission s JOIN submission_file f ON f.submission_id = s.id
+       WHERE s.remote_addr = ? AND s.created_at >= ?`,
+    )
+    .pluck();
+  const bytesInAll = db.prepare('SELECT COALESCE(SUM(size), 0) FROM submission_file').pluck();
   const listSubmissions = db.prepare(
     'SELECT id, form_id, user_id, send_copy, created_at FROM submission WHERE (? IS NULL OR form_id = ?) ORDER BY id DESC LIMIT 200',
   );
   const listValues = db.prepare(`SELECT v.part_name, v.value_text, f.filename AS file_name, f.size AS file_size
     FROM submission_value v LEFT JOIN submission_file f ON f.id = v.file_id WHERE v.submission_id = ? ORDER BY v.id`);
 
-  // A repeat of a stored submission id ends the transaction without writing (0), also when two repeats race.
-  const save = db.transaction((submission: NewSubmission): number => {
+  // A repeat of a stored submission id ends the transaction without writing, also when two servers race.
+  const save = db.transaction((submission: NewSubmission): SaveOutcome => {
     const key = submission.submissionKey ?? null;
-    if (key !== null && byKey.get(submission.companyId, submission.formId, key) !== undefined) return 0;
     const now = Math.floor(Date.now() / 1000);
-    const id = Number(
-      insertSubmission.run(
-        submission.formId,
-        submission.companyId,
-        submission.userId,
-        submission.sendCopy,
-        now,
-        submission.userAgent,
-        submission.remoteAddr,
-        key,
-      ).lastInsertRowid,
+    const inserted = insertSubmission.run(
+      submission.formId,
+      submission.companyId,
+      submission.userId,
+      submission.sendCopy,
+      now,
+      submission.userAgent,
+      submission.remoteAddr,
+      key,
     );
+    if (inserted.changes === 0) return { status: 'repeat' };
+    const id = Number(inserted.lastInsertRowid);
     for (const value of submission.values) {
       let fileId: number | null = null;
       if (value.file) {
@@ -113,8 +138,11 @@ export function createFormsRepository(db: Db) {
       }
       insertValue.run(id, value.partName, value.fieldId, value.index, value.optionId, value.text, fileId);
     }
-    if (submission.vote && submission.userId) insertVote.run(submission.formId, submission.userId, id, now);
-    return id;
+    if (submission.vote && submission.userId && insertVote.run(submission.formId, submission.userId, id, now).changes === 0) {
+      throw new VoteTaken();
+    }
+    for (const mail of submission.mails ?? []) outbox.queueForSubmission(id, mail);
+    return { status: 'stored', id };
   });
 
   return {
@@ -141,9 +169,32 @@ export function createFormsRepository(db: Db) {
       return voted.get(formId, userId) !== undefined;
     },
 
-    /** Stores a submission with its values and files in one transaction; returns its id (0: its id was stored before). */
-    saveSubmission(submission: NewSubmission): number {
-      return save(submission);
+    /**
+     * Stores a submission with its values, files, vote and mails in one transaction (taken at once for writing,
+     * so a second server on the file waits instead of failing half-way).
+     */
+    saveSubmission(submission: NewSubmission): SaveOutcome {
+      try {
+        return save.immediate(submission);
+      } catch (error) {
+        if (error instanceof VoteTaken) return { status: 'voted' };
+        throw error;
+      }
+    },
+
+    /** Bytes of the files stored for a form since a time (Unix seconds). */
+    fileBytesOfForm(formId: number, since: number): number {
+      return bytesOfForm.get(formId, since) as number;
+    },
+
+    /** Bytes of the files a client address sent since a time (Unix seconds). */
+    fileBytesFromAddress(address: string, since: number): number {
+      return bytesFromAddress.get(address, since) as number;
+    },
+
+    /** Bytes of all stored files. */
+    fileBytesInAll(): number {
+      return bytesInAll.get() as number;
     },
 
     listSubmissions(formId: number | null): SubmissionView[] {

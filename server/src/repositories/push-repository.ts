@@ -3,6 +3,8 @@ import { escapeHtml } from '../lib/html.ts';
 
 export interface DeliveryRow {
   id: number;
+  /** The event id on the topic's stream: counted per topic, so a stream tells nothing of other companies' messages. */
+  topic_seq: number;
   object_id: number;
   topic: string;
   title: string;
@@ -26,9 +28,10 @@ export function createPushRepository(db: Db) {
     VALUES (?, 'content', 'notification', 'published', ?, ?, ?, ?, ?, 0)`);
   const insertDelivery = db.prepare(`INSERT INTO push_delivery (object_id, topic, title, body, api_link, sent_at)
     VALUES (?, ?, ?, ?, ?, ?)`);
-  const since = db.prepare('SELECT * FROM push_delivery WHERE topic = ? AND id > ? ORDER BY id LIMIT 100');
+  const seqOf = db.prepare('SELECT topic_seq FROM push_delivery WHERE id = ?').pluck();
+  const since = db.prepare('SELECT * FROM push_delivery WHERE topic = ? AND topic_seq > ? ORDER BY topic_seq LIMIT 100');
   const list = db.prepare('SELECT * FROM push_delivery WHERE (? IS NULL OR topic = ?) ORDER BY id DESC LIMIT 200');
-  const newest = db.prepare('SELECT COALESCE(MAX(id), 0) AS id FROM push_delivery');
+  const newest = db.prepare('SELECT COALESCE(MAX(topic_seq), 0) FROM push_delivery WHERE topic = ?').pluck();
 
   const create = db.transaction((message: NewPushMessage, apiLinkFor: (objectId: number) => string): DeliveryRow => {
     const now = Math.floor(Date.now() / 1000);
@@ -38,7 +41,8 @@ export function createPushRepository(db: Db) {
     const objectId = Number(insertObject.run(message.companyId, message.title, message.message, html, now, now).lastInsertRowid);
     const apiLink = apiLinkFor(objectId);
     const id = Number(insertDelivery.run(objectId, message.topic, message.title, message.message, apiLink, now).lastInsertRowid);
-    return { id, object_id: objectId, topic: message.topic, title: message.title, body: message.message, api_link: apiLink, sent_at: now };
+    const topicSeq = seqOf.get(id) as number;
+    return { id, topic_seq: topicSeq, object_id: objectId, topic: message.topic, title: message.title, body: message.message, api_link: apiLink, sent_at: now };
   });
 
   return {
@@ -47,13 +51,14 @@ export function createPushRepository(db: Db) {
       return create(message, apiLinkFor);
     },
 
-    deliveriesAfter(topic: string, afterId: number): DeliveryRow[] {
-      return since.all(topic, afterId) as DeliveryRow[];
+    /** The topic's deliveries after its event id `afterSeq`, oldest first. */
+    deliveriesAfter(topic: string, afterSeq: number): DeliveryRow[] {
+      return since.all(topic, afterSeq) as DeliveryRow[];
     },
 
-    /** The id of the newest delivery of any topic (ids grow across topics); 0 when there is none. */
-    newestDeliveryId(): number {
-      return (newest.get() as { id: number }).id;
+    /** The event id of the topic's newest delivery; 0 when there is none. */
+    newestEventId(topic: string): number {
+      return newest.get(topic) as number;
     },
 
     listDeliveries(topic: string | null): DeliveryRow[] {

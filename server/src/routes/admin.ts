@@ -6,13 +6,14 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from 'typebox';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import { sendMessage } from '../lib/messages.ts';
-import { MAX_PASSWORD_LENGTH, hashPasswordAsync, safeEqual } from '../lib/passwords.ts';
+import { MAX_PASSWORD_LENGTH, hashPasswordAsync, passwordForm, safeEqual } from '../lib/passwords.ts';
 import { message } from '../schemas/wire-schemas.ts';
 import { PushInputError, sendPush } from './push.ts';
 
 const str = { type: 'string' } as const;
 const int = { type: 'integer' } as const;
 const nullableStr = { type: ['string', 'null'] } as const;
+const nullableInt = { type: ['integer', 'null'] } as const;
 const adminErrors = { 401: message, 404: message, 422: message } as const;
 
 function list(item: Record<string, unknown>) {
@@ -90,10 +91,16 @@ const adminRoutes: FastifyPluginAsyncTypebox = async (app) => {
       const { password } = request.body;
       const company = companyOf(site);
       if (!company) return sendMessage(reply, 404, 'Dieser Betrieb wurde nicht gefunden.');
-      if (password !== null && (password.length < 1 || password.length > MAX_PASSWORD_LENGTH)) {
+      if (password !== null && (password.length < 1 || password.normalize('NFC').length > MAX_PASSWORD_LENGTH)) {
         return sendMessage(reply, 422, `Das Passwort muss 1 bis ${MAX_PASSWORD_LENGTH} Zeichen haben.`);
       }
-      app.repos.companies.changeSitePassword(company.id, password === null ? null : await hashPasswordAsync(password));
+      if (password !== null && passwordForm(password) === undefined) {
+        return sendMessage(reply, 422, 'Das Passwort darf keine Steuerzeichen enthalten.');
+      }
+      const hash = password === null ? null : await hashPasswordAsync(password);
+      app.repos.companies.changeSitePassword(company.id, hash);
+      // Streams opened with the old password end now; every other route refuses it from the next request on.
+      app.pushHub.endStale(company.identifier, hash);
       return { protected: password !== null };
     },
   );
@@ -104,7 +111,17 @@ const adminRoutes: FastifyPluginAsyncTypebox = async (app) => {
       schema: {
         querystring: Type.Object({ to: Type.Optional(Type.String()), kind: Type.Optional(Type.String()) }),
         response: {
-          200: list({ id: int, kind: str, to_addr: str, subject: str, body: str, company_id: { type: ['integer', 'null'] }, created_at: int }),
+          200: list({
+            id: int,
+            kind: str,
+            to_addr: str,
+            subject: str,
+            body: str,
+            company_id: nullableInt,
+            created_at: int,
+            submission_id: nullableInt,
+            sent_at: nullableInt,
+          }),
           ...adminErrors,
         },
       },

@@ -19,6 +19,12 @@ function simplePage(title: string, body: string): string {
 </head><body><h1>${escapeHtml(title)}</h1>${body}</body></html>`;
 }
 
+/** Page views one request may carry: the app sends one at a time, a tracker that queued a few sends them together. */
+export const MAX_HITS_PER_REQUEST = 10;
+/** Largest tracking body in bytes (a page view is well under 2 KB). */
+export const TRACKING_BODY_LIMIT = 32 * 1024;
+const TOO_MANY_HITS = `Es werden höchstens ${MAX_HITS_PER_REQUEST} Seitenaufrufe auf einmal angenommen.`;
+
 /**
  * Matomo-style hits arrive as query, form body, or JSON {"requests": ["?a=b", ...]}. The body has no schema:
  * whatever a parser made of it (text, form fields, any JSON) is read as far as it makes sense.
@@ -32,6 +38,8 @@ function hitsOf(request: FastifyRequest): URLSearchParams[] {
     const entries: unknown[] = body.requests;
     for (const entry of entries) {
       if (typeof entry === 'string') hits.push(new URLSearchParams(entry.replace(/^[^?]*\?/, '')));
+      // Enough to refuse the request; the rest is not read.
+      if (hits.length > MAX_HITS_PER_REQUEST) break;
     }
   } else if (typeof body === 'string' && body.trim() !== '') {
     hits.push(new URLSearchParams(body));
@@ -88,6 +96,7 @@ const apiHostRoutes: FastifyPluginAsyncTypebox = async (app) => {
         subject: 'Empfehlung: die Orvel-App für Betriebsräte',
         body: `Lieber Betriebsrat,\n\nschau dir bitte die Orvel-App an: ${app.urls.apiOrigin}/\n\nLiebe Grüße\n${name}`,
       });
+      void app.mailSender.kick();
       return { success: true };
     },
   );
@@ -114,12 +123,15 @@ const apiHostRoutes: FastifyPluginAsyncTypebox = async (app) => {
   );
 
   const recordHits = async (request: FastifyRequest, reply: FastifyReply) => {
-    for (const hit of hitsOf(request)) app.repos.analytics.record(request.method, hit);
+    const hits = hitsOf(request);
+    if (hits.length > MAX_HITS_PER_REQUEST) return sendMessage(reply, 400, TOO_MANY_HITS);
+    if (hits.length > 0) app.repos.analytics.recordAll(request.method, hits);
     return reply.code(204).send();
   };
-  const trackingSchema = { response: { 204: { type: 'null' } } };
+  const trackingSchema = { response: { 204: { type: 'null' }, 400: message, 413: message } };
   app.get('/matomo.php', { schema: trackingSchema }, recordHits);
-  app.post('/matomo.php', { schema: trackingSchema }, recordHits);
+  // The app sends one page view per request; a body is bounded before it is parsed, its hits after.
+  app.post('/matomo.php', { schema: trackingSchema, bodyLimit: TRACKING_BODY_LIMIT }, recordHits);
 
   const pageSchema = { response: { 200: html, 404: html } };
   app.get('/', { schema: pageSchema }, async (request, reply) => {

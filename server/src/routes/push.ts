@@ -54,6 +54,9 @@ export function sendPush(app: FastifyInstance, company: CompanyRow, request: Pus
       throw new PushInputError('Der Link muss eine Inhalts-Id oder eine http(s)-Adresse sein.');
     }
   }
+  // Streams opened with a password that is no longer the site's get nothing more (the password may have been
+  // changed by another process).
+  app.pushHub.endStale(company.identifier, company.site_password_hash);
   // Stored links name the site by placeholder, so replays stay right when the public host changes.
   const stored = app.repos.push.createMessage(
     { companyId: company.id, topic: company.identifier, title, message: text, link },
@@ -66,8 +69,12 @@ export function sendPush(app: FastifyInstance, company: CompanyRow, request: Pus
   return { delivery, subscribers };
 }
 
+export const TOO_MANY_STREAMS = 'Von dieser Adresse sind zu viele Verbindungen offen. Bitte später erneut versuchen.';
+
 const pushRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const open = new Set<() => void>();
+  /** Open streams per client address. */
+  const perAddress = new Map<string, number>();
   app.addHook('preClose', async () => {
     for (const close of [...open]) close();
   });
@@ -88,6 +95,9 @@ const pushRoutes: FastifyPluginAsyncTypebox = async (app) => {
       const { query } = request;
       const check = await checkSiteKey(app, request, company, firstKey(query.key) ?? firstKey(request.headers.key));
       if (check !== 'valid') return refuseKey(reply, check, MESSAGES.passwordInvalid);
+      const address = request.ip;
+      const streams = perAddress.get(address) ?? 0;
+      if (streams >= app.serviceSettings.maxStreamsPerAddress) return sendMessage(reply, 429, TOO_MANY_STREAMS);
       const lastText = (request.headers['last-event-id'] as string | undefined) ?? query.last_event_id;
       const lastId = lastText !== undefined && /^\d{1,15}$/.test(lastText.trim()) ? Number(lastText.trim()) : undefined;
 
@@ -107,32 +117,45 @@ const pushRoutes: FastifyPluginAsyncTypebox = async (app) => {
       // with that id and gets what was sent meanwhile.
       // An id newer than the newest message (the database was reset, say) is unknown: the stream starts after
       // the newest message, so what comes next is delivered rather than skipped.
-      const newest = app.repos.push.newestDeliveryId();
+      const newest = app.repos.push.newestEventId(topic);
       const resumeId = lastId !== undefined && lastId <= newest ? lastId : undefined;
       const startId = resumeId ?? newest;
       res.write(`retry: 3000\nid: ${startId}\nevent: ready\ndata: ${startId}\n\n: connected\n\n`);
 
       let lastSent = startId;
       const deliver = (delivery: DeliveryRow, frame = eventFrame(delivery)) => {
-        if (delivery.id <= lastSent) return;
-        lastSent = delivery.id;
+        if (delivery.topic_seq <= lastSent) return;
+        lastSent = delivery.topic_seq;
         res.write(frame);
       };
-      const unsubscribe = app.pushHub.subscribe(topic, deliver);
+      perAddress.set(address, streams + 1);
+      // The stream holds the password's version: a new password ends it, and the client's reconnect with the old
+      // one is answered 401 like every other request (the app then asks for the new one).
+      const keyVersion = company.site_password_hash;
+      const unsubscribe = app.pushHub.subscribe(topic, deliver, { keyVersion, end: () => close() });
       if (resumeId !== undefined) {
         for (const delivery of app.repos.push.deliveriesAfter(topic, resumeId)) {
           deliver({ ...delivery, api_link: app.urls.fill(delivery.api_link, company.slug) });
         }
       }
-      const heartbeat = setInterval(() => res.write(`: heartbeat ${Date.now()}\n\n`), app.serviceSettings.heartbeatMs);
+      const heartbeat = setInterval(() => {
+        if (app.repos.companies.sitePasswordHash(company.id) !== keyVersion) return close();
+        res.write(`: heartbeat ${Date.now()}\n\n`);
+      }, app.serviceSettings.heartbeatMs);
       heartbeat.unref();
 
-      const close = () => {
+      let closed = false;
+      function close() {
+        if (closed) return;
+        closed = true;
         clearInterval(heartbeat);
         unsubscribe();
         open.delete(close);
+        const left = (perAddress.get(address) ?? 1) - 1;
+        if (left > 0) perAddress.set(address, left);
+        else perAddress.delete(address);
         if (!res.writableEnded) res.end();
-      };
+      }
       open.add(close);
       request.raw.on('close', close);
     },

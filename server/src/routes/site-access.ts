@@ -22,7 +22,7 @@ import type {
 import type { CompanyRow } from '../repositories/companies-repository.ts';
 import type { SiteContext } from '../wire.ts';
 import { MESSAGES, sendMessage } from '../lib/messages.ts';
-import { safeEqual } from '../lib/passwords.ts';
+import { passwordForm, safeEqual } from '../lib/passwords.ts';
 import type { TypedApp } from '../lib/route-types.ts';
 import { closeIfUnread } from '../lib/uploads.ts';
 import { message } from '../schemas/wire-schemas.ts';
@@ -59,8 +59,9 @@ export function requestKey(request: FastifyRequest): string | undefined {
 
 /**
  * Checks one candidate against the company's password. Sites without password take anything; a missing
- * candidate is wrong without counting; a new candidate past the client's limit waits for its turn, and one
- * whose turn is too far away is not even hashed.
+ * candidate, or one that cannot be a password (control characters), is wrong without counting. The candidate's
+ * one digest decides the rest: a candidate known right passes at once (one lookup), a known outcome is repeated,
+ * and a new candidate past the client's limit waits for its turn, or is not even hashed when its turn is too far.
  */
 export async function checkSiteKey(
   app: FastifyInstance,
@@ -70,13 +71,19 @@ export async function checkSiteKey(
 ): Promise<KeyCheck> {
   const hash = company.site_password_hash;
   if (hash === null) return 'valid';
-  if (candidate === undefined || candidate === '') return 'wrong';
+  const password = candidate === undefined ? undefined : passwordForm(candidate);
+  if (password === undefined) return 'wrong';
+  const passwords = app.passwords;
+  const digest = passwords.digest(password, hash);
+  if (passwords.knownRight(hash, digest)) return 'valid';
+  // An outcome known (or being found) for this digest is repeated without counting: it tells nothing new.
+  if (passwords.known(digest) !== undefined) return (await passwords.verify(password, hash, digest)) ? 'valid' : 'wrong';
   const client = `${request.ip}|${company.id}`;
-  const wait = app.siteGuesses.begin(client, candidate);
+  const wait = app.siteGuesses.begin(client, digest);
   if (wait === false) return 'limited';
   if (wait > 0) await new Promise((resolve) => setTimeout(resolve, wait));
-  const valid = await app.passwords.verify(candidate, hash);
-  if (valid) app.siteGuesses.withdraw(client, candidate);
+  const valid = await passwords.verify(password, hash, digest);
+  if (valid) app.siteGuesses.withdraw(client, digest);
   return valid ? 'valid' : 'wrong';
 }
 

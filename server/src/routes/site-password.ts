@@ -61,6 +61,7 @@ const sitePasswordRoutes: FastifyPluginAsyncTypebox = async (app) => {
         body: `${firstname} ${lastname} (${email}) bittet um das Passwort für die Orvel-App von ${company.name}.`,
         companyId: company.id,
       });
+      void app.mailSender.kick();
       return { success: true };
     },
   });
