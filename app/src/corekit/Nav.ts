@@ -2,6 +2,8 @@ import type { UseIonRouterResult } from '@ionic/vue'
 import type { Router } from 'vue-router'
 import { BrowserBack } from './BrowserBack'
 import { releaseLaterWork } from './laterWork'
+import type { ScreenStack } from './ScreenStack'
+import { Log } from './utils/Log'
 import { animationFor, type TransitionKind } from './transitions'
 
 /**
@@ -28,11 +30,15 @@ export class Nav {
   private static _router: Router | undefined
   private static _stack: NavEntry[] = []
   private static _transitions = new Map<string, TransitionKind>()
+  private static _screens: ScreenStack | undefined
+  /** Runs once the screen of the navigation under way has entered. */
+  private static _onEntered: (() => void) | undefined
 
-  static attach(ionRouter: UseIonRouterResult, router: Router, transitions: Map<string, TransitionKind>): void {
+  static attach(ionRouter: UseIonRouterResult, router: Router, transitions: Map<string, TransitionKind>, screens?: ScreenStack): void {
     this._ionRouter = ionRouter
     this._router = router
     this._transitions = transitions
+    this._screens = screens
   }
 
   /**
@@ -67,10 +73,20 @@ export class Nav {
     this._whenSettled(() => this._ion.navigate(path, 'forward', 'replace', this._animation(path)))
   }
 
-  /** Removes every screen and opens `path`; the browser's back does not lead before it either. */
+  /**
+   * Removes every screen and opens `path`; the browser's back does not lead before it either. Once `path` has
+   * entered, the screens that were below are gone with their controllers: none of them is shown again.
+   */
   static offAllNamed(path: string, args?: unknown): void {
     this._open(path, args, () => {})
     this._whenSettled(() => {
+      this._onEntered = () => {
+        try {
+          this._screens?.dropAllBut(this._router?.currentRoute.value.path ?? path)
+        } catch (e) {
+          Log.e(e, { tag: 'Nav' })
+        }
+      }
       this._ion.navigate(path, 'root', 'replace', this._animation(path))
       if (typeof window !== 'undefined') BrowserBack.setFloor()
     })
@@ -138,6 +154,8 @@ export class Nav {
     this._stack = []
     this._ionRouter = undefined
     this._router = undefined
+    this._screens = undefined
+    this._onEntered = undefined
   }
 
   private static _open(path: string, args: unknown, resolve: (value: unknown) => void): void {
@@ -181,6 +199,9 @@ export class Nav {
   static settled(): void {
     if (this._safety !== undefined) clearTimeout(this._safety)
     this._safety = undefined
+    const entered = this._onEntered
+    this._onEntered = undefined
+    entered?.()
     this._busy = false
     const next = this._waiting.shift()
     if (next !== undefined) this._whenSettled(next)

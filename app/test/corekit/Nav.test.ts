@@ -2,6 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest'
 import type { UseIonRouterResult } from '@ionic/vue'
 import { createMemoryHistory, createRouter, type Router } from 'vue-router'
 import { Nav } from '@/corekit/Nav'
+import { outletScreens, type OutletInstance, type ViewStacks } from '@/corekit/ScreenStack'
 
 function fakeIonRouter(calls: string[]): UseIonRouterResult {
   return {
@@ -103,5 +104,32 @@ describe('Nav', () => {
     // The router keeps the screen it has loaded; there is nothing left to fetch.
     Nav.prefetch('/splash')
     expect(loads).toEqual(['intro', 'home', 'splash'])
+  })
+
+  it('removes the screens below once the screen opened after removing every screen has entered', async () => {
+    const router = createRouter({ history: createMemoryHistory(), routes: ['/home', '/settings', '/companies'].map((path) => ({ path, component: {} })) })
+    await router.push('/companies')
+    const item = (pathname: string, mount: boolean) => ({ id: pathname, pathname, mount, ionPageElement: {}, ionRoute: true, matchedRoute: { instances: { default: {} } } })
+    let stack = [item('/home', true), item('/settings', false), item('/companies', true)]
+    const stacks: ViewStacks = {
+      getViewStack: () => stack,
+      remove: (gone) => void (stack = stack.filter((i) => i !== gone)),
+      getChildrenToRender: () => stack.filter((i) => i.mount),
+    }
+    const outlet: OutletInstance = { id: 'outlet', components: [...stack] }
+    Nav.attach(fakeIonRouter([]), router, new Map(), outletScreens(stacks, () => outlet))
+    Nav.offAllNamed('/companies')
+    // The old screens stay while the new one enters (they are the leaving side of its transition).
+    expect(outlet.components.map((i) => i.pathname)).toEqual(['/home', '/settings', '/companies'])
+    Nav.settled()
+    expect(stack.map((i) => i.pathname)).toEqual(['/companies'])
+    expect(outlet.components.map((i) => i.pathname)).toEqual(['/companies'])
+    expect(stack[0]?.matchedRoute.instances).toEqual({ default: {} })
+
+    // Only that navigation removes screens: a screen pushed later keeps the one below it.
+    stack.push(item('/settings', true))
+    void Nav.toNamed('/settings')
+    Nav.settled()
+    expect(stack.map((i) => i.pathname)).toEqual(['/companies', '/settings'])
   })
 })

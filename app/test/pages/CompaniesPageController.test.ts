@@ -10,13 +10,21 @@ import { company, installFakes, recorder } from './fakes'
 
 const toasts: string[] = []
 const nav: string[] = []
+let loadingDialogs = 0
 let inputPwdResult: string | undefined
 let launchLink: string | undefined
 
 vi.mock('@/corekit/dialogs/ToastUtils', () => ({
   ToastUtils: { showError: (m: string) => toasts.push(m), showSuccess: () => {} },
 }))
-vi.mock('@/corekit/dialogs/LoadingDialog', () => ({ LoadingDialog: { show: () => ({ hide: () => {} }) } }))
+vi.mock('@/corekit/dialogs/LoadingDialog', () => ({
+  LoadingDialog: {
+    show: () => {
+      loadingDialogs++
+      return { hide: () => {} }
+    },
+  },
+}))
 vi.mock('@/corekit/Nav', () => ({
   Nav: {
     offNamed: (p: string) => nav.push(`off ${p}`),
@@ -32,6 +40,7 @@ vi.mock('@/platform/IncomingLinks', () => ({
 }))
 
 const { CompaniesPageController } = await import('@/pages/companies/CompaniesPageController')
+const { backOnline } = await import('@/repos/offline/OfflineState')
 
 S.load('de')
 
@@ -51,11 +60,16 @@ beforeEach(() => {
   S.load('de')
   toasts.length = 0
   nav.length = 0
+  loadingDialogs = 0
   inputPwdResult = undefined
   launchLink = undefined
   vi.useFakeTimers()
 })
-afterEach(() => vi.useRealTimers())
+afterEach(() => {
+  // A controller left open would still follow the network's returns in the next test.
+  Registry.maybeFind(CompaniesPageController)?.onClose()
+  vi.useRealTimers()
+})
 
 describe('search', () => {
   it.each([
@@ -232,6 +246,45 @@ describe('loading the list', () => {
     await d.loadCompanies()
     expect(d._allCompanies).toEqual([])
     expect(toasts).toEqual([S.current.noNetwork])
+    expect(d.loadError.value).toBe(true)
+  })
+
+  it('loads by itself when the network is back, without dialog or toast, and "Erneut versuchen" loads under the dialog', async () => {
+    expectLogErrors('code: ERROR_NO_INTERNET')
+    let reply: () => Promise<ApiResponse> = async () => Promise.reject(new ApiResponse(ApiError.ERROR_NO_INTERNET))
+    const load = vi.fn(() => reply())
+    installFakes({ loadAllOrvelCompanies: load })
+    const c = Registry.put(new CompaniesPageController())
+    c.searchText.value = 'nord'
+    await c.loadCompanies()
+    expect(c.loadError.value).toBe(true)
+    expect([loadingDialogs, toasts.length]).toEqual([1, 1])
+
+    // Still no network at the first return: the error content stays, and nobody is told again.
+    backOnline.value++
+    await vi.waitFor(() => expect(load).toHaveBeenCalledTimes(2))
+    await vi.waitFor(() => expect(c.loadError.value).toBe(true))
+    expect([loadingDialogs, toasts.length]).toEqual([1, 1])
+
+    reply = async () => ApiResponse.ok(companies)
+    backOnline.value++
+    await vi.waitFor(() => expect(c.loadError.value).toBe(false))
+    expect(c._allCompanies).toHaveLength(3)
+    // The text typed meanwhile is searched in the list that came.
+    expect(c.companies.value?.map((x) => x.identifier)).toEqual(['stahl-nord', 'nordbahn'])
+    expect([loadingDialogs, toasts.length]).toEqual([1, 1])
+
+    // Loaded: a later return of the network loads nothing; a retry loads the list anew, in place of the old one.
+    backOnline.value++
+    await nextTick()
+    expect(load).toHaveBeenCalledTimes(3)
+    c.retry()
+    c.retry()
+    // A load while one runs joins it.
+    await c.loadCompanies()
+    expect(load).toHaveBeenCalledTimes(4)
+    expect(c._allCompanies).toHaveLength(3)
+    expect(loadingDialogs).toBe(2)
   })
 })
 

@@ -23,10 +23,16 @@ vi.mock('@/corekit/Nav', () => ({
 vi.mock('@/pages/dialogs/Dialogs', () => ({
   Dialogs: {
     errorMessage: async (m: string) => (dialogs.push(`error: ${m}`), errorAnswers.shift()),
-    reselectCompanyConfirm: async () => (dialogs.push('confirm'), confirmAnswers.shift()),
+    reselectCompanyConfirm: async (o: { unsent: { count: number; waiting: number } }) => (
+      dialogs.push(o.unsent.count === 0 ? 'confirm' : `confirm: ${o.unsent.count} unsent, ${o.unsent.waiting} to send`),
+      confirmAnswers.shift()
+    ),
     invalidPwd: async (choose: boolean) => (dialogs.push(`pwd ${choose}`), pwdAnswers.shift()),
   },
 }))
+
+let outboxEntries: { company: string; refused?: string }[] = []
+vi.mock('@/repos/offline/Outbox', () => ({ outbox: { entries: async () => outboxEntries } }))
 
 const { SplashPageController } = await import('@/pages/splash/SplashPageController')
 
@@ -44,6 +50,7 @@ beforeEach(() => {
   errorAnswers = []
   confirmAnswers = []
   pwdAnswers = []
+  outboxEntries = []
   vi.useFakeTimers({ now: 0 })
 })
 afterEach(() => vi.useRealTimers())
@@ -117,10 +124,19 @@ describe('when the reload fails', () => {
     errorAnswers = [false, false]
     confirmAnswers = [undefined, true]
     start()
-    await vi.advanceTimersByTimeAsync(100)
-    expect(dialogs).toEqual(['error: kaputt', 'confirm', 'error: kaputt', 'confirm'])
-    expect(r.calls).toEqual(['load', 'clean', 'unregister(muster)'])
+    await vi.waitFor(() => expect(dialogs).toEqual(['error: kaputt', 'confirm', 'error: kaputt', 'confirm']))
+    await vi.waitFor(() => expect(r.calls).toEqual(['load', 'clean', 'unregister(muster)']))
     expect(nav.map((n) => n.path)).toEqual(['/companies'])
+  })
+
+  it('choose-company says how many answers of the company leaving deletes, and offers no sending', async () => {
+    const r = failingWith(new ApiResponse('500', undefined, 'kaputt'))
+    outboxEntries = [{ company: '1' }, { company: '1', refused: 'abgelehnt' }, { company: '2' }]
+    errorAnswers = [false]
+    confirmAnswers = [true]
+    start()
+    await vi.waitFor(() => expect(dialogs).toEqual(['error: kaputt', 'confirm: 2 unsent, 0 to send']))
+    await vi.waitFor(() => expect(r.calls).toEqual(['load', 'clean', 'unregister(muster)']))
   })
 
   it('on 401 runs the password flow with the choose-company button and reloads with the new key', async () => {

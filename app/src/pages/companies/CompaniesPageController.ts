@@ -13,6 +13,7 @@ import { AccessDenied } from '@/pages/pwd/AccessDenied'
 import { AppLifecycle } from '@/platform/AppLifecycle'
 import { IncomingLinks } from '@/platform/IncomingLinks'
 import { ApiResponse } from '@/repos/api/ApiResponse'
+import { backOnline } from '@/repos/offline/OfflineState'
 import { Repos } from '@/repos/Repos'
 import { AppService } from '@/services/AppService'
 import { PushService } from '@/services/PushService'
@@ -35,8 +36,11 @@ export class CompaniesPageController extends Controller {
   readonly hideOther = ref(false)
   /** True while the selection pipeline runs; a second selection waits for none and is ignored. */
   readonly selecting = ref(false)
+  /** The list of all companies could not be loaded: the error content shows, with "Erneut versuchen". */
+  readonly loadError = ref(false)
 
   _allCompanies: Company[] = []
+  private _loading: Promise<void> | undefined
   private _linkSubscription: (() => void) | undefined
   private _stopLifecycle: (() => void) | undefined
 
@@ -50,6 +54,10 @@ export class CompaniesPageController extends Controller {
       else if (text.length === 0 && this.hideOther.value) this.hideOther.value = false
     })
     this._stopLifecycle = AppLifecycle.listen((state) => this._onLifecycle(state))
+    // The network is back: a list that could not be loaded loads by itself.
+    this.watch(backOnline, () => {
+      if (this._allCompanies.length === 0 || this.loadError.value) void this.loadCompanies({ quiet: true })
+    })
   }
 
   override onReady(): void {
@@ -63,21 +71,42 @@ export class CompaniesPageController extends Controller {
     this._stopLifecycle?.()
   }
 
-  async loadCompanies(): Promise<void> {
+  /**
+   * Loads the list of all companies (a load under way is joined). `quiet` is the load the app starts by itself (the
+   * network back): no loading dialog and no toast, the error content stays until the list is there.
+   */
+  loadCompanies(options: { quiet?: boolean } = {}): Promise<void> {
+    this._loading ??= this._loadCompanies(options.quiet === true).finally(() => {
+      this._loading = undefined
+    })
+    return this._loading
+  }
+
+  private async _loadCompanies(quiet: boolean): Promise<void> {
     const result = await serverCall(
       () => {
         Utils.clearImageCache()
         return Repos.to.api.loadAllOrvelCompanies()
       },
       // The site list is the API host's, asked with the app key: a refusal there is no matter of a site password.
-      { tag: TAG, loading: true, onAccessDenied: 'error' },
+      { tag: TAG, loading: !quiet, toast: !quiet, onAccessDenied: 'error' },
     )
-    if (!result.ok) return
-    this._allCompanies.push(...result.value.items)
+    if (this.isClosed) return
+    if (!result.ok) {
+      if (result.error instanceof ApiResponse) this.loadError.value = true
+      return
+    }
+    this.loadError.value = false
+    this._allCompanies = [...result.value.items]
     Log.p(`${this._allCompanies.length} companies`, { tag: TAG })
     // A text typed before the list arrived is searched again in it.
     if (this.searchText.value.length > 0) this.onSearchText(this.searchText.value)
     await this.checkDeepLink()
+  }
+
+  /** "Erneut versuchen" of the error content. */
+  retry(): void {
+    void this.loadCompanies()
   }
 
   onSearchText(text: string): void {

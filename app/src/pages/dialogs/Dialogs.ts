@@ -2,6 +2,7 @@ import { showAppDialog } from '@/corekit/dialogs/showAppDialog'
 import InvalidPwdDialog from '@/pages/pwd/InvalidPwdDialog.vue'
 import ReselectCompanyConfirmDialog from '@/pages/settings/ReselectCompanyConfirmDialog.vue'
 import ErrorMessageDialog from '@/pages/splash/ErrorMessageDialog.vue'
+import type { UnsentAnswers } from '@/pages/settings/UnsentAnswers'
 
 /**
  * The app's confirmation dialogs; each completes with true, false or nothing (closed otherwise). They are part of
@@ -13,9 +14,12 @@ export class Dialogs {
     return showAppDialog(ErrorMessageDialog, { message })
   }
 
-  /** "Betrieb auswählen": true when the user confirms leaving the company. */
-  static reselectCompanyConfirm(): Promise<boolean | undefined> {
-    return showAppDialog(ReselectCompanyConfirmDialog, {})
+  /**
+   * "Betrieb auswählen": true when the user confirms leaving the company. With `unsent` answers of the company it
+   * says how many, and false asks to send them first (`notSentYet`: a send before did not deliver them all).
+   */
+  static reselectCompanyConfirm(options: { unsent?: UnsentAnswers; notSentYet?: boolean } = {}): Promise<boolean | undefined> {
+    return showAppDialog(ReselectCompanyConfirmDialog, options)
   }
 
   /** "Ungültiges Passwort": true = enter the password, false = choose another company (when offered). */

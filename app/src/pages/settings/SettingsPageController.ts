@@ -1,6 +1,7 @@
 import { ref } from 'vue'
 import { BuildSettings } from '@/common/BuildSettings'
 import { Controller } from '@/corekit/Controller'
+import { LoadingDialog } from '@/corekit/dialogs/LoadingDialog'
 import { Nav } from '@/corekit/Nav'
 import { bindingOf } from '@/corekit/page'
 import { Registry } from '@/corekit/Registry'
@@ -12,6 +13,7 @@ import { AppService } from '@/services/AppService'
 import { PermissionService } from '@/services/PermissionService'
 import { PushService } from '@/services/PushService'
 import { Utils } from '@/utils/Utils'
+import { unsentAnswersOf, type UnsentAnswers } from './UnsentAnswers'
 
 const TAG = 'Settings'
 
@@ -73,7 +75,9 @@ export class SettingsPageController extends Controller {
 
   /**
    * "Betrieb auswählen": without a company back to the company list; with one, after the confirmation, the push
-   * topic is left and the session cleared before the company list is the only screen.
+   * topic is left and the session cleared before the company list is the only screen. Answers of the company that
+   * were not sent yet would go with it: the confirmation says so and offers to send them first; once they are sent
+   * the company is left, otherwise the confirmation comes again and says they could not be sent yet.
    */
   async chooseCompany(): Promise<void> {
     if (this._leaving) return
@@ -84,13 +88,36 @@ export class SettingsPageController extends Controller {
     }
     this._leaving = true
     try {
-      if ((await Dialogs.reselectCompanyConfirm()) !== true) return
+      let unsent = await unsentAnswersOf(company.id)
+      let notSentYet = false
+      for (;;) {
+        const answer = await Dialogs.reselectCompanyConfirm({ unsent, notSentYet })
+        if (answer === true) break
+        if (answer !== false || unsent.waiting === 0) return
+        unsent = await this._sendFirst(company.id)
+        if (unsent.count === 0) break
+        notSentYet = true
+      }
       await PushService.to.unregisterTopic(company.identifier).catch((e: unknown) => Log.e(e, { tag: TAG }))
       await AppService.to.cleanAllData().catch((e: unknown) => Log.e(e, { tag: TAG }))
       Nav.offAllNamed('/companies')
     } finally {
       this._leaving = false
     }
+  }
+
+  /** Sends the waiting answers under the loading dialog; what is still unsent afterwards. */
+  private async _sendFirst(companyId: string): Promise<UnsentAnswers> {
+    const loading = LoadingDialog.show()
+    try {
+      const { flushOutbox } = await import('@/common/OutboxSender')
+      await flushOutbox()
+    } catch (e) {
+      Log.e(e, { tag: TAG })
+    } finally {
+      loading.hide()
+    }
+    return unsentAnswersOf(companyId)
   }
 
   openAbout(): void {

@@ -13,8 +13,12 @@ const TAG = 'ReposApi'
 
 /** See `ReposApi.loadAllOrvelCompanies`. */
 export async function readCompanies(): Promise<Company[]> {
-  const response = await Api.instance.orvelGet(await Api.buildHeader(), { ...Api.buildApiBody(), show_all: 1 })
-  if (!response.success) throw response
+  const api = Api.instance
+  const response = await api.orvelGet(await Api.buildHeader(), { ...Api.buildApiBody(), show_all: 1 })
+  if (!response.success) {
+    await api.markIfNoReply(response)
+    throw response
+  }
   const body = response.items === undefined ? {} : requireObject(response.items, 'site list')
   return (optList(member(body, 'items'), 'site list items') ?? []).map((c) => Company.fromJson(c))
 }

@@ -11,14 +11,47 @@ let answer: boolean | undefined
 let dialogs = 0
 let release: () => void = () => {}
 const navigation: string[] = []
+/** What each confirmation was shown with; a queued answer closes it at once, otherwise `release` does. */
+const shown: unknown[] = []
+const queued: (boolean | undefined)[] = []
 vi.mock('@/pages/dialogs/Dialogs', () => ({
   Dialogs: {
-    reselectCompanyConfirm: () => {
+    reselectCompanyConfirm: (options: unknown) => {
       dialogs++
+      shown.push(options)
+      if (queued.length > 0) return Promise.resolve(queued.shift())
       return new Promise<boolean | undefined>((resolve) => (release = () => resolve(answer)))
     },
   },
 }))
+
+/** The outbox: its entries, and what a send delivers (the ids the server takes). */
+interface FakeEntry {
+  id: string
+  company: string
+  refused?: string
+}
+let entries: FakeEntry[] = []
+let delivers: string[] = []
+let loadingShown = 0
+vi.mock('@/repos/offline/Outbox', () => ({ outbox: { entries: async () => entries } }))
+vi.mock('@/common/OutboxSender', () => ({
+  flushOutbox: async () => {
+    calls.push('flushOutbox')
+    const sent = entries.filter((e) => delivers.includes(e.id) && e.refused === undefined)
+    entries = entries.filter((e) => !sent.includes(e))
+    return sent.length
+  },
+}))
+vi.mock('@/corekit/dialogs/LoadingDialog', () => ({
+  LoadingDialog: {
+    show: () => {
+      loadingShown++
+      return { hide: () => void calls.push('loading hidden') }
+    },
+  },
+}))
+let calls: string[] = []
 vi.mock('@/corekit/Nav', () => ({
   Nav: {
     back: () => void navigation.push('back'),
@@ -51,7 +84,8 @@ class FakeNotificationSettings implements NotificationSettings {
 
 function settings(options: { chosen?: boolean; permission?: FakeNotificationSettings } = {}) {
   const r = recorder()
-  const chosen = options.chosen === false ? undefined : company({ identifier: 'demo-offen' })
+  calls = r.calls
+  const chosen = options.chosen === false ? undefined : company({ id: 7, identifier: 'demo-offen' })
   installFakes(
     {},
     { getCurrentChosenCompany: () => chosen, cleanAllData: r.fn('cleanAllData', async () => {}) },
@@ -73,6 +107,11 @@ beforeEach(() => {
   navigation.length = 0
   dialogs = 0
   answer = undefined
+  shown.length = 0
+  queued.length = 0
+  entries = []
+  delivers = []
+  loadingShown = 0
 })
 
 describe('choosing another company', () => {
@@ -133,6 +172,79 @@ describe('choosing another company', () => {
     await done
     expect(navigation).toEqual(['only /companies'])
     expect(logged.join('\n')).toContain('offline')
+  })
+})
+
+describe('leaving with answers not sent yet', () => {
+  const waiting = (id: string, companyId = '7'): FakeEntry => ({ id, company: companyId })
+  const LEAVE = ['unregisterTopic(demo-offen)', 'cleanAllData']
+
+  it.each([
+    {
+      case: 'Nein keeps them and the company',
+      outbox: [waiting('a'), waiting('b'), waiting('x', '8')],
+      delivers: [],
+      answers: [undefined],
+      confirmations: [{ count: 2, waiting: 2, notSentYet: false }],
+      calls: [],
+    },
+    {
+      case: 'JA leaves after it was told',
+      outbox: [waiting('a')],
+      delivers: [],
+      answers: [true],
+      confirmations: [{ count: 1, waiting: 1, notSentYet: false }],
+      calls: LEAVE,
+    },
+    {
+      case: '"Erst senden" that delivers them all leaves at once',
+      outbox: [waiting('a'), waiting('b')],
+      delivers: ['a', 'b'],
+      answers: [false],
+      confirmations: [{ count: 2, waiting: 2, notSentYet: false }],
+      calls: ['flushOutbox', 'loading hidden', ...LEAVE],
+    },
+    {
+      case: '"Erst senden" that delivers one asks again with the one left, and Nein keeps it',
+      outbox: [waiting('a'), waiting('b')],
+      delivers: ['a'],
+      answers: [false, undefined],
+      confirmations: [
+        { count: 2, waiting: 2, notSentYet: false },
+        { count: 1, waiting: 1, notSentYet: true },
+      ],
+      calls: ['flushOutbox', 'loading hidden'],
+    },
+    {
+      case: 'a refused answer is counted but not offered for sending; JA then leaves',
+      outbox: [waiting('a'), { id: 'r', company: '7', refused: 'Pflichtfeld fehlt' }],
+      delivers: ['a', 'r'],
+      answers: [false, true],
+      confirmations: [
+        { count: 2, waiting: 1, notSentYet: false },
+        { count: 1, waiting: 0, notSentYet: true },
+      ],
+      calls: ['flushOutbox', 'loading hidden', ...LEAVE],
+    },
+  ])('$case', async (t) => {
+    const { c } = settings()
+    entries = [...t.outbox]
+    delivers = t.delivers
+    queued.push(...t.answers)
+    await c.chooseCompany()
+    expect(shown.map((o) => ({ ...(o as { unsent: object }).unsent, notSentYet: (o as { notSentYet: boolean }).notSentYet }))).toEqual(t.confirmations)
+    expect(calls).toEqual(t.calls)
+    expect(navigation).toEqual(t.calls.includes('cleanAllData') ? ['only /companies'] : [])
+    expect(loadingShown).toBe(t.calls.filter((x) => x === 'flushOutbox').length)
+  })
+
+  it('"Erst senden" with nothing left to send (the dialog offered none) changes nothing', async () => {
+    const { c } = settings()
+    entries = [{ id: 'r', company: '7', refused: 'abgelehnt' }]
+    queued.push(false)
+    await c.chooseCompany()
+    expect(calls).toEqual([])
+    expect(navigation).toEqual([])
   })
 })
 
