@@ -80,12 +80,13 @@ export class Nav {
   static offAllNamed(path: string, args?: unknown): void {
     this._open(path, args, () => {})
     this._whenSettled(() => {
+      const screens = this._screens
       this._onEntered = () => {
-        try {
-          this._screens?.dropAllBut(this._router?.currentRoute.value.path ?? path)
-        } catch (e) {
-          Log.e(e, { tag: 'Nav' })
-        }
+        if (screens === undefined) return
+        const shown = this._router?.currentRoute.value.path ?? path
+        import('./ScreenStack')
+          .then((m) => m.dropAllBut(screens, shown))
+          .catch((e: unknown) => Log.e(e, { tag: 'Nav' }))
       }
       this._ion.navigate(path, 'root', 'replace', this._animation(path))
       if (typeof window !== 'undefined') BrowserBack.setFloor()

@@ -5,12 +5,8 @@
  * the company, the next home screen would be the old company's). `dropAllBut` removes them for good.
  *
  * What is read here is the outlet's own bookkeeping (the `viewStacks` the router provides and the outlet's list of
- * rendered pages); the interfaces name only the members used.
+ * rendered pages); the interfaces name only the members used. Loaded when a navigation first removes every screen.
  */
-export interface ScreenStack {
-  /** Removes every page of the outlet but the one of `path`; their components unmount. */
-  dropAllBut(path: string): void
-}
 
 interface ViewItem {
   id: string
@@ -33,25 +29,28 @@ export interface OutletInstance {
   components: ViewItem[]
 }
 
-export function outletScreens(stacks: ViewStacks | undefined, outlet: () => OutletInstance | null | undefined): ScreenStack {
-  return {
-    dropAllBut(path: string): void {
-      const view = outlet()
-      if (stacks === undefined || view === null || view === undefined) return
-      const stack = stacks.getViewStack(view.id) ?? []
-      const kept = stack.filter((item) => item.pathname === path)
-      // Without the page of `path` there is nothing to keep in its place: the outlet is left as it is.
-      if (kept.length === 0) return
-      const keptRoutes = new Set(kept.map((item) => item.matchedRoute))
-      for (const item of stack) {
-        if (item.pathname === path) continue
-        item.mount = false
-        item.ionPageElement = undefined
-        item.ionRoute = false
-        if (item.matchedRoute !== undefined && !keptRoutes.has(item.matchedRoute)) item.matchedRoute.instances = {}
-        stacks.remove(item, view.id)
-      }
-      view.components = stacks.getChildrenToRender(view.id)
-    },
+/** The outlet's bookkeeping, as the app hands it to the navigator. */
+export interface ScreenStack {
+  stacks: ViewStacks | undefined
+  outlet: () => OutletInstance | null | undefined
+}
+
+/** Removes every page of the outlet but the one of `path`; their components unmount. */
+export function dropAllBut({ stacks, outlet }: ScreenStack, path: string): void {
+  const view = outlet()
+  if (stacks === undefined || view === null || view === undefined) return
+  const stack = stacks.getViewStack(view.id) ?? []
+  const kept = stack.filter((item) => item.pathname === path)
+  // Without the page of `path` there is nothing to keep in its place: the outlet is left as it is.
+  if (kept.length === 0) return
+  const keptRoutes = new Set(kept.map((item) => item.matchedRoute))
+  for (const item of stack) {
+    if (item.pathname === path) continue
+    item.mount = false
+    item.ionPageElement = undefined
+    item.ionRoute = false
+    if (item.matchedRoute !== undefined && !keptRoutes.has(item.matchedRoute)) item.matchedRoute.instances = {}
+    stacks.remove(item, view.id)
   }
+  view.components = stacks.getChildrenToRender(view.id)
 }

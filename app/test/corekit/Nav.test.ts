@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest'
 import type { UseIonRouterResult } from '@ionic/vue'
 import { createMemoryHistory, createRouter, type Router } from 'vue-router'
 import { Nav } from '@/corekit/Nav'
-import { outletScreens, type OutletInstance, type ViewStacks } from '@/corekit/ScreenStack'
+import type { OutletInstance, ViewStacks } from '@/corekit/ScreenStack'
 
 function fakeIonRouter(calls: string[]): UseIonRouterResult {
   return {
@@ -117,12 +117,12 @@ describe('Nav', () => {
       getChildrenToRender: () => stack.filter((i) => i.mount),
     }
     const outlet: OutletInstance = { id: 'outlet', components: [...stack] }
-    Nav.attach(fakeIonRouter([]), router, new Map(), outletScreens(stacks, () => outlet))
+    Nav.attach(fakeIonRouter([]), router, new Map(), { stacks, outlet: () => outlet })
     Nav.offAllNamed('/companies')
     // The old screens stay while the new one enters (they are the leaving side of its transition).
     expect(outlet.components.map((i) => i.pathname)).toEqual(['/home', '/settings', '/companies'])
     Nav.settled()
-    expect(stack.map((i) => i.pathname)).toEqual(['/companies'])
+    await expect.poll(() => stack.map((i) => i.pathname)).toEqual(['/companies'])
     expect(outlet.components.map((i) => i.pathname)).toEqual(['/companies'])
     expect(stack[0]?.matchedRoute.instances).toEqual({ default: {} })
 
@@ -130,6 +130,7 @@ describe('Nav', () => {
     stack.push(item('/settings', true))
     void Nav.toNamed('/settings')
     Nav.settled()
+    await new Promise((resolve) => setTimeout(resolve, 20))
     expect(stack.map((i) => i.pathname)).toEqual(['/companies', '/settings'])
   })
 })

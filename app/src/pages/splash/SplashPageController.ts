@@ -9,7 +9,6 @@ import { Log } from '@/corekit/utils/Log'
 import { S } from '@/generated/S'
 import type { Company } from '@/model/api/Company'
 import { Dialogs } from '@/pages/dialogs/Dialogs'
-import { unsentAnswersOf } from '@/pages/settings/UnsentAnswers'
 import { ApiResponse } from '@/repos/api/ApiResponse'
 import { Repos } from '@/repos/Repos'
 import { AppService } from '@/services/AppService'
@@ -130,7 +129,10 @@ export class SplashPageController extends Controller {
   private async _showLogoutConfirmDialog(company: Company, message: string): Promise<void> {
     // Leaving deletes the answers still waiting to be sent: the confirmation says how many (none can be sent from
     // here, the site did not answer).
-    const unsent = await unsentAnswersOf(company.id)
+    const unsent = await import('@/pages/settings/UnsentAnswers').then(
+      (m) => m.unsentAnswersOf(company.id),
+      () => ({ count: 0 }),
+    )
     const confirmed = (await Dialogs.reselectCompanyConfirm({ unsent: { count: unsent.count, waiting: 0 } })) === true
     if (confirmed) this._leaveCompany(company)
     else void this._showErrorDialog(company, message)

@@ -128,29 +128,15 @@ export class Api {
   get(url: string, headers: Headers, query: Params = {}): Promise<ApiResponse> {
     const network = this._send(this.plainClient, 'GET', url, headers, query, undefined, 'json')
     if (!this._keepsCopy) return network
-    return this._offlineReads().then((reads) => reads?.read(url, query, network) ?? network)
-  }
-
-  private _offline: Promise<import('./OfflineReads').OfflineReads | undefined> | undefined
-
-  /** The copy's code loads with the first GET, beside it; without it the network alone answers. */
-  private _offlineReads(): Promise<import('./OfflineReads').OfflineReads | undefined> {
+    // The copy's code loads with the first GET, beside it; without it the network alone answers.
     this._offline ??= import('./OfflineReads').then(
       (m) => m.startOfflineReads(this),
       () => undefined,
     )
-    return this._offline
+    return this._offline.then((reads) => reads?.read(url, query, network) ?? network)
   }
 
-  /**
-   * For a request past the local copy (the site list) that failed: when no reply came, the app is offline and looks
-   * for the network itself, also when no company is chosen (its tries then ask the API host).
-   */
-  async markIfNoReply(response: ApiResponse): Promise<void> {
-    if (!this._keepsCopy || (await this._offlineReads()) === undefined) return
-    const { isNoReply, markOffline } = await import('./OfflineReads')
-    if (isNoReply(response.code)) markOffline()
-  }
+  private _offline: Promise<import('./OfflineReads').OfflineReads | undefined> | undefined
 
   /** POST of a parameter map (sent as JSON) or of a multipart form; `query` is added to the URL's query. */
   post(url: string, headers: Headers, body: Params | MultipartBody, query: Params = {}): Promise<ApiResponse> {

@@ -155,12 +155,31 @@ export async function reachesServer(transport: HttpTransport, site: SiteClient):
  * notice shows.
  */
 export function startOfflineReads(start: OfflineReadsStart = {}): OfflineReads {
+  followNetworkOf(start)
+  return new OfflineReads(start.company ?? chosenCompanyId)
+}
+
+/**
+ * A request past the local copy (the site list) failed: when no reply came, the app is offline and looks for the
+ * network itself, also when no company is chosen (its tries then ask the API host).
+ */
+export function noteFailure(start: OfflineReadsStart, response: ApiResponse): void {
+  if (!isNoReply(response.code)) return
+  followNetworkOf(start)
+  markOffline()
+}
+
+let following = false
+
+/** Once: the tries while offline (with `start`'s transport and site client), and the notice while offline. */
+function followNetworkOf(start: OfflineReadsStart): void {
+  if (following) return
+  following = true
   const { transport, site } = start
   if (transport !== undefined && site !== undefined) followNetwork(() => reachesServer(transport, site))
   if (typeof document !== 'undefined') {
     watch(offlineView, (view) => showOfflineNotice(view), { immediate: true })
   }
-  return new OfflineReads(start.company ?? chosenCompanyId)
 }
 
 /** The chosen company's id ("" when none is chosen, or it cannot be read). */

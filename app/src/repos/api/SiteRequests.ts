@@ -16,7 +16,7 @@ export async function readCompanies(): Promise<Company[]> {
   const api = Api.instance
   const response = await api.orvelGet(await Api.buildHeader(), { ...Api.buildApiBody(), show_all: 1 })
   if (!response.success) {
-    await api.markIfNoReply(response)
+    await import('./OfflineReads').then((m) => m.noteFailure(api, response))
     throw response
   }
   const body = response.items === undefined ? {} : requireObject(response.items, 'site list')
