@@ -81,24 +81,32 @@ export function createContentsRepository(db: Db) {
   const bySlug = db.prepare(`SELECT ${OBJECT_COLUMNS}, o.content_html FROM object o LEFT JOIN media m ON m.id = o.featured_media_id
     WHERE o.slug = ? AND o.company_id = ? AND o.status = 'published'`);
 
-  const itemsFrom = `FROM category_item ci JOIN object o ON o.id = ci.item_id LEFT JOIN media m ON m.id = o.featured_media_id
-    WHERE ci.category_id = ? AND o.status = 'published'`;
-  const total = db.prepare(`SELECT COUNT(*) AS n ${itemsFrom} AND ci.sticky = 0`);
-  const newIds = db.prepare(`SELECT o.id ${itemsFrom} AND ci.sticky = 0 AND o.kind = 'content' AND o.date_public_at > ?
-    ORDER BY o.date_public_at DESC, o.id DESC`);
-
-  // A category page in one statement: the page of non-sticky items (part 0), every sticky item (part 1) and
-  // one row with the number of non-sticky items (part 2), each part in its own order.
-  const COLUMN_COUNT = OBJECT_COLUMNS.split(',').length;
-  const listing = (pageOrder: string) =>
-    db.prepare(`SELECT * FROM (SELECT 0 AS part, ROW_NUMBER() OVER (ORDER BY ${pageOrder}) AS rn, ${OBJECT_COLUMNS}
-        ${itemsFrom} AND ci.sticky = 0 ORDER BY ${pageOrder} LIMIT ? OFFSET ?)
-      UNION ALL SELECT * FROM (SELECT 1 AS part, ROW_NUMBER() OVER (ORDER BY ci.position, o.id) AS rn, ${OBJECT_COLUMNS}
-        ${itemsFrom} AND ci.sticky = 1)
-      UNION ALL SELECT 2, COUNT(*), ${Array.from({ length: COLUMN_COUNT }, () => 'NULL').join(', ')} ${itemsFrom} AND ci.sticky = 0
-      ORDER BY part, rn`);
-  const listingByDate = listing('COALESCE(o.date_public_at, o.date_at, 0) DESC, o.id DESC');
-  const listingManual = listing('ci.position, o.id');
+  // Category pages read category_item in the order of its indexes (sort key and published kept there, see
+  // migration 4): a page costs what its page costs, whatever the category holds. The page's ids come from the
+  // index alone; only those rows are joined.
+  const pageOf = (order: string) =>
+    db.prepare(`SELECT ${OBJECT_COLUMNS}
+      FROM (SELECT item_id, sort_at, position FROM category_item
+        WHERE category_id = ? AND sticky = 0 AND published = 1 ORDER BY ${order} LIMIT ? OFFSET ?) ci
+      JOIN object o ON o.id = ci.item_id LEFT JOIN media m ON m.id = o.featured_media_id
+      ORDER BY ${order}`);
+  const pageByDate = pageOf('sort_at DESC, item_id DESC');
+  const pageManual = pageOf('position, item_id');
+  const sticky = db.prepare(`SELECT ${OBJECT_COLUMNS}
+    FROM category_item ci JOIN object o ON o.id = ci.item_id LEFT JOIN media m ON m.id = o.featured_media_id
+    WHERE ci.category_id = ? AND ci.sticky = 1 AND ci.published = 1 ORDER BY ci.position, ci.item_id`);
+  const total = db.prepare('SELECT COALESCE((SELECT items FROM category_count WHERE category_id = ?), 0) AS n');
+  // sort_at is date_public_at wherever that is set, so the index range holds every item published after `since`.
+  const newIds = db.prepare(`SELECT ci.item_id AS id FROM category_item ci JOIN object o ON o.id = ci.item_id
+    WHERE ci.category_id = ? AND ci.sticky = 0 AND ci.published = 1 AND ci.sort_at > ?
+      AND o.kind = 'content' AND o.date_public_at > ?
+    ORDER BY ci.sort_at DESC, ci.item_id DESC`);
+  // Page, sticky items and total from one state of the database.
+  const listing = db.transaction((category: ObjectRow, limit: number, offset: number) => ({
+    items: (category.ordering === 'manual' ? pageManual : pageByDate).all(category.id, limit, offset) as ObjectRow[],
+    sticky: sticky.all(category.id) as ObjectRow[],
+    total: (total.get(category.id) as { n: number }).n,
+  }));
 
   const event = db.prepare('SELECT * FROM event WHERE object_id = ?');
   const person = db.prepare('SELECT * FROM person WHERE object_id = ?');
@@ -131,16 +139,9 @@ export function createContentsRepository(db: Db) {
       return bySlug.get(slug, companyId) as ObjectRow | undefined;
     },
 
-    /** A category page: one page of its non-sticky items in the category's order, the sticky items and the number of all non-sticky items, in one statement. */
+    /** A category page: one page of its non-sticky items in the category's order, the sticky items and the number of all non-sticky items. */
     categoryListing(category: ObjectRow, limit: number, offset: number): { items: ObjectRow[]; sticky: ObjectRow[]; total: number } {
-      const statement = category.ordering === 'manual' ? listingManual : listingByDate;
-      const rows = statement.all(category.id, limit, offset, category.id, category.id) as (ObjectRow & { part: number; rn: number })[];
-      const result = { items: [] as ObjectRow[], sticky: [] as ObjectRow[], total: 0 };
-      for (const { part, rn, ...row } of rows) {
-        if (part === 2) result.total = rn;
-        else (part === 0 ? result.items : result.sticky).push(row);
-      }
-      return result;
+      return listing(category, limit, offset);
     },
 
     categoryTotal(categoryId: number): number {
@@ -149,7 +150,7 @@ export function createContentsRepository(db: Db) {
 
     /** Ids of published, non-sticky contents of a category published after `since` (Unix seconds). */
     newIdsSince(categoryId: number, since: number): number[] {
-      return (newIds.all(categoryId, since) as { id: number }[]).map((row) => row.id);
+      return (newIds.all(categoryId, since, since) as { id: number }[]).map((row) => row.id);
     },
 
     event(objectId: number): EventRow | undefined {
