@@ -343,23 +343,35 @@ END;
   },
   {
     version: 5,
-    name: 'search through a trigram index of the search text',
-    // Every three characters of each object's search text, kept by triggers on every write. Search reads it
-    // only to find the candidates; the substring test on the search text itself still decides.
+    name: 'search through a trigram index of the search texts, and contents in date order',
+    // Every three characters of each object's search title and text (two indexes: a title search must not
+    // read the text's long lists), kept by triggers on every write. Search
+    // reads it only to find the candidates; the substring test on the search text itself still decides. The
+    // index in date order serves searches that find many contents: they stop after their page.
     sql: `
-CREATE VIRTUAL TABLE object_search USING fts5(search_text, content = 'object', content_rowid = 'id', tokenize = 'trigram');
-INSERT INTO object_search (object_search) VALUES ('rebuild');
+CREATE VIRTUAL TABLE object_text_search USING fts5(search_text, content = 'object', content_rowid = 'id', tokenize = 'trigram');
+CREATE VIRTUAL TABLE object_title_search USING fts5(search_title, content = 'object', content_rowid = 'id', tokenize = 'trigram');
+INSERT INTO object_text_search (object_text_search) VALUES ('rebuild');
+INSERT INTO object_title_search (object_title_search) VALUES ('rebuild');
 
 CREATE TRIGGER object_search_added AFTER INSERT ON object BEGIN
-  INSERT INTO object_search (rowid, search_text) VALUES (NEW.id, NEW.search_text);
+  INSERT INTO object_text_search (rowid, search_text) VALUES (NEW.id, NEW.search_text);
+  INSERT INTO object_title_search (rowid, search_title) VALUES (NEW.id, NEW.search_title);
 END;
 CREATE TRIGGER object_search_removed AFTER DELETE ON object BEGIN
-  INSERT INTO object_search (object_search, rowid, search_text) VALUES ('delete', OLD.id, OLD.search_text);
+  INSERT INTO object_text_search (object_text_search, rowid, search_text) VALUES ('delete', OLD.id, OLD.search_text);
+  INSERT INTO object_title_search (object_title_search, rowid, search_title) VALUES ('delete', OLD.id, OLD.search_title);
 END;
-CREATE TRIGGER object_search_changed AFTER UPDATE OF id, search_text ON object BEGIN
-  INSERT INTO object_search (object_search, rowid, search_text) VALUES ('delete', OLD.id, OLD.search_text);
-  INSERT INTO object_search (rowid, search_text) VALUES (NEW.id, NEW.search_text);
+CREATE TRIGGER object_search_text_changed AFTER UPDATE OF id, search_text ON object BEGIN
+  INSERT INTO object_text_search (object_text_search, rowid, search_text) VALUES ('delete', OLD.id, OLD.search_text);
+  INSERT INTO object_text_search (rowid, search_text) VALUES (NEW.id, NEW.search_text);
 END;
+CREATE TRIGGER object_search_title_changed AFTER UPDATE OF id, search_title ON object BEGIN
+  INSERT INTO object_title_search (object_title_search, rowid, search_title) VALUES ('delete', OLD.id, OLD.search_title);
+  INSERT INTO object_title_search (rowid, search_title) VALUES (NEW.id, NEW.search_title);
+END;
+
+CREATE INDEX object_by_date ON object (company_id, COALESCE(date_public_at, date_at, 0) DESC, id DESC);
 `,
   },
 ];

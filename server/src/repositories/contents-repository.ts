@@ -75,6 +75,18 @@ const OBJECT_COLUMNS = `o.id, o.company_id, o.kind, o.post_type, o.status, o.slu
 /** Stored types that search and lists show as "post" (the app draws them as empty cards otherwise). */
 const SHOWN_AS_POST = `CASE WHEN o.post_type IN ('price-advantage', 'content-base', 'page') THEN 'post' ELSE o.post_type END`;
 
+/**
+ * Whether the trigram index can find a query's candidates: three characters (code points) at least, none of
+ * them NUL or half of a surrogate pair, whose conversion to UTF-8 would differ from the stored text's.
+ */
+const LONE_SURROGATE = /[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/;
+
+export function indexable(query: string): boolean {
+  let characters = 0;
+  for (const _character of query) if (++characters >= 3) break;
+  return characters >= 3 && !LONE_SURROGATE.test(query) && !query.includes('\0');
+}
+
 export function createContentsRepository(db: Db) {
   const byId = db.prepare(`SELECT ${OBJECT_COLUMNS}, o.content_html FROM object o LEFT JOIN media m ON m.id = o.featured_media_id
     WHERE o.id = ? AND o.company_id = ? AND o.status = 'published'`);
@@ -119,12 +131,52 @@ export function createContentsRepository(db: Db) {
     FROM menu_item mi LEFT JOIN object o ON o.id = mi.target_object_id
     WHERE mi.company_id = ? AND mi.location = ? ORDER BY mi.position, mi.id`);
 
-  const search = db.prepare(`SELECT ${OBJECT_COLUMNS} FROM object o LEFT JOIN media m ON m.id = o.featured_media_id
-    WHERE o.company_id = ? AND o.status = 'published' AND o.searchable = 1 AND o.kind IN ('content', 'form')
-      AND ${SHOWN_AS_POST} IN (SELECT value FROM json_each(?))
-      AND (? = '' OR instr(o.search_text, ?) > 0)
+  // Search: a content is found when the query is a substring of its search text (both lower-cased), title hits
+  // first, then newest. Queries of three characters and more find their candidates through the trigram index
+  // (migration 5); the substring tests still decide, so the index can only narrow what the scan would find. A
+  // query found in many contents does not collect them all: it reads contents newest first and stops after its
+  // page, once for the title hits and once for the others.
+  const searchable = `o.company_id = ? AND o.status = 'published' AND o.searchable = 1 AND o.kind IN ('content', 'form')
+      AND ${SHOWN_AS_POST} IN (SELECT value FROM json_each(?))`;
+  // Walks read contents newest first and stop after their page; candidates of an index are read by id.
+  const newestFirst = `FROM object o INDEXED BY object_by_date LEFT JOIN media m ON m.id = o.featured_media_id WHERE ${searchable}`;
+  const candidatesOf = (table: string) =>
+    `FROM ${table} s CROSS JOIN object o ON o.id = s.rowid LEFT JOIN media m ON m.id = o.featured_media_id
+      WHERE ${table} MATCH ? AND ${searchable}`;
+  const newest = 'ORDER BY COALESCE(o.date_public_at, o.date_at, 0) DESC, o.id DESC';
+  const searchScan = db.prepare(`SELECT ${OBJECT_COLUMNS} FROM object o LEFT JOIN media m ON m.id = o.featured_media_id
+    WHERE ${searchable} AND (? = '' OR instr(o.search_text, ?) > 0)
     ORDER BY (? <> '' AND instr(o.search_title, ?) > 0) DESC, COALESCE(o.date_public_at, o.date_at, 0) DESC, o.id DESC
     LIMIT ? OFFSET ?`);
+  const FEW = 500;
+  const few = (table: string) => {
+    const count = db.prepare(`SELECT COUNT(*) AS n FROM (SELECT rowid FROM ${table} WHERE ${table} MATCH ? LIMIT ${FEW + 1})`);
+    return (phrase: string) => (count.get(phrase) as { n: number }).n <= FEW;
+  };
+  const fewInText = few('object_text_search');
+  const fewInTitle = few('object_title_search');
+  const searchIndexed = db.prepare(`SELECT ${OBJECT_COLUMNS} ${candidatesOf('object_text_search')} AND instr(o.search_text, ?) > 0
+    ORDER BY instr(o.search_title, ?) > 0 DESC, COALESCE(o.date_public_at, o.date_at, 0) DESC, o.id DESC LIMIT ? OFFSET ?`);
+  const titleHitsIndexed = db.prepare(`SELECT ${OBJECT_COLUMNS} ${candidatesOf('object_title_search')}
+    AND instr(o.search_title, ?) > 0 AND instr(o.search_text, ?) > 0 ${newest}`);
+  const titleHitsNewest = db.prepare(`SELECT ${OBJECT_COLUMNS} ${newestFirst}
+    AND instr(o.search_title, ?) > 0 AND instr(o.search_text, ?) > 0 ${newest} LIMIT ?`);
+  const otherHitsNewest = db.prepare(`SELECT ${OBJECT_COLUMNS} ${newestFirst}
+    AND instr(o.search_text, ?) > 0 AND NOT instr(o.search_title, ?) > 0 ${newest} LIMIT ? OFFSET ?`);
+
+  const searchPage = db.transaction((companyId: number, q: string, kinds: string, limit: number, offset: number): ObjectRow[] => {
+    if (!indexable(q)) return searchScan.all(companyId, kinds, q, q, q, q, limit, offset) as ObjectRow[];
+    const phrase = `"${q.replace(/"/g, '""')}"`;
+    if (fewInText(phrase)) return searchIndexed.all(phrase, companyId, kinds, q, q, limit, offset) as ObjectRow[];
+    const titleHits = (
+      fewInTitle(phrase) ? titleHitsIndexed.all(phrase, companyId, kinds, q, q) : titleHitsNewest.all(companyId, kinds, q, q, offset + limit)
+    ) as ObjectRow[];
+    // Fewer title hits than the page reaches: they are all, and the page goes on with the other hits.
+    const page = titleHits.slice(offset, offset + limit);
+    if (titleHits.length >= offset + limit) return page;
+    const skip = Math.max(0, offset - titleHits.length);
+    return page.concat(otherHitsNewest.all(companyId, kinds, q, q, limit - page.length, skip) as ObjectRow[]);
+  });
 
   const notifications = db.prepare(`SELECT ${OBJECT_COLUMNS} FROM object o LEFT JOIN media m ON m.id = o.featured_media_id
     WHERE o.company_id = ? AND o.kind = 'content' AND o.post_type = 'notification' AND o.status = 'published'
@@ -168,8 +220,7 @@ export function createContentsRepository(db: Db) {
 
     /** Case-insensitive substring search over title, preview, text and names; title hits first, then newest. */
     search(companyId: number, query: string, types: readonly string[], limit: number, offset: number): ObjectRow[] {
-      const q = query.toLowerCase();
-      return search.all(companyId, JSON.stringify(types), q, q, q, q, limit, offset) as ObjectRow[];
+      return searchPage(companyId, query.toLowerCase(), JSON.stringify(types), limit, offset);
     },
 
     notifications(companyId: number, limit: number, offset: number): ObjectRow[] {
