@@ -1,6 +1,7 @@
 /**
  * Throughput of a category page (the request the app makes most): a fresh server with the demo data on a
- * loopback port, loaded with autocannon for a bounded time. Then the same load again while a hostile client
+ * loopback port, loaded with autocannon for a bounded time, at one fixed address and as phones ask it (every
+ * request with its own "new_since", the time of that phone's last start). Then the same load again while a hostile client
  * sends, one after another, requests that each carry 500 "key" values to the protected site: the category
  * page's latency must stay as it was. Prints a human line, a JSON line and "BENCH" rows.
  *
@@ -79,18 +80,38 @@ try {
     .prepare("SELECT o.id FROM object o JOIN company c ON c.id = o.company_id WHERE c.slug = 'demo-offen' AND o.kind = 'category' AND o.title = 'Aktuelles'")
     .get() as { id: number };
   const path = `/wp-json/orvel/v2/category/${category.id}?new_since=1718000000&limit=10&offset=0`;
-  const load = () =>
-    autocannon({
+  const load = (phones = false) => {
+    let phone = 0;
+    return autocannon({
       url: `${server.directUrl}${path}`,
       headers: { host: `demo-offen.${server.host}`, accept: 'application/json', 'accept-encoding': encoding, 'user-agent': 'Orvel/2' },
       connections,
       duration,
+      ...(phones
+        ? {
+            requests: [
+              {
+                method: 'GET',
+                setupRequest: (request: { path: string }) => ({ ...request, path: path.replace(/new_since=\d+/, `new_since=${1718000000 + (phone += 1)}`) }),
+              },
+            ],
+          }
+        : {}),
     });
+  };
 
   const result = await load();
+  const asPhones = await load(true);
+  console.log(
+    `Category page as phones ask it: ${Math.round(asPhones.requests.average)} req/s (p50 ${asPhones.latency.p50} ms, p99 ${asPhones.latency.p99} ms, each request with its own new_since)`,
+  );
+  console.log(
+    `BENCH server category page as phones ask it | ${Math.round(asPhones.requests.average)} req/s | each request with its own new_since; p50 ${asPhones.latency.p50} ms, p99 ${asPhones.latency.p99} ms, ${asPhones.errors + asPhones.non2xx} errors, ${connections} connections, ${duration} s`,
+  );
   const summary = {
     benchmark: 'server category page',
     requestsPerSecond: Math.round(result.requests.average),
+    phoneLikeRequestsPerSecond: Math.round(asPhones.requests.average),
     latencyP50Ms: result.latency.p50,
     latencyP99Ms: result.latency.p99,
     requests: result.requests.total,

@@ -93,6 +93,8 @@ declare module 'fastify' {
   interface FastifyContextConfig {
     /** GET replies of this route are kept until the database changes. */
     cached?: boolean;
+    /** The query members a cached route's reply depends on: its key holds only these (default: all but "key"). */
+    cacheQuery?: readonly string[];
     /** false: no CORS headers (read by @fastify/cors). */
     cors?: false;
   }
@@ -231,7 +233,7 @@ function markEncoded(reply: FastifyReply, encoding: Encoding): void {
  */
 async function serveCachedReply(this: FastifyInstance, request: FastifyRequest, reply: FastifyReply) {
   if (request.method !== 'GET' || request.routeOptions.config.cached !== true || request.site === null) return undefined;
-  const key = replyKey(request.site.id, request.url);
+  const key = replyKey(request.site.id, request.url, request.routeOptions.config.cacheQuery);
   const entry: CachedReply | undefined = this.replyCache.get(key);
   if (!entry) {
     request.replyKey = key;

@@ -2,6 +2,7 @@
 import Database from 'better-sqlite3';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { describe, expect, it } from 'vitest';
+import { replyKey } from '../src/lib/reply-cache.ts';
 import { ADMIN, PASSWORD, REST, useTestApp } from './helpers.ts';
 
 const OPEN = 'demo-offen';
@@ -9,7 +10,9 @@ const PROTECTED = 'demo-geschuetzt';
 
 describe('reply cache', () => {
   const t = useTestApp();
-  const category = () => t.idOf(OPEN, 'Aktuelles');
+  // Looked up once: a test below renames the category.
+  let newsId: number | undefined;
+  const category = () => (newsId ??= t.idOf(OPEN, 'Aktuelles'));
   const title = async (url: string) => (await t.get(OPEN, url)).json().name as string;
 
   it('sends the same JSON uncompressed, as gzip and as brotli, from the first request on', async () => {
@@ -68,5 +71,72 @@ describe('reply cache', () => {
     const keys = [...(t.app.replyCache as unknown as { replies: Map<string, unknown> }).replies.keys()];
     expect(keys.length).toBeGreaterThan(0);
     for (const key of keys) expect(key).not.toMatch(/demo1234|neu-1234/);
+  });
+
+  describe('phones that each send their own "new_since"', () => {
+    const kept = () => t.app.replyCache.size;
+    const routes: [string, () => string, boolean][] = [
+      ['navigation', () => `${REST}/navigation`, false],
+      ['settings', () => `${REST}/settings`, false],
+      ['a category page', () => `${REST}/category/${category()}?limit=10&offset=0`, false],
+      ['a content', () => `${REST}/single/${t.idOf(OPEN, 'Betriebsversammlung am Donnerstag')}?user_id=u1`, false],
+      ['the notifications', () => `${REST}/notifications?limit=10&offset=0`, false],
+      ['a search', () => `${REST}/search?query=versammlung&limit=10&offset=0`, false],
+      ['a menu', () => `${REST}/menu/footer-menu`, true],
+    ];
+
+    it.each(routes)('share %s unless it reads "new_since"', async (_name, url, perPhone) => {
+      const address = (since: string) => `${url()}${url().includes('?') ? '&' : '?'}new_since=${since}`;
+      const first = await t.get(OPEN, address('1718000000'));
+      const before = kept();
+      const second = await t.get(OPEN, address('1718000123'));
+      expect(kept() - before).toBe(perPhone ? 1 : 0);
+      expect(second.statusCode).toBe(200);
+      if (!perPhone) expect(second.body).toBe(first.body);
+    });
+
+    it('answers every phone its own "new_ids"', async () => {
+      const newIds = async (since: string) => {
+        const tabs = (await t.get(OPEN, `${REST}/menu/footer-menu`, { new_since: since })).json() as { title: string; count: { new_ids: string[] } }[];
+        return tabs.find((tab) => tab.title === 'Aktuelles')!.count.new_ids.length;
+      };
+      expect(await newIds('0')).toBe(26);
+      expect(await newIds(String(Math.floor(Date.now() / 1000)))).toBe(0);
+      expect(await newIds('0')).toBe(26);
+    });
+
+    it('shows a changed content to a phone with another "new_since" at once', async () => {
+      const id = category();
+      const url = (since: string) => `${REST}/category/${id}?new_since=${since}&limit=10&offset=0`;
+      expect(await title(url('1718000000'))).toBe(await title(url('1718000001')));
+      const other = new Database(t.app.db.name);
+      try {
+        other.prepare('UPDATE object SET title = ? WHERE id = ?').run('Aktuelles (geändert)', id);
+      } finally {
+        other.close();
+      }
+      // The next phone's request arrives over the network, in a later turn of the event loop.
+      await new Promise((resolve) => setImmediate(resolve));
+      expect(await title(url('1718000002'))).toBe('Aktuelles (geändert)');
+      expect(await title(url('1718000000'))).toBe('Aktuelles (geändert)');
+    });
+
+    it('refuses a repeated member also when a reply without it is kept', async () => {
+      const url = `${REST}/category/${category()}?limit=10`;
+      expect((await t.get(OPEN, `${url}&new_since=1`)).statusCode).toBe(200);
+      expect((await t.get(OPEN, `${url}&new_since=1&new_since=2`)).statusCode).toBe(422);
+      expect((await t.get(OPEN, `${url}&limit=10`)).statusCode).toBe(422);
+    });
+  });
+
+  it.each([
+    ['keeps only the members the route reads, in its order', '/c?offset=0&new_since=1&limit=10', ['limit', 'offset'], '/c?limit=10&offset=0'],
+    ['reads escaped names', '/c?%6Cimit=5&new_since=1', ['limit'], '/c?%6Cimit=5'],
+    ['never keeps "key", also escaped', '/c?key=geheim&k%65y=geheim&user_id=u', ['user_id', 'key'], '/c?user_id=u'],
+    ['keeps nothing of a route that reads nothing', '/n?new_since=1&key=x', [], '/n?'],
+    ['keeps all but "key" when a member repeats', '/c?new_since=1&key=x&new_since=2', ['limit'], '/c?new_since=1&new_since=2'],
+    ['keeps all but "key" for a route that names nothing', '/m?new_since=1&key=x', undefined, '/m?new_since=1'],
+  ])('makes keys that %s', (_name, url, reads, expected) => {
+    expect(replyKey(7, url, reads)).toBe(`7 ${expected}`);
   });
 });

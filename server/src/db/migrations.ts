@@ -328,4 +328,85 @@ CREATE INDEX submission_by_address_time ON submission (remote_addr, created_at);
 CREATE INDEX submission_file_by_submission_size ON submission_file (submission_id, size);
 `,
   },
+  {
+    version: 7,
+    name: 'category pages in the order of an index, and a kept count per category',
+    // A category page is read from the index in its order, so it costs what its page costs, not what its
+    // category holds: each item's sort key (the date the page sorts by) and whether it is published are kept
+    // in category_item, and the number of its shown items per category in category_count. Triggers keep both
+    // in step with every write, whoever makes it (seed, push, a test's own statement). Not covered: INSERT OR
+    // REPLACE into category_item, whose implicit delete fires no trigger.
+    sql: `
+ALTER TABLE category_item ADD COLUMN sort_at INTEGER NOT NULL DEFAULT 0;
+ALTER TABLE category_item ADD COLUMN published INTEGER NOT NULL DEFAULT 0;
+UPDATE category_item SET
+  sort_at = (SELECT COALESCE(o.date_public_at, o.date_at, 0) FROM object o WHERE o.id = category_item.item_id),
+  published = (SELECT o.status = 'published' FROM object o WHERE o.id = category_item.item_id);
+DROP INDEX category_item_by_category;
+CREATE INDEX category_item_by_date ON category_item (category_id, sticky, published, sort_at DESC, item_id DESC);
+CREATE INDEX category_item_by_position ON category_item (category_id, sticky, published, position, item_id);
+CREATE INDEX category_item_by_item ON category_item (item_id);
+
+CREATE TABLE category_count (
+  category_id INTEGER PRIMARY KEY REFERENCES object(id) ON DELETE CASCADE,
+  items INTEGER NOT NULL
+);
+INSERT INTO category_count (category_id, items)
+  SELECT category_id, SUM(sticky = 0 AND published = 1) FROM category_item GROUP BY category_id;
+
+CREATE TRIGGER category_item_added AFTER INSERT ON category_item BEGIN
+  INSERT INTO category_count (category_id, items) VALUES (NEW.category_id, NEW.sticky = 0 AND NEW.published = 1)
+    ON CONFLICT (category_id) DO UPDATE SET items = items + excluded.items;
+  UPDATE category_item SET
+      sort_at = (SELECT COALESCE(o.date_public_at, o.date_at, 0) FROM object o WHERE o.id = NEW.item_id),
+      published = (SELECT o.status = 'published' FROM object o WHERE o.id = NEW.item_id)
+    WHERE category_id = NEW.category_id AND item_id = NEW.item_id;
+END;
+CREATE TRIGGER category_item_changed AFTER UPDATE OF category_id, sticky, published ON category_item BEGIN
+  UPDATE category_count SET items = items - 1 WHERE category_id = OLD.category_id AND OLD.sticky = 0 AND OLD.published = 1;
+  INSERT INTO category_count (category_id, items) VALUES (NEW.category_id, NEW.sticky = 0 AND NEW.published = 1)
+    ON CONFLICT (category_id) DO UPDATE SET items = items + excluded.items;
+END;
+CREATE TRIGGER category_item_removed AFTER DELETE ON category_item BEGIN
+  UPDATE category_count SET items = items - 1 WHERE category_id = OLD.category_id AND OLD.sticky = 0 AND OLD.published = 1;
+END;
+CREATE TRIGGER object_listing_changed AFTER UPDATE OF status, date_public_at, date_at ON object BEGIN
+  UPDATE category_item SET sort_at = COALESCE(NEW.date_public_at, NEW.date_at, 0), published = NEW.status = 'published'
+    WHERE item_id = NEW.id;
+END;
+`,
+  },
+  {
+    version: 8,
+    name: 'search through a trigram index of the search texts, and contents in date order',
+    // Every three characters of each object's search title and text (two indexes: a title search must not
+    // read the text's long lists), kept by triggers on every write. Search
+    // reads it only to find the candidates; the substring test on the search text itself still decides. The
+    // index in date order serves searches that find many contents: they stop after their page.
+    sql: `
+CREATE VIRTUAL TABLE object_text_search USING fts5(search_text, content = 'object', content_rowid = 'id', tokenize = 'trigram');
+CREATE VIRTUAL TABLE object_title_search USING fts5(search_title, content = 'object', content_rowid = 'id', tokenize = 'trigram');
+INSERT INTO object_text_search (object_text_search) VALUES ('rebuild');
+INSERT INTO object_title_search (object_title_search) VALUES ('rebuild');
+
+CREATE TRIGGER object_search_added AFTER INSERT ON object BEGIN
+  INSERT INTO object_text_search (rowid, search_text) VALUES (NEW.id, NEW.search_text);
+  INSERT INTO object_title_search (rowid, search_title) VALUES (NEW.id, NEW.search_title);
+END;
+CREATE TRIGGER object_search_removed AFTER DELETE ON object BEGIN
+  INSERT INTO object_text_search (object_text_search, rowid, search_text) VALUES ('delete', OLD.id, OLD.search_text);
+  INSERT INTO object_title_search (object_title_search, rowid, search_title) VALUES ('delete', OLD.id, OLD.search_title);
+END;
+CREATE TRIGGER object_search_text_changed AFTER UPDATE OF id, search_text ON object BEGIN
+  INSERT INTO object_text_search (object_text_search, rowid, search_text) VALUES ('delete', OLD.id, OLD.search_text);
+  INSERT INTO object_text_search (rowid, search_text) VALUES (NEW.id, NEW.search_text);
+END;
+CREATE TRIGGER object_search_title_changed AFTER UPDATE OF id, search_title ON object BEGIN
+  INSERT INTO object_title_search (object_title_search, rowid, search_title) VALUES ('delete', OLD.id, OLD.search_title);
+  INSERT INTO object_title_search (rowid, search_title) VALUES (NEW.id, NEW.search_title);
+END;
+
+CREATE INDEX object_by_date ON object (company_id, COALESCE(date_public_at, date_at, 0) DESC, id DESC);
+`,
+  },
 ];

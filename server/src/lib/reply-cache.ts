@@ -10,8 +10,10 @@
  * requests of one turn are parsed together, so a change made before their turn is seen. Entries also expire
  * after a minute, for replies that depend on the clock.
  *
- * Keys name the company by id, the path and the query without its "key" values: the site password never
- * becomes part of a key, and a cached reply of a protected site is only read after the password check.
+ * Keys name the company by id, the path and those query members the route reads (its `cacheQuery`), never
+ * "key": the site password never becomes part of a key, and a cached reply of a protected site is only read
+ * after the password check. So phones that each send their own "new_since" share the replies of the routes
+ * that do not read it; only the menus, whose "new_ids" depend on it, are kept per "new_since".
  * Compression runs on the thread pool, once per entry and encoding; replies that are not cached are
  * compressed there too, never on the event loop.
  */
@@ -79,30 +81,51 @@ export class CachedReply {
   }
 }
 
-/** The query of a URL without its "key" members (whatever their spelling in percent escapes). */
-function withoutKeys(query: string): string {
-  if (query === '' || (!query.includes('key') && !query.includes('%') && !query.includes('+'))) return query;
+/** The name of a query member, percent escapes and "+" decoded (a malformed escape stays as it is). */
+function memberName(member: string): string {
+  const name = member.split('=', 1)[0] ?? '';
+  if (!name.includes('%') && !name.includes('+')) return name;
+  try {
+    return decodeURIComponent(name.replace(/\+/g, ' '));
+  } catch {
+    return name;
+  }
+}
+
+/**
+ * The query members a reply depends on: those named in `reads` (in that order), never "key". When a member
+ * other than "key" is given more than once, the whole query without "key" is kept instead: such a request
+ * may be refused by the query schema, and the refusal must not be answered from a reply of another query.
+ */
+function keptQuery(query: string, reads: readonly string[] | undefined): string {
+  if (query === '') return '';
+  const members = query.split('&');
+  const names = members.map(memberName);
+  const seen = new Set<string>();
+  let repeated = false;
+  for (const name of names) {
+    if (name === 'key') continue;
+    if (seen.has(name)) repeated = true;
+    seen.add(name);
+  }
+  if (reads === undefined || repeated) return members.filter((_member, i) => names[i] !== 'key').join('&');
   const kept: string[] = [];
-  for (const member of query.split('&')) {
-    const name = member.split('=', 1)[0] ?? '';
-    let decoded = name;
-    if (name.includes('%') || name.includes('+')) {
-      try {
-        decoded = decodeURIComponent(name.replace(/\+/g, ' '));
-      } catch {
-        decoded = name;
-      }
-    }
-    if (decoded !== 'key') kept.push(member);
+  for (const read of reads) {
+    const i = read === 'key' ? -1 : names.indexOf(read);
+    if (i >= 0) kept.push(members[i]!);
   }
   return kept.join('&');
 }
 
-/** Cache key of a request to a company's site: company id, path and the query without "key". */
-export function replyKey(companyId: number, url: string): string {
+/**
+ * Cache key of a request to a company's site: company id, path and the query members the route reads (all
+ * but "key" when `reads` is not given). A phone's "new_since" moves on at every start: a route that does not
+ * read it must not keep one reply per phone.
+ */
+export function replyKey(companyId: number, url: string, reads?: readonly string[]): string {
   const mark = url.indexOf('?');
   const path = mark < 0 ? url : url.slice(0, mark);
-  const query = mark < 0 ? '' : withoutKeys(url.slice(mark + 1));
+  const query = mark < 0 ? '' : keptQuery(url.slice(mark + 1), reads);
   return `${companyId} ${path}?${query}`;
 }
 
@@ -169,6 +192,10 @@ export class ReplyCache {
       this.drop(key, entry);
       return undefined;
     }
+    // Used entries move to the end, so the bound pushes out the unused ones first: menus are kept per
+    // "new_since", one entry per phone, and must not push out the pages every phone shares.
+    this.replies.delete(key);
+    this.replies.set(key, entry);
     return entry;
   }
 

@@ -17,11 +17,15 @@ const nowSeconds = () => Math.floor(Date.now() / 1000);
 
 const idParams = Type.Object({ id: Type.String() });
 
+// The query members each route reads, and so the only ones its kept replies are keyed by. Only the menus
+// read "new_since" (their "new_ids"); "key" is the guard's.
+const PAGING = ['limit', 'offset'] as const;
+
 const siteApiRoutes: FastifyPluginAsyncTypebox = async (app) => {
   routeWith405(app, {
     method: 'GET',
     url: `${REST_PREFIX}/navigation`,
-    config: { cached: true },
+    config: { cached: true, cacheQuery: [] },
     schema: { querystring: siteQuery, response: { 200: replies.navigation, ...siteErrors } },
     handler: async (request) => {
       const { slug } = site(request);
@@ -35,7 +39,7 @@ const siteApiRoutes: FastifyPluginAsyncTypebox = async (app) => {
   routeWith405(app, {
     method: 'GET',
     url: `${REST_PREFIX}/menu/:location`,
-    config: { cached: true },
+    config: { cached: true, cacheQuery: ['new_since'] },
     schema: {
       params: Type.Object({ location: Type.String() }),
       querystring: siteQuery,
@@ -51,7 +55,7 @@ const siteApiRoutes: FastifyPluginAsyncTypebox = async (app) => {
   routeWith405(app, {
     method: 'GET',
     url: `${REST_PREFIX}/settings`,
-    config: { cached: true },
+    config: { cached: true, cacheQuery: [] },
     schema: { querystring: siteQuery, response: { 200: replies.settings, ...siteErrors } },
     handler: async (request) => {
       const company = site(request);
@@ -62,7 +66,7 @@ const siteApiRoutes: FastifyPluginAsyncTypebox = async (app) => {
   routeWith405(app, {
     method: 'GET',
     url: `${REST_PREFIX}/category/:id`,
-    config: { cached: true },
+    config: { cached: true, cacheQuery: PAGING },
     schema: {
       params: idParams,
       querystring: siteQuery,
@@ -106,7 +110,7 @@ const siteApiRoutes: FastifyPluginAsyncTypebox = async (app) => {
   routeWith405(app, {
     method: 'GET',
     url: `${REST_PREFIX}/single/:id`,
-    config: { cached: true },
+    config: { cached: true, cacheQuery: ['user_id'] },
     schema: singleSchema,
     handler: async (request, reply) => singleReply(request, reply, request.params.id, request.query.user_id),
   });
@@ -115,7 +119,7 @@ const siteApiRoutes: FastifyPluginAsyncTypebox = async (app) => {
   routeWith405(app, {
     method: 'GET',
     url: `${REST_PREFIX}/single/datenschutz`,
-    config: { access: 'public', cached: true },
+    config: { access: 'public', cached: true, cacheQuery: ['user_id'] },
     schema: { querystring: siteQuery, response: singleSchema.response },
     handler: async (request, reply) => singleReply(request, reply, 'datenschutz', request.query.user_id),
   });
@@ -123,7 +127,7 @@ const siteApiRoutes: FastifyPluginAsyncTypebox = async (app) => {
   routeWith405(app, {
     method: 'GET',
     url: `${REST_PREFIX}/notifications`,
-    config: { cached: true },
+    config: { cached: true, cacheQuery: PAGING },
     schema: { querystring: siteQuery, response: { 200: replies.notifications, ...siteErrors } },
     handler: async (request) => {
       const ctx = siteContext(app, site(request));
@@ -138,7 +142,7 @@ const siteApiRoutes: FastifyPluginAsyncTypebox = async (app) => {
   routeWith405(app, {
     method: 'GET',
     url: `${REST_PREFIX}/search`,
-    config: { cached: true },
+    config: { cached: true, cacheQuery: [...PAGING, 'query', 'type'] },
     schema: { querystring: siteQuery, response: { 200: replies.search, ...siteErrors } },
     handler: async (request) => {
       const ctx = siteContext(app, site(request));
