@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushOutbox, startOutboxSender } from '@/common/OutboxSender'
 import { S } from '@/generated/S'
 import { HttpFailure } from '@/platform/http/HttpTransport'
@@ -49,9 +49,9 @@ describe('the outbox when the network comes back', () => {
     await outbox.add(entry('first', 1))
     await outbox.add(entry('second', 2))
     startOutboxSender()
-    await settle()
     // The send at the start got no reply: the app is offline now, and nothing was lost or doubled.
-    expect(offlineView.value.offline).toBe(true)
+    await vi.waitFor(() => expect(offlineView.value.offline).toBe(true))
+    await settle()
     expect((await outbox.entries()).map((e) => e.id)).toEqual(['first', 'second'])
     const triedWhileOffline = transport.requests.length
 
@@ -60,7 +60,7 @@ describe('the outbox when the network comes back', () => {
     markOnline()
     document.dispatchEvent(new Event('visibilitychange'))
     void flushOutbox()
-    await settle()
+    await vi.waitFor(async () => expect(await outbox.entries()).toEqual([]))
     await settle()
     const sent = transport.requests.slice(triedWhileOffline).map((r) => new URL(r.url).pathname)
     expect(sent).toEqual([new URL(ENDPOINT).pathname, new URL(ENDPOINT).pathname])
