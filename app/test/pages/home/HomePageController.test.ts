@@ -128,7 +128,7 @@ describe('a tab shown for the first time', () => {
   it('loads its list’s first page from the tap on, which the list takes without asking again; "load more" goes on from there', async () => {
     const { controller, transport } = home(tabs, [], { '12': { items: newsItems(25) } })
     controller.onBarItemTap(1)
-    expect(controller.builtTabs.value.has('12')).toBe(true)
+    expect(controller.builtTabs.value.has(1)).toBe(true)
     await vi.waitFor(() => expect(offsets(transport, '12')).toEqual(['0']))
     // The list is built after the load is back: it shows the first page and asks for nothing more.
     await settle()
