@@ -1,3 +1,4 @@
+/* eslint-disable vue/one-component-per-file -- the small views under test live beside their tests */
 import { mount } from '@vue/test-utils'
 import { afterEach, describe, expect, it } from 'vitest'
 import { defineComponent, h } from 'vue'
