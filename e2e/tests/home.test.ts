@@ -114,7 +114,7 @@ describe('the home screen of the open demo company', () => {
     await page.waitForTimeout(300)
     await screenshot(page, 'drawer-submenu')
 
-    // A tap within half a second of the last one counts as its double tap and is ignored.
+    // A pause as a reader takes one (a repeat on the same entry within half a second would be ignored).
     await page.waitForTimeout(500)
     await submenu.getByTestId('drawer-subentry').filter({ hasText: 'Betriebsvereinbarungen' }).click()
     await drawer.waitFor({ state: 'detached' })

@@ -196,6 +196,11 @@ export class Nav {
     navigate()
   }
 
+  /** A navigation is under way: its screen has not finished entering (an opener then opens nothing more). */
+  static get isNavigating(): boolean {
+    return this._busy
+  }
+
   /** Called by every screen when it has entered (its transition has ended). */
   static settled(): void {
     if (this._safety !== undefined) clearTimeout(this._safety)

@@ -7,6 +7,11 @@ import { Registry, type Lifecycle, type Type } from './Registry'
 /** What a binding receives when its screen is created: the navigation arguments. */
 export interface BindingContext {
   args: unknown
+  /**
+   * Where a view that exists several times at once is shown (a tab by its position), when two places may show the
+   * same thing: the tag then names the place too, so that each keeps a controller of its own.
+   */
+  place?: string
 }
 
 /** A route's binding: creates the screen's controller and registers it (not permanently). */
@@ -27,9 +32,10 @@ export function bindingOf<C extends Lifecycle & object, A = never>(
   options: { tag?: (args: A) => string | undefined } = {},
 ): Binding {
   return {
-    dependencies({ args }: BindingContext): C {
+    dependencies({ args, place }: BindingContext): C {
       const typed = args as A
-      const tag = options.tag?.(typed)
+      const own = options.tag?.(typed)
+      const tag = own !== undefined && place !== undefined ? `${place}/${own}` : own
       return Registry.put(new type(typed), { tag, as: type as unknown as Type<C> })
     },
   }

@@ -40,7 +40,7 @@ describe('the outbox when the network comes back', () => {
     )
     Api.configure({ transport, apiHostOrigin: 'https://api.example.test' })
     for (const e of await outbox.entries()) await outbox.remove(e.id)
-    offlineView.value = { offline: false, shownAt: undefined }
+    offlineView.value = { offline: false, kind: undefined, shownAt: undefined }
   })
 
   afterEach(() => Api.reset())

@@ -1,14 +1,17 @@
 // @vitest-environment node
-import { createServer, type Server, type ServerResponse } from 'node:http'
+import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http'
 import type { AddressInfo, Socket } from 'node:net'
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest'
+import { FormatError } from '@/corekit/utils/FormatError'
 import { S } from '@/generated/S'
 import { Menu } from '@/model/api/Menu'
 import { ObjectType } from '@/model/enum/ObjectType'
 import { ApiError } from '@/repos/api/ApiError'
 import { ApiResponse } from '@/repos/api/ApiResponse'
 import type { Repos } from '@/repos/Repos'
+import type { AppService } from '@/services/AppService'
 import { allowLogErrors, expectLogErrors } from '../logErrors'
+import { company } from '../pages/fakes'
 import { ensureLocalStorage, startAppServices, stopAppServices } from './harness'
 
 S.load('de')
@@ -20,10 +23,19 @@ let origin: string
 let closedOrigin: string
 const sockets = new Set<Socket>()
 const hanging = new Set<ServerResponse>()
+/** A plain-text error body of 100 kB. */
+const LONG_TEXT = `Fehler im Dienst: ${'der Dienst meldet einen langen Fehlertext '.repeat(2500)}`
+/** Replies of a test's own, by path (a site's endpoints); the faults below answer every other path. */
+const site = new Map<string, (res: ServerResponse, req: IncomingMessage) => void>()
 
 beforeAll(async () => {
   server = createServer((req, res) => {
     const path = new URL(req.url ?? '/', 'http://x').pathname
+    const own = site.get(path)
+    if (own !== undefined) {
+      own(res, req)
+      return
+    }
     if (path.endsWith('/hang')) {
       hanging.add(res)
       return
@@ -32,6 +44,11 @@ beforeAll(async () => {
       res.writeHead(200, { 'content-type': 'application/json' })
       res.write('{"items": [')
       hanging.add(res)
+      return
+    }
+    if (path.endsWith('/text500')) {
+      res.writeHead(500, { 'content-type': 'text/plain' })
+      res.end(LONG_TEXT)
       return
     }
     if (path.endsWith('/html500')) {
@@ -87,6 +104,7 @@ beforeEach(async () => {
 afterEach(() => {
   for (const res of hanging) res.destroy()
   hanging.clear()
+  site.clear()
   stopAppServices(repos)
 })
 
@@ -113,6 +131,15 @@ describe('ReposApi against a faulty server', () => {
     expect([failure.code, failure.message]).toEqual([code, message()])
   })
 
+  it('cuts a 100 kB plain-text 500 to a sentence at a word', async () => {
+    const failure = await failureOf('/text500')
+    expect(failure.code).toBe('500')
+    expect(failure.message.length).toBeLessThanOrEqual(200)
+    expect(failure.message.endsWith('…')).toBe(true)
+    // It ends at a word: the text goes on with a space where it was cut.
+    expect(LONG_TEXT.startsWith(`${failure.message.slice(0, -1)} `)).toBe(true)
+  })
+
   it('maps a refused connection to the code "null"', async () => {
     const failure = await failureOf('/x', closedOrigin)
     expect([failure.code, failure.message]).toEqual(['null', S.current.errorUnknown])
@@ -130,5 +157,72 @@ describe('ReposApi against a faulty server', () => {
     await expect(repos!.api.loadMenuCategory(menu.apiLink, menu, false)).rejects.toMatchObject({
       code: ApiError.ERROR_INVALID_RESPONSE_DATA,
     })
+  })
+})
+
+describe('replies of the wrong shape from a site', () => {
+  const REST = '/wp-json/orvel/v2'
+  const json = (body: unknown) => (res: ServerResponse) => {
+    res.writeHead(200, { 'content-type': 'application/json' })
+    res.end(JSON.stringify(body))
+  }
+  const navigation = () => ({
+    'footer-menu': { _links: { self: `${origin}${REST}/menu/footer` } },
+    'main-menu': { _links: { self: `${origin}${REST}/menu/main` } },
+  })
+  const goodTabs = [{ object_id: '11', object_type: 'category', title: 'Aktuelles', count: { new_ids: ['1'] } }]
+  const goodSlides = [{ object_id: '21', object_type: 'category', title: 'Termine', items: [{ object_id: '22', title: 'Mehr' }] }]
+
+  /** The app of a test that keeps the local copy, with the fault server as the chosen company's site. */
+  async function siteApp(): Promise<{ repos: Repos; app: AppService }> {
+    stopAppServices(repos)
+    const started = await startAppServices({ connectTimeoutMs: 300, receiveTimeoutMs: 300, apiHostOrigin: origin, offlineCopy: true })
+    repos = started.repos
+    await started.app.saveCurrentChosenCompany(company({ id: 5, identifier: 'fehler', url: origin }))
+    site.set(`${REST}/navigation`, json(navigation()))
+    site.set(`${REST}/menu/footer`, json(goodTabs))
+    site.set(`${REST}/menu/main`, json(goodSlides))
+    site.set(`${REST}/settings`, json({ webview: { css: 'p{}' } }))
+    return started
+  }
+
+  it.each([
+    ['a tab entry whose "count" is a number', '/menu/footer', [{ object_id: '11', count: 5 }]],
+    ['a tab entry whose "new_ids" is a text', '/menu/footer', [{ object_id: '11', count: { new_ids: 'eins' } }]],
+    ['a slider entry whose "items" is a text', '/menu/main', [{ object_id: '21', items: 'kaputt' }]],
+    ['a theme that is a text', '/settings', 'Wartung'],
+  ])('%s fails the load and keeps the stored menus and theme, also for the next start without network', async (_name, path, reply) => {
+    allowLogErrors('[OfflineReads] ')
+    const { repos, app } = await siteApp()
+    await repos.api.loadCompanyContent()
+    const stored = () => [app.getCurrentCompanyTabMenu().map((m) => m.unreadIds), app.getCurrentCompanySlideMenu().map((m) => m.items.length), app.getCurrentStyles().css]
+    const before = stored()
+    expect(before).toEqual([[['1']], [1], 'p{}'])
+
+    site.set(`${REST}${path}`, json(reply))
+    await expect(repos.api.loadCompanyContent()).rejects.toBeInstanceOf(FormatError)
+    expect(stored()).toEqual(before)
+
+    // Without network the copy answers: the good replies, not the broken one.
+    await new Promise((r) => setTimeout(r, 20))
+    site.set(`${REST}${path}`, (_res, req) => req.socket.resetAndDestroy())
+    await repos.api.loadCompanyContent()
+    expect(stored()).toEqual(before)
+  })
+
+  it('keeps news readable offline after a list reply of the wrong shape', async () => {
+    allowLogErrors('[OfflineReads] ')
+    const { repos } = await siteApp()
+    const news = { items: [{ object_id: '1', post_type: 'news', title: 'Neue Gleitzeitregelung' }] }
+    const menu = Menu.create('11', ObjectType.category, `${origin}${REST}/category/11`)
+    site.set(`${REST}/category/11`, json(news))
+    expect((await repos.api.loadMenuCategory(menu.apiLink, menu, true)).items.items.map((c) => c.title)).toEqual(['Neue Gleitzeitregelung'])
+
+    site.set(`${REST}/category/11`, json({ items: { kaputt: true } }))
+    await expect(repos.api.loadMenuCategory(menu.apiLink, menu, true)).rejects.toBeInstanceOf(FormatError)
+
+    await new Promise((r) => setTimeout(r, 20))
+    site.set(`${REST}/category/11`, (_res, req) => req.socket.resetAndDestroy())
+    expect((await repos.api.loadMenuCategory(menu.apiLink, menu, false)).items.items.map((c) => c.title)).toEqual(['Neue Gleitzeitregelung'])
   })
 })

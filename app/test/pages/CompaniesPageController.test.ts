@@ -139,6 +139,28 @@ describe('selection pipeline', () => {
   })
 
   it.each([
+    ['is not there', () => Promise.reject(new ApiResponse('404'))],
+    ['loses its connection', () => Promise.reject(new ApiResponse(ApiError.NO_REPLY))],
+    ['finds the storage full', () => Promise.reject(Object.assign(new Error('full'), { name: 'QuotaExceededError' }))],
+  ])('chooses the company with the default splash when its splash image %s', async (_name, download) => {
+    expectLogErrors('[Companies] splash image not saved')
+    const r = recorder()
+    installFakes(
+      { loadCompanyContent: async () => ApiResponse.ok(), downloadCompanySplashImage: r.fn('splash', download) },
+      {
+        removeSplashImage: r.fn('remove splash', async () => {}),
+        initNewCompany: r.fn('init', async () => {}),
+        cleanAllData: r.fn('clean', async () => {}),
+      },
+      { registerTopic: r.fn('topic', async () => {}) },
+    )
+    await controllerWith().onCompanySelected(company({ id: 4, identifier: 'werk', splashscreen: 'http://x.localhost:1/s.jpeg' }))
+    expect(r.calls).toEqual(['splash(http://x.localhost:1/s.jpeg)', 'remove splash', 'topic(werk)', 'init(4)'])
+    expect(toasts).toEqual([])
+    expect(nav).toEqual(['off /splash'])
+  })
+
+  it.each([
     ['a server failure', new ApiResponse(ApiError.ERROR_TIMEOUT), S.current.timeout],
     ['an unreadable reply', new SyntaxError('Unexpected token'), S.current.loadDataError],
   ])('after %s clears the half-stored company and shows the message', async (_name, error, message) => {

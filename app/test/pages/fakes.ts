@@ -53,6 +53,7 @@ export function installFakes(api: Record<string, unknown>, app: Record<string, u
       initNewCompany: async () => {},
       getCurrentChosenCompany: async () => undefined,
       getSplashImage: async () => new Uint8Array(),
+      removeSplashImage: async () => {},
       ...app,
     } as unknown as AppService,
     { permanent: true, as: AppService },

@@ -373,6 +373,21 @@ describe('theme and menus', () => {
     localStorage.setItem(scoped(KEY_CURRENT_COMPANY_SLIDE_MENU), 'null')
     expect(app.getCurrentCompanySlideMenu()).toEqual([])
   })
+
+  it.each([
+    ['"count" that is a number', [{ object_id: '11', count: 5 }]],
+    ['"new_ids" that is an object', [{ object_id: '11', count: { new_ids: { a: 1 } } }]],
+    ['"items" that is a text', [{ object_id: '11', items: 'x' }]],
+    ['an entry that is a number', [7]],
+  ])('refuses a menu list with an entry whose %s, and keeps the stored one', async (_name, list) => {
+    const { app } = await start(install)
+    await app.saveCurrentChosenCompany(company())
+    await app.saveCurrentCompanyTabMenu([{ object_id: '11' }])
+    await app.saveCurrentCompanySlideMenu([{ object_id: '21' }])
+    await expect(app.saveCurrentCompanyTabMenu(list)).rejects.toBeInstanceOf(FormatError)
+    await expect(app.saveCurrentCompanySlideMenu(list)).rejects.toBeInstanceOf(FormatError)
+    expect([app.getCurrentCompanyTabMenu().map((m) => m.objectId), app.getCurrentCompanySlideMenu().map((m) => m.objectId)]).toEqual([['11'], ['21']])
+  })
 })
 
 describe('splash image', () => {

@@ -1,9 +1,16 @@
-/** The offline notice's text: "Offline – Stand vom 21.12.2026, 09:14" (local time), or "Offline" without a stamp. */
-export function offlineNoticeText(shownAt: number | undefined): string {
-  if (shownAt === undefined || !Number.isFinite(shownAt)) return 'Offline'
+/** What the notice says: offline, or a slow connection whose late reply is stood in for by the copy. */
+const NOTICE_LEAD = { offline: 'Offline', slow: 'Langsame Verbindung' } as const
+
+/**
+ * The notice's text: "Offline – Stand vom 21.12.2026, 09:14" (local time), or "Langsame Verbindung – Stand vom …"
+ * while a slow reply is stood in for by the copy; the lead alone without a stamp.
+ */
+export function offlineNoticeText(shownAt: number | undefined, kind: keyof typeof NOTICE_LEAD = 'offline'): string {
+  const lead = NOTICE_LEAD[kind]
+  if (shownAt === undefined || !Number.isFinite(shownAt)) return lead
   const d = new Date(shownAt)
   const two = (n: number): string => String(n).padStart(2, '0')
-  return `Offline – Stand vom ${two(d.getDate())}.${two(d.getMonth() + 1)}.${d.getFullYear()}, ${two(d.getHours())}:${two(d.getMinutes())}`
+  return `${lead} – Stand vom ${two(d.getDate())}.${two(d.getMonth() + 1)}.${d.getFullYear()}, ${two(d.getHours())}:${two(d.getMinutes())}`
 }
 
 const NOTICE_ID = 'orvel-offline-notice'
@@ -16,12 +23,12 @@ body.orvel-offline ion-app { top: calc(24px + env(safe-area-inset-top, 0px)); }
 `
 
 /**
- * The slim notice at the top while the app is offline: says so, and from when the content shown is. The app's
- * screens move down by its height while it shows; it goes when the app is online again.
+ * The slim notice at the top while the app is offline or a slow reply is stood in for: says so, and from when the
+ * content shown is. The app's screens move down by its height while it shows; it goes when a reply comes.
  */
-export function showOfflineNotice(view: { offline: boolean; shownAt: number | undefined }): void {
+export function showOfflineNotice(view: { kind: keyof typeof NOTICE_LEAD | undefined; shownAt: number | undefined }): void {
   let notice = document.getElementById(NOTICE_ID)
-  if (!view.offline) {
+  if (view.kind === undefined) {
     notice?.remove()
     document.body.classList.remove('orvel-offline')
     return
@@ -40,6 +47,7 @@ export function showOfflineNotice(view: { offline: boolean; shownAt: number | un
     notice.dataset.testid = 'offline-notice'
     document.body.appendChild(notice)
   }
-  notice.textContent = offlineNoticeText(view.shownAt)
+  notice.textContent = offlineNoticeText(view.shownAt, view.kind)
+  notice.dataset.kind = view.kind
   document.body.classList.add('orvel-offline')
 }

@@ -150,7 +150,7 @@ export class CompaniesPageController extends Controller {
           await AppService.to.saveUserKey(options.code ?? '')
           await AppService.to.saveCurrentChosenCompany(company)
           await Repos.to.api.loadCompanyContent()
-          if (company.splashScreen !== '') await Repos.to.api.downloadCompanySplashImage(company.splashScreen)
+          if (company.splashScreen !== '') await this._downloadSplashImage(company.splashScreen)
         },
         // The pipeline's own answers to a failure follow below.
         { tag: TAG, loading: true, toast: false, onAccessDenied: 'error' },
@@ -172,6 +172,20 @@ export class CompaniesPageController extends Controller {
       Log.e(e, { tag: TAG })
     } finally {
       this.selecting.value = false
+    }
+  }
+
+  /**
+   * The company's splash image is for looks only: one that fails (not there, a dropped connection, a full storage)
+   * leaves the default splash, and the company is chosen all the same.
+   */
+  private async _downloadSplashImage(url: string): Promise<void> {
+    try {
+      await Repos.to.api.downloadCompanySplashImage(url)
+    } catch (e) {
+      Log.e(`splash image not saved: ${e instanceof ApiResponse ? e.toString() : String(e)}`, { tag: TAG })
+      // A half-written file would show instead of the default splash.
+      await AppService.to.removeSplashImage().catch((removal: unknown) => Log.e(removal, { tag: TAG }))
     }
   }
 

@@ -30,8 +30,11 @@ export class HomePageController extends Controller {
   styles: Styles = Styles.empty()
   readonly appBarTitle = ref('')
   readonly tabMenus = shallowRef<Menu[]>([])
-  /** The tabs (by object id) whose pages are built: a tab's page is built when it is first shown and kept from then on. */
-  readonly builtTabs = shallowRef<ReadonlySet<string>>(new Set())
+  /**
+   * The tabs (by position: two tabs may name the same menu) whose pages are built: a tab's page is built when it is
+   * first shown and kept from then on.
+   */
+  readonly builtTabs = shallowRef<ReadonlySet<number>>(new Set())
   /** The slider entry whose content the extra page shows. */
   readonly currentSliderMenu = shallowRef<Menu | undefined>(undefined)
   readonly drawerOpen = ref(false)
@@ -55,7 +58,7 @@ export class HomePageController extends Controller {
     const first = this.tabMenus.value[0]
     if (first !== undefined) {
       this.appBarTitle.value = first.title
-      this.builtTabs.value = new Set([first.objectId])
+      this.builtTabs.value = new Set([0])
     }
     this._stopLifecycle = AppLifecycle.listen((state) => this.onLifecycle(state))
     if (PushService.isRegistered) void PushService.to.checkPush().catch((e: unknown) => Log.e(e, { tag: TAG }))
@@ -101,10 +104,10 @@ export class HomePageController extends Controller {
     if (tab !== undefined) {
       this.currentSliderMenu.value = undefined
       this.appBarTitle.value = tab.title
-      if (!this.builtTabs.value.has(tab.objectId)) {
+      if (!this.builtTabs.value.has(index)) {
         // The list's first page starts loading with the tap, while its page is built.
         startCategoryLoad(tab)
-        this.builtTabs.value = new Set(this.builtTabs.value).add(tab.objectId)
+        this.builtTabs.value = new Set(this.builtTabs.value).add(index)
       }
     } else if (index === this.sliderPageIndex) {
       const slider = this.currentSliderMenu.value

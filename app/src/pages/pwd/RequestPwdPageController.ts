@@ -46,7 +46,7 @@ export class RequestPwdPageController extends MailRequestController {
 
   /** The site's privacy policy, when a company is chosen. */
   openPrivacy(): void {
-    if (isDoubleClick()) return
+    if (isDoubleClick('requestPwd:privacy')) return
     let api: string | undefined
     try {
       api = AppService.to.getCurrentChosenCompany()?.api

@@ -40,14 +40,14 @@ export class RecommendAppPageController extends MailRequestController {
 
   /** "Zur Orvel-App" in the preview: the product's start page. */
   openStartPage(): void {
-    if (isDoubleClick()) return
+    if (isDoubleClick('recommend:startPage')) return
     const args: WebViewArgs = { url: BuildSettings.startPageUrl }
     void Nav.push('/webView', args)
   }
 
   /** "Datenschutzerklärung" of the consent. */
   openPrivacy(): void {
-    if (isDoubleClick()) return
+    if (isDoubleClick('recommend:privacy')) return
     const args: WebViewArgs = { url: BuildSettings.privacyUrl }
     void Nav.push('/webView', args)
   }

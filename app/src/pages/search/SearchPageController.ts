@@ -139,7 +139,8 @@ export class SearchPageController extends Controller {
 
   /** A result opens its content (or category) in the details page; a post with a form opens its page. */
   openResult(item: MenuContent): void {
-    if (isDoubleClick()) return
+    // A double tap on it, or a tap on another result while one opens, opens nothing more.
+    if (Nav.isNavigating || isDoubleClick(item)) return
     if (item.postType === PostType.post && item.hasForm) {
       if (item.formInApp) {
         const args: WebViewArgs = { url: item.link, isForm: true }

@@ -14,6 +14,7 @@ import { jsonNeedsEntityTables, loadHtmlEntities } from '@/utils/Utils'
 import { ApiLog } from './ApiLog'
 import { ApiResponse } from './ApiResponse'
 import { isSendableAddress, SiteClient, type Params } from './SiteClient'
+import { readReply, type ReplyReader } from './readReply'
 
 const TAG = 'Api'
 
@@ -125,15 +126,26 @@ export class Api {
     return { key: BuildSettings.appKey }
   }
 
-  get(url: string, headers: Headers, query: Params = {}): Promise<ApiResponse> {
+  /**
+   * GET of an absolute URL. With `read`, a successful reply's body is read by it before anything of it is kept
+   * (the local copy), and `items` is what it read; a reply it cannot read rejects with its error (a `FormatError`),
+   * and the copy stays as it was.
+   */
+  get(url: string, headers: Headers, query?: Params): Promise<ApiResponse>
+  get<T>(url: string, headers: Headers, query: Params, read: ReplyReader<T>): Promise<ApiResponse<T>>
+  get(url: string, headers: Headers, query: Params = {}, read?: ReplyReader<unknown>): Promise<ApiResponse> {
     const network = this._send(this.plainClient, 'GET', url, headers, query, undefined, 'json')
-    if (!this._keepsCopy) return network
+    const readNetwork = (): Promise<ApiResponse> => (read === undefined ? network : network.then((response) => readReply(response, read)))
+    if (!this._keepsCopy) return readNetwork()
     // The copy's code loads with the first GET, beside it; without it the network alone answers.
     this._offline ??= import('./OfflineReads').then(
       (m) => m.startOfflineReads(this),
       () => undefined,
     )
-    return this._offline.then((reads) => reads?.read(url, query, network) ?? network)
+    return this._offline.then((reads) => {
+      if (reads === undefined) return readNetwork()
+      return read === undefined ? reads.read(url, query, network) : reads.read(url, query, network, read)
+    })
   }
 
   private _offline: Promise<import('./OfflineReads').OfflineReads | undefined> | undefined

@@ -4,6 +4,26 @@ import { S } from '@/generated/S'
 /** A tag such as "<html>", "</p>" or "<!DOCTYPE html>". */
 const MARKUP = /<[!/]?[a-zA-Z][^<>]*>/
 
+/** A message from the server is shown in a toast or a dialog: a sentence or two, never a page. */
+export const MESSAGE_MAX_LENGTH = 200
+
+/**
+ * The text cut to at most `MESSAGE_MAX_LENGTH` characters and "…": at the last space in its second half, else
+ * within a word (never inside a character made of two code units).
+ */
+export function shortMessage(text: string): string {
+  if (text.length <= MESSAGE_MAX_LENGTH) return text
+  // One character is left for the "…".
+  const room = MESSAGE_MAX_LENGTH - 1
+  let end = -1
+  for (let i = room; i >= room / 2 && end < 0; i--) if (/\s/.test(text.charAt(i))) end = i
+  if (end < 0) {
+    const high = text.charCodeAt(room - 1)
+    end = high >= 0xd800 && high <= 0xdbff ? room - 1 : room
+  }
+  return `${text.slice(0, end).trimEnd()}…`
+}
+
 /** The codes the app itself produces, and the mapping of any code to the message shown to the user. */
 export class ApiError {
   static readonly SUCCESS = '0'
@@ -34,7 +54,7 @@ export class ApiError {
     const parsed = ApiError._tryParseMessage(rawMessage)
     const text = parsed.length > 0 ? parsed : rawMessage
     // Markup is a page meant for a browser (a gateway's error page), never a message for the user.
-    return MARKUP.test(text) ? S.current.errorUnknown : text
+    return MARKUP.test(text) ? S.current.errorUnknown : shortMessage(text)
   }
 
   /** Reads the error texts out of a server error body ("errors", else "message", else "detail"). */

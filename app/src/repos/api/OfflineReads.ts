@@ -1,14 +1,16 @@
 import { watch } from 'vue'
 import { ToastUtils } from '@/corekit/dialogs/ToastUtils'
+import { Log } from '@/corekit/utils/Log'
 import { showOfflineNotice } from '@/corekit/widgets/OfflineNotice'
 import { OfflineCopy, copyKey } from '@/repos/offline/OfflineCopy'
-import { backOnline, offlineView } from '@/repos/offline/OfflineState'
+import { backOnline, offlineView, type OfflineView } from '@/repos/offline/OfflineState'
 import { Reconnect } from '@/repos/offline/Reconnect'
 import { AppLifecycle } from '@/platform/AppLifecycle'
 import { SessionStore } from '@/repos/session/SessionStore'
 import { HttpFailure, type HttpTransport } from '@/platform/http/HttpTransport'
 import { ApiError } from './ApiError'
 import { ApiResponse } from './ApiResponse'
+import { readReply, type ReplyReader } from './readReply'
 import { isSendableAddress, type SiteClient } from './SiteClient'
 
 export { copyKey }
@@ -33,11 +35,14 @@ export interface OfflineReadsOptions {
 /**
  * Network first, then the local copy: a GET's reply is kept and returned; when no reply comes (or none within
  * `waitMs`), the copy of the same address answers in its place and the offline state says from when it is. A
- * refusal of the server (401, 404, an error page) is always the answer, never a copy.
+ * refusal of the server (401, 404, an error page) is always the answer, never a copy. With a reader, a reply that
+ * does not read fails the read with the reader's error and leaves the copy as it was.
  */
 export class OfflineReads {
   readonly copy: OfflineCopy
   private readonly _waitMs: number
+  /** The late replies whose copy was answered in their place: while there are any, the connection is slow. */
+  private _late = 0
 
   constructor(
     private readonly _company: () => string,
@@ -48,17 +53,19 @@ export class OfflineReads {
   }
 
   /** The reply of a GET to `url` with `query` (its `network` request already sent), or its copy. */
-  read(url: string, query: Readonly<Record<string, unknown>>, network: Promise<ApiResponse>): Promise<ApiResponse> {
+  read(url: string, query: Readonly<Record<string, unknown>>, network: Promise<ApiResponse>): Promise<ApiResponse>
+  read<T>(url: string, query: Readonly<Record<string, unknown>>, network: Promise<ApiResponse>, reader: ReplyReader<T>): Promise<ApiResponse<T>>
+  read(url: string, query: Readonly<Record<string, unknown>>, network: Promise<ApiResponse>, reader?: ReplyReader<unknown>): Promise<ApiResponse> {
     let key: string
     try {
       key = copyKey(url, query)
     } catch {
-      return network
+      return reader === undefined ? network : network.then((response) => readReply(response, reader))
     }
-    return this.settle(key, network)
+    return this.settle(key, network, reader)
   }
 
-  async settle(key: string, network: Promise<ApiResponse>): Promise<ApiResponse> {
+  async settle(key: string, network: Promise<ApiResponse>, reader: ReplyReader<unknown> = asIs): Promise<ApiResponse> {
     let company = ''
     try {
       company = this._company()
@@ -71,48 +78,88 @@ export class OfflineReads {
     })
     const first = await Promise.race([network, slow])
     clearTimeout(timer)
-    if (first !== 'slow') return this._answered(company, key, first)
+    if (first !== 'slow') return this._answered(company, key, first, reader)
 
-    const hit = await this.copy.get(company, key)
-    if (hit === undefined) return this._answered(company, key, await network)
-    // The reply, when it comes, still refreshes the copy.
-    void network.then((late) => this._answered(company, key, late))
-    return this._fromCopy(hit.data, hit.storedAt)
+    const hit = await this._readCopy(company, key, reader)
+    if (hit === undefined) return this._answered(company, key, await network, reader)
+    // The network is slow, not gone: the notice says so until the reply comes, which still refreshes the copy.
+    this._late++
+    markSlow(hit.storedAt)
+    void network
+      .then((late) => this._answered(company, key, late, reader))
+      .catch((e: unknown) => Log.e(`late reply not kept: ${String(e)}`, { tag: TAG }))
+      .finally(() => {
+        this._late--
+        if (this._late === 0) endSlow()
+      })
+    return ApiResponse.ok(hit.items)
   }
 
-  private async _answered(company: string, key: string, response: ApiResponse): Promise<ApiResponse> {
+  private async _answered(company: string, key: string, response: ApiResponse, reader: ReplyReader<unknown>): Promise<ApiResponse> {
     if (response.success) {
       markOnline()
+      // Read before it is kept: a reply of the wrong shape must not replace a copy that reads.
+      const items = reader(response.items)
       void this.copy.put(company, key, response.items)
-      return response
+      return ApiResponse.ok(items)
     }
     if (!isNoReply(response.code)) return response
-    const hit = await this.copy.get(company, key)
+    const hit = await this._readCopy(company, key, reader)
     if (hit === undefined) {
       markOffline()
       return response
     }
-    return this._fromCopy(hit.data, hit.storedAt)
+    markOffline(hit.storedAt)
+    return ApiResponse.ok(hit.items)
   }
 
-  private _fromCopy(data: unknown, storedAt: number): ApiResponse {
-    markOffline(storedAt)
-    return ApiResponse.ok(data)
+  /** The copy of `key`, read; a copy that no longer reads is dropped and counts as none. */
+  private async _readCopy(company: string, key: string, reader: ReplyReader<unknown>): Promise<{ items: unknown; storedAt: number } | undefined> {
+    const hit = await this.copy.get(company, key)
+    if (hit === undefined) return undefined
+    try {
+      return { items: reader(hit.data), storedAt: hit.storedAt }
+    } catch (e) {
+      Log.e(`copy of the wrong shape dropped: ${String(e)}`, { tag: TAG })
+      await this.copy.drop(key)
+      return undefined
+    }
   }
 }
+
+const TAG = 'OfflineReads'
+
+function asIs(items: unknown): unknown {
+  return items
+}
+
+const ONLINE: OfflineView = { offline: false, kind: undefined, shownAt: undefined }
 
 /** No reply came; `shownAt` is the stored time of the copy shown instead, when there was one. */
 export function markOffline(shownAt?: number): void {
   const current = offlineView.value
   const stamp = shownAt ?? current.shownAt
   if (current.offline && current.shownAt === stamp) return
-  offlineView.value = { offline: true, shownAt: stamp }
+  offlineView.value = { offline: true, kind: 'offline', shownAt: stamp }
+}
+
+/** A reply is late and the copy stored at `shownAt` stands in for it. Not offline: nothing is tried. */
+export function markSlow(shownAt: number): void {
+  const current = offlineView.value
+  // Offline says more than slow.
+  if (current.offline || (current.kind === 'slow' && current.shownAt === shownAt)) return
+  offlineView.value = { offline: false, kind: 'slow', shownAt }
+}
+
+/** The late replies have come: the slow notice goes (an offline one stays until a reply proves the network). */
+function endSlow(): void {
+  if (offlineView.value.kind === 'slow') offlineView.value = ONLINE
 }
 
 /** A reply came: the notice goes, the open list refreshes. */
 export function markOnline(): void {
   if (!offlineView.value.offline) return
-  offlineView.value = { offline: false, shownAt: undefined }
+  offlineView.value = ONLINE
   backOnline.value++
 }
 

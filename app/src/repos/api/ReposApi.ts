@@ -2,8 +2,9 @@ import { Log } from '@/corekit/utils/Log'
 import { JsonUtils } from '@/corekit/utils/JsonUtils'
 import { FormatError } from '@/corekit/utils/FormatError'
 import type { Company } from '@/model/api/Company'
-import { isJsonObject, member, requireObject } from '@/model/api/JsonRead'
-import type { Menu } from '@/model/api/Menu'
+import { isJsonObject, member, requireObject, type JsonObject } from '@/model/api/JsonRead'
+import { Menu } from '@/model/api/Menu'
+import { Styles } from '@/model/api/Styles'
 import type { MenuCategory } from '@/model/api/MenuCategory'
 import type { MenuContent } from '@/model/api/MenuContent'
 import type { FormData } from '@/model/api/FormData'
@@ -146,11 +147,9 @@ export class ReposApi {
     siteCalls().catch((e: unknown) => Log.e(`content reading not loaded: ${String(e)}`, { tag: TAG }))
     const url = this._siteEndpoint('v2/navigation')
     Log.p(`navigation: ${Log.redact(url)}`, { tag: TAG })
-    const response = await this._api.get(url, await Api.buildHeader(), Api.buildBody())
+    const response = await this._api.get(url, await Api.buildHeader(), Api.buildBody(), readNavigation)
     if (!response.success) throw response
-    const navigation = requireObject(response.items, 'navigation')
-    const footerLink = selfLink(member(navigation, 'footer-menu'))
-    const mainLink = selfLink(member(navigation, 'main-menu'))
+    const { navigation, footerLink, mainLink } = response.items
 
     if (footerLink !== undefined && footerLink.length > 0 && mainLink !== undefined && mainLink.length > 0) {
       let failed = false
@@ -186,9 +185,12 @@ export class ReposApi {
 
   async loadCompanySettings(): Promise<ApiResponse<undefined>> {
     const url = this._siteEndpoint('v2/settings')
-    const response = await this._api.get(url, await Api.buildHeader(), Api.buildBody())
+    // The theme is read before its reply is kept, so that one of the wrong shape changes nothing.
+    const response = await this._api.get(url, await Api.buildHeader(), Api.buildBody(), (items) =>
+      items === undefined ? undefined : Styles.fromJson(requireObject(items, 'settings')),
+    )
     if (!response.success) throw response
-    if (response.items !== undefined) await this._session.setCurrentStyles(requireObject(response.items, 'settings'))
+    if (response.items !== undefined) await this._session.setCurrentStyles(response.items)
     return ApiResponse.ok()
   }
 
@@ -200,11 +202,19 @@ export class ReposApi {
     return ApiResponse.ok(path)
   }
 
+  /**
+   * A menu list as received, once every entry of it has been read: a list with one entry of the wrong shape is
+   * neither stored nor kept as the copy, and the stored menus stay.
+   */
   private async _loadMenuList(url: string, what: string): Promise<unknown[] | undefined> {
-    const response = await this._api.get(url, await Api.buildHeader(), Api.buildBody())
+    const siteUrl = this._session.getCurrentChosenCompany()?.api ?? ''
+    const response = await this._api.get(url, await Api.buildHeader(), Api.buildBody(), (items) => {
+      if (items === undefined) return undefined
+      if (!Array.isArray(items)) throw new FormatError(`${what} are not a list`)
+      Menu.listFromJson(items, { siteUrl })
+      return items
+    })
     if (!response.success) throw response
-    if (response.items === undefined) return undefined
-    if (!Array.isArray(response.items)) throw new FormatError(`${what} are not a list`)
     return response.items
   }
 
@@ -338,6 +348,12 @@ function emptyCaches(): ContentCaches {
 
 function missingDb(): never {
   throw new Error('ReposApi has no object store (it is created by Repos)')
+}
+
+/** The navigation object and its two menu links; a `FormatError` for a reply of the wrong shape. */
+function readNavigation(items: unknown): { navigation: JsonObject; footerLink: string | undefined; mainLink: string | undefined } {
+  const navigation = requireObject(items, 'navigation')
+  return { navigation, footerLink: selfLink(member(navigation, 'footer-menu')), mainLink: selfLink(member(navigation, 'main-menu')) }
 }
 
 /** The "self" text of a navigation entry's "_links" object; undefined when the entry or its links are not objects. */

@@ -71,10 +71,11 @@ export async function readCategoryPage(c: ContentReadContext, url: string, menu:
   }
   const cached = c.caches.categories.get(menu.objectId)
   const query: Params = { ...Api.buildBody(), limit: PAGE_SIZE, offset: cached?.items.length ?? 0 }
-  const response = await api.get(url, await Api.buildHeader(), query)
+  const context = c.recordContext()
+  const response = await api.get(url, await Api.buildHeader(), query, (items) => MenuCategory.fromJson(items, context))
   if (!c.isCurrent()) return superseded()
   if (!response.success) throw response
-  const page = MenuCategory.fromJson(response.items, c.recordContext())
+  const page = response.items
   const category = page.withItems([...(cached?.items ?? []), ...page.items])
   c.caches.categories.set(menu.objectId, category)
   return category
@@ -83,12 +84,14 @@ export async function readCategoryPage(c: ContentReadContext, url: string, menu:
 /** See `ReposApi.loadMenuContent`. */
 export async function readContent(c: ContentReadContext, url: string): Promise<MenuContent | FormData> {
   const query: Params = { ...Api.buildBody(), user_id: c.session.getPollUserID() }
-  const response = await Api.instance.get(url, await Api.buildHeader(), query)
-  if (!response.success) throw response
   const context = c.recordContext()
-  const content = MenuContent.fromJson(response.items, context)
-  if (content.postType === PostType.form || content.postType === PostType.poll) return FormData.fromJson(response.items, context)
-  return content
+  const response = await Api.instance.get(url, await Api.buildHeader(), query, (items): MenuContent | FormData => {
+    const content = MenuContent.fromJson(items, context)
+    if (content.postType === PostType.form || content.postType === PostType.poll) return FormData.fromJson(items, context)
+    return content
+  })
+  if (!response.success) throw response
+  return response.items
 }
 
 /** See `ReposApi.loadPushMessages`: appends the next page to the cached messages. */
@@ -96,14 +99,18 @@ export async function readPushPage(c: ContentReadContext): Promise<void> {
   const { caches, session } = c
   if (!c.isCurrent()) return superseded()
   const query: Params = { ...Api.buildBody(), limit: PAGE_SIZE, offset: caches.pushMessages.length }
-  const response = await Api.instance.get(c.siteEndpoint('v2/notifications'), await Api.buildHeader(), query)
+  const context = c.recordContext()
+  const response = await Api.instance.get(c.siteEndpoint('v2/notifications'), await Api.buildHeader(), query, (items) => {
+    const body = items === undefined ? {} : requireObject(items, 'notifications')
+    const trackingJson = member(body, 'tracking')
+    return {
+      tracking: Tracking.fromJson(trackingJson === undefined || trackingJson === null ? {} : trackingJson),
+      messages: (optList(member(body, 'items'), 'notification items') ?? []).map((m) => MenuContent.fromJson(m, context)),
+    }
+  })
   if (!c.isCurrent()) return superseded()
   if (!response.success) throw response
-  const body = response.items === undefined ? {} : requireObject(response.items, 'notifications')
-  const trackingJson = member(body, 'tracking')
-  const tracking = Tracking.fromJson(trackingJson === undefined || trackingJson === null ? {} : trackingJson)
-  const context = c.recordContext()
-  const messages = (optList(member(body, 'items'), 'notification items') ?? []).map((m) => MenuContent.fromJson(m, context))
+  const { tracking, messages } = response.items
 
   const loadedBefore = session.getLastLoadPushTimestamp() !== 0
   Log.p(`push list loaded before: ${loadedBefore}`, { tag: TAG })
@@ -133,13 +140,20 @@ export async function readSearchPage(c: ContentReadContext, key: string, type: s
   caches.pendingSearchKey = key
   const params: Params = { ...Api.buildBody(), limit: PAGE_SIZE, offset: caches.searchResult.length, query }
   if (type.length > 0) params.type = type
-  const response = await Api.instance.get(c.siteEndpoint('v2/search'), await Api.buildHeader(), params)
-  if (!c.isCurrent()) return superseded()
-  caches.pendingSearchKey = undefined
-  if (!response.success) throw response
-  const body = response.items === undefined ? {} : requireObject(response.items, 'search')
   const context = c.recordContext()
-  const results = (optList(member(body, 'items'), 'search items') ?? []).map((m) => MenuContent.fromJson(m, context))
+  const read = (items: unknown): MenuContent[] => {
+    const body = items === undefined ? {} : requireObject(items, 'search')
+    return (optList(member(body, 'items'), 'search items') ?? []).map((m) => MenuContent.fromJson(m, context))
+  }
+  let response: ApiResponse<MenuContent[]>
+  try {
+    response = await Api.instance.get(c.siteEndpoint('v2/search'), await Api.buildHeader(), params, read)
+  } finally {
+    if (c.isCurrent()) caches.pendingSearchKey = undefined
+  }
+  if (!c.isCurrent()) return superseded()
+  if (!response.success) throw response
+  const results = response.items
   caches.lastSearchKey = key
   caches.searchResult.push(...results)
 }

@@ -214,9 +214,9 @@ export class SessionStore {
     return this._styles
   }
 
-  /** Keeps the theme in the app's own form (`Styles.toJson`), not the server's text. */
+  /** Keeps the theme in the app's own form (`Styles.toJson`), not the server's text; takes the reply or its `Styles`. */
   setCurrentStyles(json: unknown): Promise<void> {
-    const styles = Styles.fromJson(json)
+    const styles = json instanceof Styles ? json : Styles.fromJson(json)
     this._styles = styles
     return this.prefs.setString(this.scopedKey(KEY_CURRENT_SETTINGS), JSON.stringify(styles.toJson()))
   }
@@ -225,9 +225,9 @@ export class SessionStore {
     return this._readMenus(KEY_CURRENT_COMPANY_TAB_MENU)
   }
 
-  /** Keeps the list as received. */
+  /** Keeps the list as received, once it reads: a list that does not read rejects with a `FormatError`, and the stored one stays. */
   saveCurrentCompanyTabMenu(list: readonly unknown[]): Promise<void> {
-    return this.prefs.setString(this.scopedKey(KEY_CURRENT_COMPANY_TAB_MENU), JSON.stringify(list))
+    return this._saveMenus(KEY_CURRENT_COMPANY_TAB_MENU, list)
   }
 
   getCurrentCompanySlideMenu(): Menu[] {
@@ -235,7 +235,13 @@ export class SessionStore {
   }
 
   saveCurrentCompanySlideMenu(list: readonly unknown[]): Promise<void> {
-    return this.prefs.setString(this.scopedKey(KEY_CURRENT_COMPANY_SLIDE_MENU), JSON.stringify(list))
+    return this._saveMenus(KEY_CURRENT_COMPANY_SLIDE_MENU, list)
+  }
+
+  /** What is stored is read again at every start: a list that cannot be read would keep the home screen from showing. */
+  private async _saveMenus(key: string, list: readonly unknown[]): Promise<void> {
+    Menu.listFromJson(list, { siteUrl: this._knownCompany()?.api ?? '' })
+    await this.prefs.setString(this.scopedKey(key), JSON.stringify(list))
   }
 
   /** Every call gives new `Menu` objects, read for the chosen company's site; absent, empty or null is none. */
@@ -316,6 +322,11 @@ export class SessionStore {
 
   readSplashImage(): Promise<Uint8Array> {
     return this._open.documents.read(SPLASH_IMAGE_FILE)
+  }
+
+  /** Removes the splash image file (a download that failed); the default splash shows. */
+  removeSplashImage(): Promise<void> {
+    return this._open.documents.delete(SPLASH_IMAGE_FILE)
   }
 
   /** Replaces the splash image file (the download of the company's splash image writes here). */

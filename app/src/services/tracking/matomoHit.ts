@@ -53,7 +53,10 @@ export function fullAddress(url: string, siteBase: string): string {
     // a path
   }
   if (siteBase === '') return url
-  return `${siteBase.replace(/\/+$/, '')}/${url.replace(/^\/+/, '')}`
+  // Trimmed by hand: a pattern anchored at the end tries every start of a long run of slashes.
+  let end = siteBase.length
+  while (end > 0 && siteBase.charAt(end - 1) === '/') end--
+  return `${siteBase.slice(0, end)}/${url.replace(/^\/+/, '')}`
 }
 
 /**

@@ -12,11 +12,14 @@ afterEach(() => {
   vi.useRealTimers()
 })
 
-/** Taps at the given offsets (ms after START); true where the tap is ignored. */
-function tapAt(offsets: number[]): boolean[] {
-  return offsets.map((offset) => {
+const button = {}
+const card = {}
+
+/** Taps at the given offsets (ms after START), each on a control; true where the tap is ignored. */
+function tapAt(taps: [number, object | string][]): boolean[] {
+  return taps.map(([offset, control]) => {
     vi.setSystemTime(START + offset)
-    return isDoubleClick()
+    return isDoubleClick(control)
   })
 }
 
@@ -27,7 +30,15 @@ describe('isDoubleClick', () => {
     [[0, 300, 600], [false, true, false]],
     // Ignored taps do not extend the window.
     [[0, 200, 400, 499, 500], [false, true, true, true, false]],
-  ])('taps at %j are ignored: %j', (offsets, ignored) => {
-    expect(tapAt(offsets)).toEqual(ignored)
+  ])('taps on one control at %j are ignored: %j', (offsets, ignored) => {
+    expect(tapAt(offsets.map((o) => [o, button]))).toEqual(ignored)
+  })
+
+  it.each<[string, [number, object | string][], boolean[]]>([
+    ['a card right after a button', [[0, button], [10, card]], [false, false]],
+    ['a button, a card, the button again', [[0, button], [100, card], [200, button], [300, card]], [false, false, true, true]],
+    ['two named controls', [[0, 'entry:1'], [50, 'entry:2'], [100, 'entry:1']], [false, false, true]],
+  ])('never ignores a tap on another control: %s', (_name, taps, ignored) => {
+    expect(tapAt(taps)).toEqual(ignored)
   })
 })

@@ -42,6 +42,16 @@ describe('kit buttons', () => {
     expect(w.emitted('press')).toHaveLength(2)
   })
 
+  it('takes a tap on another button at once, and still ignores a repeat on the first', async () => {
+    const first = mount(RaisedButton, { props: { text: 'Weiter' } })
+    const second = mount(TextButton, { props: { text: 'Abbrechen', minWidth: 80 } })
+    await first.get('button').trigger('click')
+    vi.advanceTimersByTime(50)
+    await second.get('button').trigger('click')
+    await first.get('button').trigger('click')
+    expect([first.emitted('press')?.length, second.emitted('press')?.length]).toEqual([1, 1])
+  })
+
   it.each([false, true])('an icon text button shows the icon it is given (vertical: %s)', (vertical) => {
     const icon = "data:image/svg+xml;utf8,<svg xmlns='http://www.w3.org/2000/svg'/>"
     const w = mount(IconTextButton, { props: { text: 'Zurück', icon, vertical, backgroundColor: 'white', iconColor: 'black', textColor: 'black' } })

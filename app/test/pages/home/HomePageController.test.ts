@@ -128,7 +128,7 @@ describe('a tab shown for the first time', () => {
   it('loads its list’s first page from the tap on, which the list takes without asking again; "load more" goes on from there', async () => {
     const { controller, transport } = home(tabs, [], { '12': { items: newsItems(25) } })
     controller.onBarItemTap(1)
-    expect(controller.builtTabs.value.has('12')).toBe(true)
+    expect(controller.builtTabs.value.has(1)).toBe(true)
     await vi.waitFor(() => expect(offsets(transport, '12')).toEqual(['0']))
     // The list is built after the load is back: it shows the first page and asks for nothing more.
     await settle()
@@ -331,13 +331,13 @@ describe('the drawer', () => {
     const service = drawer.menus.value[1]!
     drawer.onEntryTap(service)
     expect(drawer.selectedMainMenu.value).toBe(service)
-    // A second tap at once is a double tap, ignored: it would hit the sub-entry now under the finger.
-    drawer.onEntryTap(service.items[0]!)
-    expect(drawer.selectedMainMenu.value).toBe(service)
-    resetDoubleClick()
+    // A second tap on the entry is a double tap, ignored; so is one on the title row, which shows the same entry.
+    drawer.onEntryTap(service)
+    drawer.openContent(service)
+    expect([drawer.selectedMainMenu.value, homeController.drawerOpen.value]).toEqual([service, true])
+    // A sub-entry tapped at once is another control: it reacts, and so does the next level's.
     drawer.onEntryTap(service.items[1]!)
     expect(drawer.selectedMainMenu.value?.title).toBe('Mehr')
-    resetDoubleClick()
     drawer.onEntryTap(drawer.selectedMainMenu.value!.items[0]!)
     expect(homeController.drawerOpen.value).toBe(false)
     expect(homeController.currentSliderMenu.value?.objectId).toBe('25')

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { S } from '@/generated/S'
-import { ApiError } from '@/repos/api/ApiError'
+import { ApiError, MESSAGE_MAX_LENGTH, shortMessage } from '@/repos/api/ApiError'
 import { ApiResponse } from '@/repos/api/ApiResponse'
 
 // Loaded at import, since the case tables read the texts.
@@ -52,6 +52,32 @@ describe('ApiError.message', () => {
     expect(new ApiResponse('0', { a: 1 }).toString()).toBe(
       `ApiResponse - code: 0; message: ${S.current.errorUnknown}; data: {"a":1}`,
     )
+  })
+})
+
+describe('a server text as a message', () => {
+  const words = 'Die Anfrage konnte nicht bearbeitet werden, weil der Dienst gerade gewartet wird. '.repeat(40)
+
+  it.each([
+    ['a sentence stays as it is', 'Bitte E-Mail angeben', 'Bitte E-Mail angeben'],
+    ['a text of exactly the bound stays as it is', 'a'.repeat(MESSAGE_MAX_LENGTH), 'a'.repeat(MESSAGE_MAX_LENGTH)],
+    ['a long text ends at a word with "…"', words, `${words.slice(0, words.lastIndexOf(' ', MESSAGE_MAX_LENGTH - 1)).trimEnd()}…`],
+    ['one long word is cut within it', 'x'.repeat(100_000), `${'x'.repeat(MESSAGE_MAX_LENGTH - 1)}…`],
+    ['a character of two code units is not split', `${'x'.repeat(MESSAGE_MAX_LENGTH - 2)}😀${'y'.repeat(50)}`, `${'x'.repeat(MESSAGE_MAX_LENGTH - 2)}…`],
+  ])('%s', (_name, text, expected) => {
+    const short = shortMessage(text)
+    expect(short).toBe(expected)
+    expect(short.length).toBeLessThanOrEqual(MESSAGE_MAX_LENGTH)
+  })
+
+  it.each([
+    ['a plain-text 500 body', '500', `Fehler ${'und noch mehr '.repeat(8000)}`],
+    ['a JSON message', '422', JSON.stringify({ message: `Ungültig: ${'Feld '.repeat(20_000)}` })],
+    ['a code sent by the server', 'rest_forbidden', JSON.stringify({ message: 'z'.repeat(5000) })],
+  ])('%s of 100 kB comes as a sentence-sized message', (_name, code, raw) => {
+    const message = new ApiResponse(code, undefined, raw).message
+    expect(message.length).toBeLessThanOrEqual(MESSAGE_MAX_LENGTH)
+    expect(message.endsWith('…')).toBe(true)
   })
 })
 

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { Registry } from '@/corekit/Registry'
+import { FormatError } from '@/corekit/utils/FormatError'
 import { S } from '@/generated/S'
 import { FormData } from '@/model/api/FormData'
 import { Menu } from '@/model/api/Menu'
@@ -167,8 +168,25 @@ describe('loadCompanyContent', () => {
   it('stores menus and theme and then advances the link time stamp', async () => {
     const result = await repos.api.loadCompanyContent()
     expect(result.items).toHaveProperty('footer-menu')
-    expect([state.tab.length, state.slide.length, state.styles]).toEqual([1, 1, { webview: { css: 'body{}' } }])
+    expect([state.tab.length, state.slide.length, (state.styles as Styles | undefined)?.css]).toEqual([1, 1, 'body{}'])
     expect(state.link).toBeGreaterThan(0)
+  })
+
+  it.each([
+    ['a tab entry whose "count" is a number', /\/menu\/footer$/, [{ object_id: '1', count: 5 }]],
+    ['a tab entry whose "new_ids" is a text', /\/menu\/footer$/, [{ object_id: '1', count: { new_ids: 'n1' } }]],
+    ['a tab entry that is a text', /\/menu\/footer$/, ['kaputt']],
+    ['a slider entry whose "items" is an object', /\/menu\/main$/, [{ object_id: '2', items: { a: 1 } }]],
+    ['a sub-entry whose "count" is a list', /\/menu\/main$/, [{ object_id: '2', items: [{ object_id: '3', count: [] }] }]],
+    ['a theme that is a list', /\/v2\/settings$/, [1, 2]],
+    ['a navigation whose self link is a number', /\/v2\/navigation$/, { 'footer-menu': { _links: { self: 7 } } }],
+  ])('keeps the stored menus and theme on %s, and fails as an unreadable reply', async (_name, path, reply) => {
+    await repos.api.loadCompanyContent()
+    const before = { tab: state.tab, slide: state.slide, styles: state.styles, link: state.link }
+    transport.on(path, () => json(reply))
+    const error = await rejection(repos.api.loadCompanyContent())
+    expect(error).toBeInstanceOf(FormatError)
+    expect({ tab: state.tab, slide: state.slide, styles: state.styles, link: state.link }).toEqual(before)
   })
 
   it.each([

@@ -1,4 +1,6 @@
 import { describe, expect, it, vi } from 'vitest'
+import { FormatError } from '@/corekit/utils/FormatError'
+import { offlineNoticeText } from '@/corekit/widgets/OfflineNotice'
 import { S } from '@/generated/S'
 import { ApiError } from '@/repos/api/ApiError'
 import { ApiResponse } from '@/repos/api/ApiResponse'
@@ -100,7 +102,7 @@ describe('reading network first', () => {
     const answer = await reads.settle('k', Promise.resolve(failed(code)))
     expect(answer.success).toBe(true)
     expect(answer.items).toEqual({ n: 1 })
-    expect(offlineView.value).toEqual({ offline: true, shownAt: 1_766_308_440_000 })
+    expect(offlineView.value).toEqual({ offline: true, kind: 'offline', shownAt: 1_766_308_440_000 })
     // Back online: the notice goes, and the open list is told to refresh itself.
     const before = backOnline.value
     await reads.settle('k', Promise.resolve(ApiResponse.ok({ n: 2 })))
@@ -116,17 +118,102 @@ describe('reading network first', () => {
     for (const code of ['401', '404', '500']) expect((await reads.settle('k', Promise.resolve(failed(code)))).code).toBe(code)
   })
 
-  it('answers from the copy when the network is slow, and the late reply refreshes the copy', async () => {
+  it('answers from the copy when the network is slow, says "slow" until the late reply refreshes the copy', async () => {
     markOnline()
-    const copy = new OfflineCopy({ database: freshDb() })
+    const copy = new OfflineCopy({ database: freshDb(), now: () => 1_766_308_440_000 })
     const reads = new OfflineReads(() => 'c1', { copy, waitMs: 20 })
     await reads.settle('k', Promise.resolve(ApiResponse.ok('old')))
     await new Promise((r) => setTimeout(r, 5))
     const late = deferred<ApiResponse>()
+    const before = backOnline.value
     expect((await reads.settle('k', late.promise)).items).toBe('old')
+    // Slow is not offline: the app does not look for the network, and the notice says what it is.
+    expect(offlineView.value).toEqual({ offline: false, kind: 'slow', shownAt: 1_766_308_440_000 })
+    expect(offlineNoticeText(offlineView.value.shownAt, 'slow')).toMatch(/^Langsame Verbindung – Stand vom \d\d\.\d\d\.\d{4}, \d\d:\d\d$/)
     late.resolve(ApiResponse.ok('new'))
     await new Promise((r) => setTimeout(r, 20))
     expect((await copy.get('c1', 'k'))?.data).toBe('new')
+    expect(offlineView.value).toEqual({ offline: false, kind: undefined, shownAt: undefined })
+    expect(backOnline.value).toBe(before)
+  })
+
+  it.each([
+    ['a refusal', () => failed('500'), { offline: false, kind: undefined }],
+    ['no reply after all', () => failed(ApiError.ERROR_TIMEOUT), { offline: true, kind: 'offline' }],
+  ])('ends a slow spell with %s', async (_name, reply, view) => {
+    allowLogErrors(/./)
+    markOnline()
+    const copy = new OfflineCopy({ database: freshDb() })
+    const reads = new OfflineReads(() => 'c1', { copy, waitMs: 10 })
+    await reads.settle('k', Promise.resolve(ApiResponse.ok('old')))
+    await new Promise((r) => setTimeout(r, 5))
+    const first = deferred<ApiResponse>()
+    const second = deferred<ApiResponse>()
+    await reads.settle('k', first.promise)
+    await reads.settle('k', second.promise)
+    first.resolve(ApiResponse.ok('new'))
+    await new Promise((r) => setTimeout(r, 10))
+    // One reply is still late.
+    expect(offlineView.value.kind).toBe('slow')
+    second.resolve(reply())
+    await expect.poll(() => offlineView.value).toMatchObject(view)
+    markOnline()
+  })
+
+  describe('with a reader', () => {
+    /** Reads `{ items: [...] }` as the list of its texts; anything else is of the wrong shape. */
+    const texts = (items: unknown): string[] => {
+      const list = (items as { items?: unknown } | undefined)?.items
+      if (!Array.isArray(list) || !list.every((t) => typeof t === 'string')) throw new FormatError('not a list of texts')
+      return list
+    }
+    const good = { items: ['a', 'b'] }
+
+    it.each([
+      ['a list of the wrong kind', { items: 'kaputt' }],
+      ['an entry of the wrong kind', { items: ['a', 5] }],
+      ['no object at all', 'Wartung'],
+      ['null', null],
+    ])('a reply of %s fails the read and leaves the copy, which still answers offline', async (_name, bad) => {
+      allowLogErrors(/./)
+      markOnline()
+      const copy = new OfflineCopy({ database: freshDb() })
+      const reads = new OfflineReads(() => 'c1', { copy })
+      expect((await reads.settle('k', Promise.resolve(ApiResponse.ok(good)), texts)).items).toEqual(['a', 'b'])
+      await new Promise((r) => setTimeout(r, 5))
+      await expect(reads.settle('k', Promise.resolve(ApiResponse.ok(bad)), texts)).rejects.toBeInstanceOf(FormatError)
+      await new Promise((r) => setTimeout(r, 5))
+      expect((await copy.get('c1', 'k'))?.data).toEqual(good)
+      expect((await reads.settle('k', Promise.resolve(failed(ApiError.ERROR_NO_INTERNET)), texts)).items).toEqual(['a', 'b'])
+      markOnline()
+    })
+
+    it('a late reply of the wrong shape leaves the copy too', async () => {
+      expectLogErrors('late reply not kept')
+      markOnline()
+      const copy = new OfflineCopy({ database: freshDb() })
+      const reads = new OfflineReads(() => 'c1', { copy, waitMs: 10 })
+      await reads.settle('k', Promise.resolve(ApiResponse.ok(good)), texts)
+      await new Promise((r) => setTimeout(r, 5))
+      const late = deferred<ApiResponse>()
+      expect((await reads.settle('k', late.promise, texts)).items).toEqual(['a', 'b'])
+      late.resolve(ApiResponse.ok({ items: 1 }))
+      await expect.poll(() => offlineView.value.kind).toBeUndefined()
+      expect((await copy.get('c1', 'k'))?.data).toEqual(good)
+    })
+
+    it('drops a copy that does not read (kept before it was checked) and answers the failure', async () => {
+      expectLogErrors('copy of the wrong shape dropped')
+      allowLogErrors(/./)
+      markOnline()
+      const copy = new OfflineCopy({ database: freshDb() })
+      await copy.put('c1', 'k', { items: 'kaputt' })
+      const reads = new OfflineReads(() => 'c1', { copy })
+      const answer = await reads.settle('k', Promise.resolve(failed(ApiError.ERROR_NO_INTERNET)), texts)
+      expect(answer.code).toBe(ApiError.ERROR_NO_INTERNET)
+      expect(await copy.get('c1', 'k')).toBeUndefined()
+      markOnline()
+    })
   })
 
   it('waits for a slow network when there is no copy', async () => {

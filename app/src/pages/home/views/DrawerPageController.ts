@@ -36,18 +36,21 @@ export class DrawerPageController extends Controller {
   }
 
   /**
-   * An entry with sub-entries opens them; any other closes the drawer and shows the entry's content. A second tap
-   * within the app's debounce is ignored (it would land on the sub-entry that took the tapped entry's place).
+   * An entry with sub-entries opens them; any other closes the drawer and shows the entry's content. A second tap on
+   * the same entry within the debounce is ignored; a sub-entry tapped right after its menu opened is not.
    */
   onEntryTap(menu: Menu): void {
-    if (isDoubleClick()) return
+    if (isDoubleClick(menu)) return
     if (menu.items.length > 0) this.showSubmenu(menu)
     else this._show(menu)
   }
 
-  /** Closes the drawer and shows the entry (also the title row of the open sub-menu). */
+  /**
+   * Closes the drawer and shows the entry (also the title row of the open sub-menu, which a double tap on the entry
+   * that opened it may reach: the same entry, so the same debounce).
+   */
   openContent(menu: Menu): void {
-    if (isDoubleClick()) return
+    if (isDoubleClick(menu)) return
     this._show(menu)
   }
 
