@@ -1,6 +1,7 @@
 import { isLoopbackHost } from '@/common/BuildSettings'
 import { Log } from '@/corekit/utils/Log'
 import { S } from '@/generated/S'
+import { isAllDaySpan } from '@/platform/device/calendarDays'
 import { systemLauncher } from '@/platform/device/SystemLauncher'
 import { withoutControls } from '@/platform/device/textLines'
 import { deviceServices } from '@/platform/LaterPorts'
@@ -86,14 +87,15 @@ export async function addToContact(emails: string[], firstName: string, lastName
 }
 
 /**
- * Shows a prefilled new calendar event: a missing start is now, a missing end one hour after the start. True when
- * the event was handed to the calendar. `uid` names the content ("<objectId>@<site host>"), so that the calendar keeps one entry for it.
+ * Shows a prefilled new calendar event: a missing start is now, a missing end one hour after the start; a span of
+ * whole days (midnight to midnight) goes as an all-day event. True when the event was handed to the calendar. `uid` names the content ("<objectId>@<site host>"), so that the calendar keeps one entry for it.
  */
 export async function addAppointmentToCalendar(location: string, end: Date | undefined, title: string, start: Date | undefined, uid?: string): Promise<boolean> {
   const from = isDate(start) ? start : new Date()
   const to = isDate(end) ? end : new Date(from.getTime() + ONE_HOUR_MS)
   try {
-    return await (await deviceServices()).calendar.createEventWithPrompt({ title, location, start: from, end: to, ...(uid === undefined ? {} : { uid }) })
+    const event = { title, location, start: from, end: to, allDay: isAllDaySpan(from, to), ...(uid === undefined ? {} : { uid }) }
+    return await (await deviceServices()).calendar.createEventWithPrompt(event)
   } catch (e) {
     Log.e(e, { tag: TAG })
     return false

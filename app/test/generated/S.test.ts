@@ -12,7 +12,7 @@ afterEach(() => {
 
 describe('catalogues', () => {
   it('hold the same 129 keys with the same texts in German and English', () => {
-    expect(Object.keys(messages_de)).toHaveLength(130)
+    expect(Object.keys(messages_de)).toHaveLength(131)
     expect(Object.keys(messages_en)).toEqual(Object.keys(messages_de))
     for (const [key, de] of Object.entries(messages_de)) {
       const en = messages_en[key]

@@ -38,9 +38,10 @@ export function safeFilename(name: string): string {
   return (cleaned || 'datei').slice(0, 120);
 }
 
+/** The type a file's first bytes show, of the kinds a file field takes. */
 function sniffType(bytes: Buffer): string | undefined {
   if (bytes.subarray(0, 4).toString('latin1') === '%PDF') return 'application/pdf';
-  if (bytes[0] === 0xff && bytes[1] === 0xd8) return 'image/jpeg';
+  if (bytes[0] === 0xff && bytes[1] === 0xd8 && bytes[2] === 0xff) return 'image/jpeg';
   if (bytes.subarray(0, 8).equals(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]))) return 'image/png';
   if (bytes.subarray(0, 4).toString('latin1') === 'GIF8') return 'image/gif';
   if (bytes.subarray(0, 4).toString('latin1') === 'RIFF' && bytes.subarray(8, 12).toString('latin1') === 'WEBP') return 'image/webp';
@@ -48,7 +49,32 @@ function sniffType(bytes: Buffer): string | undefined {
   return undefined;
 }
 
-const ALLOWED_EXTENSIONS = /\.(jpe?g|png|pdf|gif|webp|heic|heif)$/i;
+/** The type a file name's extension names. */
+const EXTENSION_TYPES: Record<string, string> = {
+  pdf: 'application/pdf',
+  jpg: 'image/jpeg',
+  jpeg: 'image/jpeg',
+  png: 'image/png',
+  gif: 'image/gif',
+  webp: 'image/webp',
+  heic: 'image/heic',
+  heif: 'image/heic',
+};
+
+/**
+ * The type under which an uploaded file is kept, or undefined when it is refused: its name (as it is stored) and its
+ * first bytes must both name one of the kinds, and both a PDF or both an image. So a program renamed "scan.pdf" is
+ * refused for its bytes, and a PDF named "scan" or "scan.txt" for its name. An image under another image kind's
+ * extension (a PNG saved as "foto.jpg", as galleries and messengers do) is kept, with the type its bytes show: it is
+ * the picture its name promises, and a viewer opens it by its content.
+ */
+export function keptFileType(filename: string, head: Buffer): string | undefined {
+  const dot = filename.lastIndexOf('.');
+  const named = dot < 0 ? undefined : EXTENSION_TYPES[filename.slice(dot + 1).toLowerCase()];
+  const sniffed = sniffType(head);
+  if (named === undefined || sniffed === undefined) return undefined;
+  return (named === 'application/pdf') === (sniffed === 'application/pdf') ? sniffed : undefined;
+}
 
 /** An answer as checked; a file answer still lies in the request's upload folder. */
 export type CheckedValue = Omit<AnswerValue, 'file'> & { file?: { filename: string; mime: string; path: string } };
@@ -196,18 +222,12 @@ export function checkSubmission(
     if (field.type === 'input-file') {
       const file = given[0]!.part.file;
       if (!file) throw new SubmissionError(422, `„${label(field)}“ erwartet eine Datei.`);
-      const sniffed = sniffType(file.head);
-      if (!sniffed && !ALLOWED_EXTENSIONS.test(file.filename)) {
+      const filename = safeFilename(file.filename);
+      const mime = keptFileType(filename, file.head);
+      if (!mime) {
         throw new SubmissionError(422, `Dieser Dateityp ist für „${label(field)}“ nicht erlaubt.`);
       }
-      values.push({
-        partName: field.field_key,
-        fieldId: field.id,
-        index: null,
-        optionId: null,
-        text: null,
-        file: { filename: safeFilename(file.filename), mime: sniffed ?? 'application/octet-stream', path: file.path },
-      });
+      values.push({ partName: field.field_key, fieldId: field.id, index: null, optionId: null, text: null, file: { filename, mime, path: file.path } });
       continue;
     }
 

@@ -50,6 +50,48 @@ const BRIDGE_SCRIPT = `<script>
 </script>`;
 
 /**
+ * Hands the page's link taps to the app that shows it. A browser lets no page watch the navigations inside a frame of
+ * another origin, so the page tells them itself: in a frame it says "orvel:site-ready" (nothing else), and once the
+ * parent has answered "orvel:site-links", a tap on a link (and `window.open`) posts the link's address to that
+ * parent's origin only and the page stays; the root element then carries `data-app-links`. The site password never
+ * goes along: "key" is taken out of the address. Outside the app (no parent, or a parent that never answers) links
+ * work as usual; "#" links always do.
+ */
+const LINK_SCRIPT = `<script>
+(function () {
+  var app = window.parent;
+  if (app === window) return;
+  var appOrigin;
+  function post(href) {
+    try {
+      var url = new URL(href, location.href);
+      if (url.protocol === 'http:' || url.protocol === 'https:') url.searchParams.delete('key');
+      app.postMessage({ type: 'orvel:navigate', url: url.href }, appOrigin);
+    } catch (e) { /* no address, or the app is gone */ }
+  }
+  window.addEventListener('message', function (event) {
+    if (appOrigin !== undefined || event.source !== app || !event.data || event.data.type !== 'orvel:site-links') return;
+    appOrigin = event.origin;
+    document.documentElement.setAttribute('data-app-links', '');
+    document.addEventListener('click', function (e) {
+      var node = e.target;
+      while (node && !(node.nodeType === 1 && /^(a|area)$/i.test(node.nodeName) && node.hasAttribute('href'))) node = node.parentNode;
+      if (!node) return;
+      var href = String(node.getAttribute('href')).trim();
+      if (href === '' || href.charAt(0) === '#' || /^javascript:/i.test(href)) return;
+      e.preventDefault();
+      post(node.href);
+    }, true);
+    window.open = function (url) {
+      if (url !== undefined && url !== null) post(String(url));
+      return null;
+    };
+  });
+  app.postMessage({ type: 'orvel:site-ready' }, '*');
+})();
+</script>`;
+
+/**
  * A value as a JavaScript literal for a place inside a <script> element: "<" and ">" are escaped, so neither
  * "</script>" nor "<!--" ends or changes the element, and U+2028/U+2029 are escaped for older engines.
  */
@@ -98,7 +140,7 @@ function page(company: CompanyRow, title: string, body: string, options: { hideH
   return `<!doctype html>
 <html lang="de"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1">
 <title>${escapeHtml(title)}</title><style>${PAGE_CSS}</style></head>
-<body class="${options.appForm ? 'app-form' : ''}">${header}<main>${body}</main>${footer}${BRIDGE_SCRIPT}</body></html>`;
+<body class="${options.appForm ? 'app-form' : ''}">${header}<main>${body}</main>${footer}${BRIDGE_SCRIPT}${LINK_SCRIPT}</body></html>`;
 }
 
 function fieldHtml(field: FormFieldRow): string {

@@ -346,7 +346,9 @@ function openSite(w: DemoWriter, companyId: number, now: number, media: Record<s
     preview: 'Feiere mit uns am 12. Juli – jetzt anmelden!',
     html:
       `<h1>Sommerfest am 12. Juli</h1><p><img src="${img('sommerfest').url}" alt="" width="1600" height="900"></p>` +
-      '<p>Wir feiern im Werksgarten mit Musik, Grill und Kinderprogramm. Melde dich gleich hier an.</p>',
+      '<p>Wir feiern im Werksgarten mit Musik, Grill und Kinderprogramm. Melde dich gleich hier an.</p>' +
+      '<p>Fragen zum Fest an <a href="mailto:sommerfest@demo-offen.example">sommerfest@demo-offen.example</a>, ' +
+      'der Weg zum Werksgarten im <a href="https://www.example.org/lageplan-werksgarten">Lageplan</a>.</p>',
     image: img('sommerfest'),
     date: now - 2 * HOUR,
     datePublic: now - 2 * HOUR,

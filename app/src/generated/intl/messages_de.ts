@@ -50,6 +50,7 @@ export const messages_de = {
   invalidEmailAddress: 'Gib bitte eine gültige E-Mail-Adresse ein!',
   invalidFile: (label: string) => `Bitte bei "${label}" eine Datei auswählen!`,
   invalidFileSize: 'Die gewählte Datei ist zu groß. Bitte eine andere Datei wählen!',
+  invalidFileKind: 'Die gewählte Datei ist kein JPG, PNG oder PDF. Bitte eine andere Datei wählen!',
   invalidFirstname: 'Gib bitte einen gültigen Vornamen ein!',
   invalidGdpr: 'Bitte der Datenschutzerklärung zustimmen.',
   invalidLastname: 'Gib bitte einen gültigen Nachnamen ein!',

@@ -8,12 +8,15 @@ export interface NewContact {
   uid?: string
 }
 
-/** An event for the device calendar: not all-day, without invitees. */
+/** An event for the device calendar, without invitees. */
 export interface CalendarEvent {
   title: string
   location: string
   start: Date
+  /** For an all-day event: local midnight after its last day. */
   end: Date
+  /** Whole days from local midnight to local midnight (see `isAllDaySpan`), written as dates, not as times. */
+  allDay?: boolean
   /** The same for every hand-over of the same content, so that a calendar updates its entry ("<objectId>@<site host>"). */
   uid?: string
 }

@@ -54,7 +54,7 @@ class NativeCalendar implements DeviceCalendar {
       location: event.location,
       startDate: event.start.getTime(),
       endDate: event.end.getTime(),
-      isAllDay: false,
+      isAllDay: event.allDay === true,
     })
     return true
   }

@@ -1,3 +1,4 @@
+import { localDay } from './calendarDays'
 import type { CalendarEvent } from './DeviceServices'
 import { escapeText, joinLines, randomUid } from './textLines'
 
@@ -7,8 +8,9 @@ export function utcStamp(date: Date): string {
 }
 
 /**
- * An iCalendar file with one event: title, location, start and end in UTC, not all-day, without invitees; its UID is
- * the event's own (stable) one when it has one.
+ * An iCalendar file with one event: title, location, start and end in UTC (an all-day event: its first day and the
+ * day after its last as dates, the end being exclusive), without invitees; its UID is the event's own (stable) one
+ * when it has one.
  */
 export function buildICalendar(event: CalendarEvent, now: Date = new Date()): string {
   return joinLines([
@@ -20,8 +22,9 @@ export function buildICalendar(event: CalendarEvent, now: Date = new Date()): st
     'BEGIN:VEVENT',
     `UID:${escapeText(event.uid ?? randomUid())}`,
     `DTSTAMP:${utcStamp(now)}`,
-    `DTSTART:${utcStamp(event.start)}`,
-    `DTEND:${utcStamp(event.end)}`,
+    ...(event.allDay === true
+      ? [`DTSTART;VALUE=DATE:${localDay(event.start)}`, `DTEND;VALUE=DATE:${localDay(event.end)}`]
+      : [`DTSTART:${utcStamp(event.start)}`, `DTEND:${utcStamp(event.end)}`]),
     `SUMMARY:${escapeText(event.title)}`,
     ...(event.location.trim() !== '' ? [`LOCATION:${escapeText(event.location)}`] : []),
     'END:VEVENT',

@@ -5,8 +5,12 @@ import { AppService } from '@/services/AppService'
 import { PdfService } from '@/services/PdfService'
 import { Utils } from '@/utils/Utils'
 
-/** Where a link was tapped: each place applies the link rules with small differences. */
-export type LinkSource = 'content' | 'teamMember' | 'webView' | 'form'
+/**
+ * Where a link was tapped: each place applies the link rules with small differences. "webView" is a navigation
+ * request of the web view page's own view (rules W1 … W7); "sitePage" a tap that a page of the company's site in the
+ * web view page reports itself (rules R1 … R9).
+ */
+export type LinkSource = 'content' | 'teamMember' | 'webView' | 'form' | 'sitePage'
 
 /** What a tapped link leads to. */
 export type LinkAction =
@@ -20,7 +24,7 @@ export type LinkAction =
   | { kind: 'outside' }
   /** The in-app web view page (a page of the company's site). */
   | { kind: 'webView' }
-  /** The web view page loads the link itself. */
+  /** The web view page loads the link itself (in its own frame, with the site's parameters). */
   | { kind: 'load' }
 
 export interface LinkDecision {
@@ -110,7 +114,8 @@ export function decideLink(link: string, source: LinkSource, context: LinkContex
   if (link.startsWith('tel:')) return { rule: 'R6', action: { kind: 'call' } }
   if (link.includes(marker) && content) return { rule: 'R7', action: details(link) }
   const notPdf = source === 'form' ? !link.includes('.pdf') : !link.includes('pdf')
-  if (notPdf && isCompanySite(link, context.companyApi)) return { rule: 'R8', action: { kind: 'webView' } }
+  // In a site page, another page of the site takes the page's place: a second web view page never opens over it.
+  if (notPdf && isCompanySite(link, context.companyApi)) return { rule: 'R8', action: source === 'sitePage' ? { kind: 'load' } : { kind: 'webView' } }
   return { rule: 'R9', action: { kind: 'outside' } }
 }
 

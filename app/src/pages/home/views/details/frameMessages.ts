@@ -4,6 +4,8 @@ export type FrameMessage =
   | { type: 'navigate'; url: string }
   | { type: 'createEvent' }
   | { type: 'height'; height: number }
+  /** A page of the company's site in the web view page can report its link taps. */
+  | { type: 'siteReady' }
 
 const MAX_URL_LENGTH = 8192
 /** The tallest a content frame is drawn (a page that keeps growing stops here). */
@@ -18,6 +20,8 @@ export function readFrameMessage(data: unknown): FrameMessage | undefined {
       return { type: 'ready' }
     case 'orvel:createEvent':
       return { type: 'createEvent' }
+    case 'orvel:site-ready':
+      return { type: 'siteReady' }
     case 'orvel:navigate':
       return typeof record.url === 'string' && record.url.length > 0 && record.url.length <= MAX_URL_LENGTH
         ? { type: 'navigate', url: record.url }
@@ -53,4 +57,16 @@ export function hasUserActivation(): boolean {
  */
 export function followsTapInFrame(frame: HTMLIFrameElement | undefined): boolean {
   return frame !== undefined && document.activeElement === frame && hasUserActivation()
+}
+
+/** What the web view page sends a page of the company's site so that the page reports its link taps. */
+export const SITE_LINKS_REQUEST = { type: 'orvel:site-links' } as const
+
+/**
+ * Whether a message event comes from the site page in the web view page's frame: sent by that frame's window, from
+ * the origin of the company's site that the frame was opened on. A page of any other origin in that frame (or any
+ * other window) is not heard.
+ */
+export function isFromSitePage(event: Pick<MessageEvent, 'source' | 'origin'>, frame: Window | null | undefined, siteOrigin: string | undefined): boolean {
+  return siteOrigin !== undefined && frame !== null && frame !== undefined && event.source === frame && event.origin === siteOrigin
 }

@@ -21,6 +21,7 @@ import { ApiResponse } from '@/repos/api/ApiResponse'
 import { Repos } from '@/repos/Repos'
 import { AppService } from '@/services/AppService'
 import { TrackingService } from '@/services/TrackingService'
+import { isAcceptedFile } from './fileKinds'
 import { FormWidgetDrafts } from './FormWidgetDrafts'
 import { submitCheck, tickedEntries } from './FormWidgetValidation'
 
@@ -80,6 +81,8 @@ export class FormWidgetController extends Controller {
   readonly checkBoxValue = shallowRef<AnswerMap>(new Map())
   readonly gdprValue = shallowRef<AnswerMap>(new Map())
   readonly fileValue = shallowRef<AnswerMap>(new Map())
+  /** Why the last picked file of a field was refused (too large, not of a kind the form takes), by field id. */
+  readonly fileProblem = shallowRef<ReadonlyMap<string, string>>(new Map())
   readonly sendCopyToEmail = ref(false)
   /** The address typed for a copy of the answers (kept when the copy box is cleared again). */
   readonly copyEmail = ref('')
@@ -277,16 +280,17 @@ export class FormWidgetController extends Controller {
   }
 
   /**
-   * Attaches a picked file to a file field, replacing an earlier one. A file over the limit is refused with a
-   * toast (the earlier attachment stays); a file whose content cannot be read is recorded without bytes.
+   * Attaches a picked file to a file field, replacing an earlier one. A file over the limit, or one whose name or
+   * first bytes are not of a kind the field takes (see `isAcceptedFile`), is refused with a message at the field (the
+   * earlier attachment stays); a file whose content cannot be read is recorded without bytes.
    */
-  async attachFile(field: FormContent, file: PickedFile): Promise<boolean> {
-    if (file.size > this.maxFileSizeBytes) {
-      if (!this.isClosed) ToastUtils.showError(S.current.invalidFileSize)
-      return false
-    }
+  async attachFile(field: FormContent, file: PickedFile, pick: 'photo' | 'file' = 'file'): Promise<boolean> {
+    if (file.size > this.maxFileSizeBytes) return this._refuseFile(field.id, S.current.invalidFileSize)
+    if (!isAcceptedFile(file.name, undefined, pick)) return this._refuseFile(field.id, S.current.invalidFileKind)
     const bytes = await file.read()
     if (bytes === undefined) Log.e(`file not readable: ${file.name}`, { tag: TAG })
+    else if (!isAcceptedFile(file.name, bytes, pick)) return this._refuseFile(field.id, S.current.invalidFileKind)
+    this.fileProblem.value = without(this.fileProblem.value, field.id)
     const answer = new FormResult(field.id, FormFieldType.FILE, bytes, {
       text: fileDisplayText(file.name, bytes?.length ?? file.size),
       fileName: file.name,
@@ -296,9 +300,15 @@ export class FormWidgetController extends Controller {
     return true
   }
 
+  private _refuseFile(id: string, problem: string): false {
+    this.fileProblem.value = withEntry(this.fileProblem.value, id, problem)
+    return false
+  }
+
   /** Removes a field's attachment: nothing is uploaded for it. */
   deleteFile(id: string): void {
     this.resultMap.delete(id)
+    this.fileProblem.value = without(this.fileProblem.value, id)
     this.fileValue.value = without(this.fileValue.value, id)
   }
 
@@ -437,13 +447,13 @@ export class FormWidgetController extends Controller {
   }
 }
 
-function withEntry(map: AnswerMap, id: string, result: FormResult): AnswerMap {
+function withEntry<V>(map: ReadonlyMap<string, V>, id: string, result: V): ReadonlyMap<string, V> {
   const copy = new Map(map)
   copy.set(id, result)
   return copy
 }
 
-function without(map: AnswerMap, id: string): AnswerMap {
+function without<V>(map: ReadonlyMap<string, V>, id: string): ReadonlyMap<string, V> {
   const copy = new Map(map)
   copy.delete(id)
   return copy

@@ -99,6 +99,26 @@ describe('the link rules of the web view page', () => {
   })
 })
 
+describe('the link rules of taps reported by a page of the site', () => {
+  it.each<[string, string, string]>([
+    ['about:blank', 'R1', 'nothing'],
+    // Contents and categories open in the app, also from a site page (the web view page's own rules have none).
+    [`${SITE}/wp-json/orvel/v2/single/1004`, 'R2', 'details'],
+    [`${SITE}/wp-json/orvel/v2/category/7`, 'R2', 'details'],
+    ['https://elsewhere.example/wp-json/orvel/v2/single/1004', 'R9', 'outside'],
+    ['https://www.youtube.com/watch?v=1', 'R3', 'outside'],
+    [`${SITE}/media/handbuch.pdf`, 'R4', 'pdf'],
+    ['mailto:sommerfest@firma.example', 'R5', 'mail'],
+    ['tel:+4312345678', 'R6', 'call'],
+    // Another page of the site takes the page's place in the same web view page.
+    [`${SITE}/p/13`, 'R8', 'load'],
+    ['https://firma.example.evil.io/p/13', 'R9', 'outside'],
+    ['https://www.example.org/lageplan', 'R9', 'outside'],
+  ])('%s → %s %s', (link, rule, kind) => {
+    expect(decideLink(link, 'sitePage', context)).toMatchObject({ rule, action: { kind } })
+  })
+})
+
 describe('the company site', () => {
   it.each<[string, string, boolean]>([
     ['https://firma.example/a', 'https://firma.example', true],

@@ -108,8 +108,18 @@ function fill(c: Controller, form: FormData): void {
   c.setGdpr(fieldOf(form, 'dsgvo'), true)
 }
 
-function picked(name: string, size: number, readable = true): PickedFile {
-  return { name, size, read: async () => (readable ? new Uint8Array(size) : undefined) }
+/** First bytes of the file kinds, by extension. */
+const HEADS: Record<string, number[]> = {
+  pdf: [...'%PDF-1.7'].map((c) => c.charCodeAt(0)),
+  png: [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a],
+  jpg: [0xff, 0xd8, 0xff, 0xe0],
+}
+
+/** A picked file of `size` bytes that starts as its extension says (or with `head`). */
+function picked(name: string, size: number, readable = true, head = HEADS[name.slice(name.lastIndexOf('.') + 1)] ?? []): PickedFile {
+  const bytes = new Uint8Array(size)
+  bytes.set(head.slice(0, size))
+  return { name, size, read: async () => (readable ? bytes : undefined) }
 }
 
 beforeEach(() => {
@@ -229,7 +239,49 @@ describe('recording answers', () => {
     const c = controllerFor(form)
     expect(await c.attachFile(fieldOf(form, 'anhang'), picked('scan.pdf', size))).toBe(accepted)
     expect(c.fileValue.value.get('anhang')?.text).toBe(display)
-    expect(toasts).toEqual(accepted ? [] : ['Die gewählte Datei ist zu groß. Bitte eine andere Datei wählen!'])
+    // The reason stays at the field, not in a toast that is gone before it is read.
+    expect(c.fileProblem.value.get('anhang')).toBe(accepted ? undefined : 'Die gewählte Datei ist zu groß. Bitte eine andere Datei wählen!')
+    expect(toasts).toEqual([])
+  })
+
+  const WRONG_KIND = 'Die gewählte Datei ist kein JPG, PNG oder PDF. Bitte eine andere Datei wählen!'
+  const EXECUTABLE = [0x4d, 0x5a, 0x90, 0x00]
+  it.each<[string, PickedFile, 'photo' | 'file', string | undefined]>([
+    ['a PDF', picked('scan.pdf', 64), 'file', undefined],
+    ['a JPEG with the upper-case extension', picked('FOTO.JPG', 64, true, HEADS.jpg), 'file', undefined],
+    ['a text file', picked('notiz.txt', 64, true, [...'Hallo'].map((c) => c.charCodeAt(0))), 'file', WRONG_KIND],
+    ['a file without extension', picked('scan', 64, true, HEADS.pdf), 'file', WRONG_KIND],
+    ['a program renamed .pdf', picked('rechnung.pdf', 64, true, EXECUTABLE), 'file', WRONG_KIND],
+    ['an empty .pdf', picked('leer.pdf', 0), 'file', WRONG_KIND],
+    ['a PNG named .jpg', picked('foto.jpg', 64, true, HEADS.png), 'file', undefined],
+    ['a PNG named .pdf', picked('scan.pdf', 64, true, HEADS.png), 'file', WRONG_KIND],
+    ['a PDF named .png', picked('bild.png', 64, true, HEADS.pdf), 'file', WRONG_KIND],
+    ['a gallery WebP as a file', picked('bild.webp', 64, true, [...'RIFF\0\0\0\0WEBP'].map((c) => c.charCodeAt(0))), 'file', WRONG_KIND],
+    ['a gallery WebP as a photo', picked('bild.webp', 64, true, [...'RIFF\0\0\0\0WEBP'].map((c) => c.charCodeAt(0))), 'photo', undefined],
+    ['a program renamed .jpg as a photo', picked('img_1.jpg', 64, true, EXECUTABLE), 'photo', WRONG_KIND],
+  ])('%s', async (_name, file, pick, problem) => {
+    const form = everyFieldForm()
+    const c = controllerFor(form)
+    const field = fieldOf(form, 'anhang')
+    await c.attachFile(field, picked('vorher.pdf', 10))
+    expect(await c.attachFile(field, file, pick)).toBe(problem === undefined)
+    expect(c.fileProblem.value.get('anhang')).toBe(problem)
+    // A refused file leaves the earlier attachment as it was.
+    expect(c.resultMap.get('anhang')?.fileName).toBe(problem === undefined ? file.name : 'vorher.pdf')
+    expect(toasts).toEqual([])
+  })
+
+  it('forgets why a file was refused once one is taken or the field is cleared', async () => {
+    const form = everyFieldForm()
+    const c = controllerFor(form)
+    const field = fieldOf(form, 'anhang')
+    await c.attachFile(field, picked('notiz.txt', 10))
+    expect(c.fileProblem.value.has('anhang')).toBe(true)
+    await c.attachFile(field, picked('scan.pdf', 10))
+    expect(c.fileProblem.value.has('anhang')).toBe(false)
+    await c.attachFile(field, picked('riesig.pdf', 9_000_000))
+    c.deleteFile('anhang')
+    expect(c.fileProblem.value.has('anhang')).toBe(false)
   })
 
   it('replaces an attachment, keeps it when a larger one is refused, and removes it entirely', async () => {
