@@ -39,10 +39,11 @@ describe('Accept-Encoding with q-values', () => {
     for (const [name, value] of [['form_id', String(formId)], ['send_copy', ''], ['name', 'Max'], ['mail', 'max@example.org'], ['essen', 'Vegan']]) {
       body.append(name!, value!);
     }
-    body.append('nachweis', new Blob([Buffer.from('%PDF-1.4\n')]), 'rechnung\u202Efdp.exe');
+    // Shown with the override, the name would read "rechnungfdp.exe".
+    body.append('nachweis', new Blob([Buffer.from('%PDF-1.4\n')]), 'rechnung\u202Eexe.pdf');
     expect((await t.call(OPEN, { method: 'POST', url: `${REST}/submit/${formId}`, payload: body })).statusCode).toBe(200);
     const notice = t.app.repos.outbox.list({ kind: 'form-notification', limit: 1 })[0]!;
-    expect(notice.body).toContain('Nachweis: rechnungfdp.exe');
+    expect(notice.body).toContain('Nachweis: rechnungexe.pdf');
   });
 });
 
