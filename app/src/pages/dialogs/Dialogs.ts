@@ -18,7 +18,7 @@ export class Dialogs {
    * "Betrieb auswählen": true when the user confirms leaving the company. With `unsent` answers of the company it
    * says how many, and false asks to send them first (`notSentYet`: a send before did not deliver them all).
    */
-  static reselectCompanyConfirm(options: { unsent?: UnsentAnswers; notSentYet?: boolean } = {}): Promise<boolean | undefined> {
+  static reselectCompanyConfirm(options: { unsent?: UnsentAnswers; notSentYet?: boolean; notice?: string } = {}): Promise<boolean | undefined> {
     return showAppDialog(ReselectCompanyConfirmDialog, options)
   }
 

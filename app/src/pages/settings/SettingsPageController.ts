@@ -13,7 +13,7 @@ import { AppService } from '@/services/AppService'
 import { PermissionService } from '@/services/PermissionService'
 import { PushService } from '@/services/PushService'
 import { Utils } from '@/utils/Utils'
-import { unsentAnswersOf, type UnsentAnswers } from './UnsentAnswers'
+import { leavingNotice, unsentAnswersOf, type UnsentAnswers } from './UnsentAnswers'
 
 const TAG = 'Settings'
 
@@ -91,7 +91,7 @@ export class SettingsPageController extends Controller {
       let unsent = await unsentAnswersOf(company.id)
       let notSentYet = false
       for (;;) {
-        const answer = await Dialogs.reselectCompanyConfirm({ unsent, notSentYet })
+        const answer = await Dialogs.reselectCompanyConfirm({ unsent, notSentYet, notice: leavingNotice(unsent, notSentYet) })
         if (answer === true) break
         if (answer !== false || unsent.waiting === 0) return
         unsent = await this._sendFirst(company.id)

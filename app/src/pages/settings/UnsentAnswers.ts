@@ -37,5 +37,8 @@ export function notSentYetText(count: number): string {
   return count === 1 ? 'Die Antwort konnte noch nicht gesendet werden.' : 'Die Antworten konnten noch nicht gesendet werden.'
 }
 
-/** The button that sends the waiting answers before leaving. */
-export const SEND_FIRST = 'Erst senden'
+/** What the confirmation for leaving adds about the unsent answers ("" for none). */
+export function leavingNotice(unsent: UnsentAnswers, notSentYet: boolean): string {
+  if (unsent.count === 0) return ''
+  return notSentYet ? `${unsentAnswersText(unsent.count)}\n\n${notSentYetText(unsent.count)}` : unsentAnswersText(unsent.count)
+}

@@ -130,10 +130,13 @@ export class SplashPageController extends Controller {
     // Leaving deletes the answers still waiting to be sent: the confirmation says how many (none can be sent from
     // here, the site did not answer).
     const unsent = await import('@/pages/settings/UnsentAnswers').then(
-      (m) => m.unsentAnswersOf(company.id),
-      () => ({ count: 0 }),
+      async (m) => {
+        const { count } = await m.unsentAnswersOf(company.id)
+        return { unsent: { count, waiting: 0 }, notice: m.leavingNotice({ count, waiting: 0 }, false) }
+      },
+      () => ({ unsent: { count: 0, waiting: 0 }, notice: '' }),
     )
-    const confirmed = (await Dialogs.reselectCompanyConfirm({ unsent: { count: unsent.count, waiting: 0 } })) === true
+    const confirmed = (await Dialogs.reselectCompanyConfirm(unsent)) === true
     if (confirmed) this._leaveCompany(company)
     else void this._showErrorDialog(company, message)
   }
