@@ -1,3 +1,4 @@
+import { request } from 'node:http'
 import type { BrowserContext, Locator, Page, Route } from 'playwright-core'
 import { describe, expect, it } from 'vitest'
 import { chooseCompany, expectHomeOf, passIntro, waitForRoute } from '../src/app'
@@ -56,22 +57,44 @@ async function fillContactForm(page: Page, name: string, concern: string, copyTo
   await pause(page)
 }
 
+/** Sends a request of the browser's to the server from here (the site names resolve to this machine, as in the browser). */
+function forward(url: string, method: string, headers: Record<string, string>, body: Buffer | null): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const sent = request(
+      url,
+      {
+        method,
+        headers: Object.fromEntries(Object.entries(headers).filter(([name]) => !name.startsWith(':') && name !== 'content-length')),
+        lookup: (_host, options, callback) =>
+          (options as { all?: boolean }).all === true ? callback(null, [{ address: '127.0.0.1', family: 4 }]) : callback(null, '127.0.0.1', 4),
+      },
+      (reply) => {
+        reply.resume()
+        reply.on('end', () => resolve(reply.statusCode ?? 0))
+      },
+    )
+    sent.on('error', reject)
+    sent.end(body ?? undefined)
+  })
+}
+
 /**
  * Lets the next submission reach the server and loses its reply on the way back; later ones go through. Resolves
- * once the server has answered the lost one.
+ * with the server's status once it has answered the lost one.
  */
-async function loseNextReply(context: BrowserContext): Promise<Promise<void>> {
-  let reached: () => void = () => {}
-  const answered = new Promise<void>((resolve) => (reached = resolve))
+async function loseNextReply(context: BrowserContext): Promise<Promise<number>> {
+  let answered: (status: number) => void = () => {}
+  const served = new Promise<number>((resolve) => (answered = resolve))
   let lost = false
   await context.route('**/wp-json/orvel/v2/submit/**', async (route: Route) => {
-    if (lost || route.request().method() !== 'POST') return route.continue()
+    const sent = route.request()
+    if (lost || sent.method() !== 'POST') return route.continue()
     lost = true
-    await route.fetch()
-    reached()
+    const status = await forward(sent.url(), sent.method(), await sent.allHeaders(), sent.postDataBuffer())
     await route.abort('connectionreset')
+    answered(status)
   })
-  return answered
+  return served
 }
 
 describe('answers sent by the outbox', () => {
@@ -93,7 +116,7 @@ describe('answers sent by the outbox', () => {
     await formOf(page).getByTestId('form-queued').waitFor()
     expect(await formOf(page).getByTestId('form-queued').innerText()).toBe('Wird gesendet, sobald du wieder online bist.')
     if (lostReply !== undefined) {
-      await lostReply
+      expect(await lostReply).toBe(200)
       // The server has the answers already; only the reply did not come.
       expect(await storedOf()).toHaveLength(1)
     }

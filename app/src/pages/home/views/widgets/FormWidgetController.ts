@@ -229,11 +229,12 @@ export class FormWidgetController extends Controller {
       this._takenPart(form)
       return
     }
-    await this._drafts?.putBack(form.objectId, entry.draft)
+    // The reason goes with the answers: a screen that is closing as they come back leaves them to the next one.
+    await this._drafts?.putBack(form.objectId, entry.draft, entry.refused)
     await outbox.remove(entry.id)
     this._forgetAnswers()
     this._restoreDraft(form)
-    this.submitError.value = entry.refused
+    this.submitError.value ??= entry.refused
   }
 
   /** The answers that waited went out: the submit message, and nothing of them is kept. */
@@ -274,6 +275,7 @@ export class FormWidgetController extends Controller {
     }
     this.sendCopyToEmail.value = draft.sendCopy
     this.copyEmail.value = draft.copyEmail
+    if (draft.refused !== undefined) this.submitError.value = draft.refused
   }
 
   // ---- Answers ----
@@ -464,6 +466,8 @@ export class FormWidgetController extends Controller {
     const draft = this._drafts?.snapshot(answers.values(), this.sendCopyToEmail.value, sendCopy)
     this.submitting.value = true
     this.submitError.value = undefined
+    // The draft as it stands now, without the reason of an earlier refusal.
+    this._draftDirty = true
     this.flushDraft()
     const result = await serverCall(
       () => Repos.to.api.submitForm(form.submitEndpoint, form.objectId, form.postType, answers, sendCopy, { submissionId, draft }),

@@ -609,6 +609,27 @@ describe('answers that wait for the network', () => {
     await expect.poll(() => outbox.entries()).toEqual([])
   })
 
+  it('leaves refused answers and their reason to the next screen when the one that took them back is closing', async () => {
+    const form = everyFieldForm()
+    const closing = controllerFor(form)
+    fill(closing, form)
+    await closing.attachFile(fieldOf(form, 'anhang'), picked('scan.pdf', 4))
+    const { ids } = queueOnPress()
+    await closing.submit()
+    await outboxRefused(ids[0]!, 'Bitte „Name“ ausfüllen.')
+    await expect.poll(() => closing.submitError.value).toBe('Bitte „Name“ ausfüllen.')
+    Registry.deleteInstance(closing)
+
+    const next = controllerFor(everyFieldForm())
+    expect(next.submitError.value).toBe('Bitte „Name“ ausfüllen.')
+    expect(next.textValue.value.get('name')?.data).toBe('Erika')
+    // A changed answer is a new attempt: the old reason goes with the next draft write.
+    next.setText(fieldOf(form, 'name'), 'Erika Muster')
+    next.flushDraft()
+    Registry.deleteInstance(next)
+    expect(controllerFor(everyFieldForm()).submitError.value).toBeUndefined()
+  })
+
   it('a screen that also waited with them takes the refused answers back from the draft', async () => {
     const form = everyFieldForm()
     const pressed = controllerFor(form)
