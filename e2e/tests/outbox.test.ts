@@ -1,9 +1,9 @@
-import { request } from 'node:http'
-import type { BrowserContext, Locator, Page, Route } from 'playwright-core'
-import { describe, expect, it } from 'vitest'
+import type { Locator, Page } from 'playwright-core'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { chooseCompany, expectHomeOf, passIntro, waitForRoute } from '../src/app'
 import { openApp, screenshot, useBrowser } from '../src/browser'
 import { answersOf, objectIdOf, openMenuForm, submissions } from '../src/forms'
+import { DropProxy } from '../src/dropProxy'
 import { allowPageErrors } from '../src/pageErrors'
 import { outbox as sentMails } from '../src/serverRecords'
 
@@ -16,7 +16,10 @@ interface Outcome {
   name: string
   /** What is typed as the concern: the server, stricter than the form, refuses one of blanks only. */
   concern: string
-  /** How the answers miss the server: no network at the press, or a reply lost after the server had them. */
+  /**
+   * How the answers miss the server: no network at the press, or a reply lost after the server had them (the press
+   * waits for it until its time-out).
+   */
   missed: 'network' | 'reply'
   /** The entries the server keeps in the end. */
   stored: number
@@ -57,48 +60,33 @@ async function fillContactForm(page: Page, name: string, concern: string, copyTo
   await pause(page)
 }
 
-/** Sends a request of the browser's to the server from here (the site names resolve to this machine, as in the browser). */
-function forward(url: string, method: string, headers: Record<string, string>, body: Buffer | null): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const sent = request(
-      url,
-      {
-        method,
-        headers: Object.fromEntries(Object.entries(headers).filter(([name]) => !name.startsWith(':') && name !== 'content-length')),
-        lookup: (_host, options, callback) =>
-          (options as { all?: boolean }).all === true ? callback(null, [{ address: '127.0.0.1', family: 4 }]) : callback(null, '127.0.0.1', 4),
-      },
-      (reply) => {
-        reply.resume()
-        reply.on('end', () => resolve(reply.statusCode ?? 0))
-      },
-    )
-    sent.on('error', reject)
-    sent.end(body ?? undefined)
+/** How many answers wait in the app's outbox. */
+function waitingEntries(page: Page): Promise<number> {
+  return page.evaluate(async () => {
+    const open = indexedDB.open('orvel-offline')
+    const db = await new Promise<IDBDatabase>((resolve, reject) => {
+      open.onsuccess = () => resolve(open.result)
+      open.onerror = () => reject(open.error)
+    })
+    const count = db.transaction('outbox').objectStore('outbox').count()
+    const n = await new Promise<number>((resolve) => (count.onsuccess = () => resolve(count.result)))
+    db.close()
+    return n
   })
-}
-
-/**
- * Lets the next submission reach the server and loses its reply on the way back; later ones go through. Resolves
- * with the server's status once it has answered the lost one.
- */
-async function loseNextReply(context: BrowserContext): Promise<Promise<number>> {
-  let answered: (status: number) => void = () => {}
-  const served = new Promise<number>((resolve) => (answered = resolve))
-  let lost = false
-  await context.route('**/wp-json/orvel/v2/submit/**', async (route: Route) => {
-    const sent = route.request()
-    if (lost || sent.method() !== 'POST') return route.continue()
-    lost = true
-    const status = await forward(sent.url(), sent.method(), await sent.allHeaders(), sent.postDataBuffer())
-    await route.abort('connectionreset')
-    answered(status)
-  })
-  return served
 }
 
 describe('answers sent by the outbox', () => {
-  const browser = useBrowser()
+  let proxy: DropProxy
+  // The browser of this file talks through a proxy that can lose a reply on its way back.
+  const args: string[] = []
+  beforeAll(async () => {
+    proxy = await DropProxy.start()
+    args.push(...proxy.chromiumArgs)
+  })
+  afterAll(async () => {
+    await proxy?.close()
+  })
+  const browser = useBrowser(args)
 
   it.each(cases)('$name, with the form $screen', async ({ concern, missed, stored, screen, n, name: outcome }) => {
     allowPageErrors('net::ERR_INTERNET_DISCONNECTED', 'net::ERR_CONNECTION_RESET', 'Failed to fetch', 'ERR_FAILED', 'status of 422')
@@ -110,10 +98,10 @@ describe('answers sent by the outbox', () => {
     await fillContactForm(page, name, concern, copyTo)
     const storedOf = async () => (await submissions(formId)).filter((s) => answersOf(s).name === name)
 
-    const lostReply = missed === 'reply' ? await loseNextReply(context) : undefined
+    const lostReply = missed === 'reply' ? proxy.loseNextReply((url) => url.includes('/wp-json/orvel/v2/submit/')) : undefined
     if (missed === 'network') await context.setOffline(true)
     await formOf(page).getByTestId('form-submit').click()
-    await formOf(page).getByTestId('form-queued').waitFor()
+    await formOf(page).getByTestId('form-queued').waitFor({ timeout: 40_000 })
     expect(await formOf(page).getByTestId('form-queued').innerText()).toBe('Wird gesendet, sobald du wieder online bist.')
     if (lostReply !== undefined) {
       expect(await lostReply).toBe(200)
@@ -128,7 +116,8 @@ describe('answers sent by the outbox', () => {
 
     // The outbox sends when the app finds the network again (its own tries, whatever the browser says).
     if (stored > 0) {
-      await expect.poll(async () => (await sentMails('form-copy')).filter((m) => m.to_addr === copyTo).length, { timeout: 65_000 }).toBe(1)
+      await expect.poll(() => waitingEntries(page), { timeout: 65_000 }).toBe(0)
+      expect((await sentMails('form-copy')).filter((m) => m.to_addr === copyTo)).toHaveLength(1)
     } else {
       await page.getByText(/^Deine Antworten wurden nicht angenommen:/).waitFor({ timeout: 65_000 })
     }

@@ -474,7 +474,6 @@ export class FormWidgetController extends Controller {
       { tag: TAG, loading: true },
     )
     this.submitting.value = false
-    if (this.isClosed) return
     if (result.ok && result.value.items instanceof QueuedSubmission) {
       // The answers are in the outbox: the draft's work is done, the screen says they wait for the network.
       this._waitingId = result.value.items.submissionId
