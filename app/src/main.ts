@@ -78,7 +78,7 @@ async function main(): Promise<void> {
   S.load(S.resolveLocale(navigator.languages))
   window.addEventListener('languagechange', () => S.load(S.resolveLocale(navigator.languages)))
   scaleDesign()
-  const router = createRouter({ history: createWebHistory(import.meta.env.BASE_URL), routes: AppPages.records() })
+  const router = createRouter({ history: BrowserBack.ownSteps(createWebHistory(import.meta.env.BASE_URL)), routes: AppPages.records() })
   // 2. The push messaging platform: the browser's topic streams open where the site client says.
   usePushStreamAddress((topic, lastEventId) => SiteClient.instance.pushStreamAddress(topic, lastEventId))
   // 3. The small store in which the push service keeps its topic.

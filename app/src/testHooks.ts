@@ -34,6 +34,8 @@ export function installTestHooks(): void {
         await AppService.to.saveCurrentChosenCompany(Company.fromJson(json))
       },
       chosenCompanyName: async () => AppService.to.getCurrentChosenCompany()?.name,
+      // The site password the app holds, as one the council has since changed leaves it.
+      saveUserKey: (key: string) => AppService.to.saveUserKey(key),
       // Content screens: opened as the app opens them, and where the navigation stands.
       navPush: (base: string, args: unknown) => void Nav.push(base, args),
       currentPath: () => Nav.currentPath,

@@ -26,6 +26,7 @@ export class DropProxy {
   readonly requests: ProxiedRequest[] = []
   private readonly _open = new Set<{ url: string; res: ServerResponse; upstream: IncomingMessage | undefined }>()
   private _refuse: { match: (url: string) => boolean; count: number } | undefined
+  private _lose: { match: (url: string) => boolean; served: (status: number) => void } | undefined
   private constructor(private readonly _server: Server) {}
 
   static async start(): Promise<DropProxy> {
@@ -61,6 +62,15 @@ export class DropProxy {
     this._refuse = { match, count }
   }
 
+  /**
+   * Lets the next request whose address `match`es reach its server and loses the reply on the way back: nothing of
+   * it reaches the browser, whose request waits until it gives up (a cut connection the browser would simply send
+   * again). Resolves with the status the server answered.
+   */
+  loseNextReply(match: (url: string) => boolean): Promise<number> {
+    return new Promise((served) => (this._lose = { match, served }))
+  }
+
   close(): Promise<void> {
     for (const entry of this._open) entry.res.socket?.destroy()
     return new Promise((resolve) => this._server.close(() => resolve()))
@@ -94,6 +104,13 @@ export class DropProxy {
       },
       (reply) => {
         entry.upstream = reply
+        const lose = this._lose
+        if (lose !== undefined && lose.match(url)) {
+          this._lose = undefined
+          reply.resume()
+          reply.on('end', () => lose.served(reply.statusCode ?? 0))
+          return
+        }
         proxied.answered = true
         res.writeHead(reply.statusCode ?? 502, reply.headers)
         reply.pipe(res)

@@ -3,6 +3,8 @@ export interface TestHooks {
   registryKeys(): string[]
   saveCompany(json: Record<string, unknown>): Promise<void>
   chosenCompanyName(): Promise<string | undefined>
+  /** Replaces the site password that the app holds (one that the site no longer takes, as after a change). */
+  saveUserKey(key: string): Promise<void>
   /** Opens a named route on top of the current screen (a way in that another screen offers to the user). */
   openRoute(path: string): void
   openMenuForm(title: string): Promise<void>

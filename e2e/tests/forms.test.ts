@@ -4,6 +4,8 @@ import { chooseCompany, expectHomeOf, passIntro, waitForRoute } from '../src/app
 import { openApp, screenshot, useBrowser } from '../src/browser'
 import { allowPageErrors } from '../src/pageErrors'
 import { answersOf, objectIdOf, openMenuForm, submissions } from '../src/forms'
+import { barItem, shownHomePage } from '../src/home'
+import { siteUrl } from '../src/details'
 
 /** A first start to the home screen of the open demo company. */
 async function homeOfOpenCompany(page: Page): Promise<void> {
@@ -203,4 +205,79 @@ describe('forms and polls', () => {
     expect(await submissions(formId)).toHaveLength(before + 1)
     await context.close()
   }, 150_000)
+})
+
+describe('forms where they meet the rest of the app', () => {
+  const browser = useBrowser()
+
+  it('shows a poll as taken part when the server refuses the vote as a second one', async () => {
+    allowPageErrors('status of 409')
+    const { context, page } = await openApp(browser())
+    await homeOfOpenCompany(page)
+    const pollId = await objectIdOf(page, 'Umfrage')
+    await barItem(page, 'Umfrage').click()
+    const poll = shownHomePage(page).getByTestId('form-widget')
+    await poll.getByTestId('form-submit').waitFor()
+    // Meanwhile this phone's vote reached the server another way (another screen of the poll, an earlier send).
+    await page.evaluate(
+      async ([url, id]) => {
+        const body = new FormData()
+        body.append('poll_id', id!)
+        body.append('user_id', localStorage.getItem('KEY_POLL_USER_ID') ?? '')
+        body.append('option[]', 'Zufrieden')
+        const response = await fetch(url!, { method: 'POST', body })
+        if (!response.ok) throw new Error(`vote: ${response.status}`)
+      },
+      [`${siteUrl('demo-offen')}/wp-json/orvel/v2/submit/${pollId}`, pollId],
+    )
+    const userId = await page.evaluate(() => localStorage.getItem('KEY_POLL_USER_ID'))
+    const votesOfThisPhone = async () => (await submissions(pollId)).filter((s) => s.user_id === userId)
+    expect(await votesOfThisPhone()).toHaveLength(1)
+
+    await poll.getByRole('radio').filter({ hasText: /^Unzufrieden$/ }).click()
+    await pause(page)
+    await poll.getByTestId('form-submit').click()
+    await poll.getByTestId('form-finished').waitFor()
+    expect(await poll.getByTestId('form-finished').innerText()).toBe('An dieser Umfrage wurde bereits teilgenommen.')
+    expect(await poll.getByTestId('form-submit').count()).toBe(0)
+    await page.waitForTimeout(600)
+    await screenshot(page, 'poll-refused-vote')
+    const votes = await votesOfThisPhone()
+    expect(votes).toHaveLength(1)
+    expect(answersOf(votes[0])).toEqual({ 'option[]': 'Zufrieden' })
+    await context.close()
+  })
+
+  it('keeps what was typed when the page is reloaded at once', async () => {
+    const { context, page } = await openApp(browser())
+    await homeOfOpenCompany(page)
+    await openMenuForm(page, 'Kontakt')
+    await formOf(page).getByLabel('Name *', { exact: true }).fill('Erika Eilig')
+    await formOf(page).getByLabel('Dein Anliegen *', { exact: true }).fill('Gleich weg.')
+    await page.reload()
+    await expectHomeOf(page, 'Demo Offen GmbH')
+    await page.waitForFunction(() => window.__orvel !== undefined)
+    await openMenuForm(page, 'Kontakt')
+    await expect.poll(() => formOf(page).getByLabel('Name *', { exact: true }).inputValue()).toBe('Erika Eilig')
+    expect(await formOf(page).getByLabel('Dein Anliegen *', { exact: true }).inputValue()).toBe('Gleich weg.')
+    await context.close()
+  })
+
+  it('lets the end of a long form in the home screen clear the bottom bar', async () => {
+    const { context, page } = await openApp(browser())
+    await homeOfOpenCompany(page)
+    await barItem(page, 'Menü').click()
+    await page.getByTestId('drawer').getByTestId('drawer-entry').filter({ hasText: 'Sommerfest-Anmeldung' }).click()
+    await page.getByTestId('drawer').waitFor({ state: 'detached' })
+    const form = page.getByTestId('home-slider-page').getByTestId('form-widget')
+    const submit = form.getByTestId('form-submit')
+    await submit.waitFor()
+    await form.evaluate((el) => el.scrollTo({ top: el.scrollHeight }))
+    await page.waitForTimeout(400)
+    const button = (await submit.boundingBox())!
+    const bar = (await page.getByTestId('bottom-bar').boundingBox())!
+    expect(button.y + button.height).toBeLessThanOrEqual(bar.y)
+    await screenshot(page, 'form-end-above-bar')
+    await context.close()
+  })
 })

@@ -33,7 +33,7 @@ async function sendOne(entry: OutboxEntry): Promise<SendOutcome> {
     return { kind: 'noReply' }
   }
   ToastUtils.showError(`${REFUSED_LATER} ${error.message}`)
-  return { kind: 'refused', reason: error.message }
+  return { kind: 'refused', reason: error.message, code: error.code }
 }
 
 /** Sends what waits for the chosen company (none chosen: nothing). */

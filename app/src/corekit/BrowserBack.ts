@@ -1,4 +1,4 @@
-import type { Router } from 'vue-router'
+import type { Router, RouterHistory } from 'vue-router'
 import { OverlayStack } from './dialogs/OverlayStack'
 
 /** A screen's own step back: true when it took the back (closed its drawer, returned to its first page). */
@@ -22,6 +22,10 @@ const SENTINEL = 'orvelBelowFirstScreen'
  *
  * The router keeps its place in the history in `history.state.position`; a back is a move to a lower position. The
  * listener is added before the router's own one, which does not see a back that was taken here.
+ *
+ * Only the user's back follows this rule. A step that the app takes itself (`Nav.back`, Ionic's back, any history
+ * step of the router) is the router's alone: were it taken for the user's, it would close whatever dialog has just
+ * opened (the loading dialog of the call that a closing password page repeats) and keep the screen it was to close.
  */
 let steps: BackStep[] = []
 let position = 0
@@ -31,6 +35,9 @@ let floor = 0
 /** Whether there is a page before the app that a back can leave to. */
 let pageBefore = false
 let returning = false
+/** History steps of the router on their way: the moves they make are not the user's. */
+let ownSteps = 0
+let ownStepsTimer: ReturnType<typeof setTimeout> | undefined
 let listening = false
 let installed = false
 
@@ -46,6 +53,10 @@ function onPopState(event: PopStateEvent): void {
     // The return to the entry the back had left: the router must not see it either.
     returning = false
     event.stopImmediatePropagation()
+    return
+  }
+  if (ownSteps > 0) {
+    ownSteps--
     return
   }
   const state: unknown = event.state
@@ -82,6 +93,19 @@ export const BrowserBack = {
     listening = true
   },
 
+  /**
+   * Marks every history step of the router's `history` as the app's own (see above); returns the same history, for
+   * `createRouter`.
+   */
+  ownSteps<H extends Pick<RouterHistory, 'go'>>(history: H): H {
+    const go = history.go.bind(history)
+    history.go = (delta: number, triggerListeners?: boolean) => {
+      if (delta !== 0) noteOwnStep()
+      go(delta, triggerListeners)
+    }
+    return history
+  },
+
   /** Follows the router's place in the history. */
   install(router: Router): void {
     if (installed) return
@@ -107,6 +131,16 @@ export const BrowserBack = {
   },
 
   stepInPlace,
+}
+
+function noteOwnStep(): void {
+  ownSteps++
+  // A step beyond the ends of the history moves nothing and brings no popstate: it must not take a later back.
+  if (ownStepsTimer !== undefined) clearTimeout(ownStepsTimer)
+  ownStepsTimer = setTimeout(() => {
+    ownSteps = 0
+    ownStepsTimer = undefined
+  }, 2000)
 }
 
 function isSentinel(state: unknown): boolean {

@@ -148,4 +148,45 @@ describe('when the reload fails', () => {
     expect(r.calls).toEqual(['load', 'load'])
     expect(nav.map((n) => n.path)).toEqual(['/home'])
   })
+
+  it.each([
+    ['the password dialog is closed with the back key', '401', () => (pwdAnswers = [undefined])],
+    ['the error notice is closed with the back key', ApiError.ERROR_NO_INTERNET, () => (errorAnswers = [undefined])],
+  ])('offers retry and the company choice on the screen when %s', async (_n, code, answers) => {
+    const r = failingWith(new ApiResponse(code))
+    answers()
+    const c = start()
+    await vi.advanceTimersByTimeAsync(100)
+    expect(c.stopped.value).toBe(true)
+    expect(nav).toEqual([])
+
+    // The retry runs the start again (it loads now) and the offer goes.
+    c.retry()
+    expect(c.stopped.value).toBe(false)
+    await vi.advanceTimersByTimeAsync(10_000)
+    expect(r.calls).toEqual(['load', 'load'])
+    expect(nav.map((n) => n.path)).toEqual(['/home'])
+  })
+
+  it("leaves the company through the screen's choice, as the password dialog's choice does", async () => {
+    const r = failingWith(new ApiResponse('401'))
+    pwdAnswers = [undefined]
+    const c = start()
+    await vi.advanceTimersByTimeAsync(100)
+    c.chooseCompany()
+    // A second tap finds the offer gone.
+    c.chooseCompany()
+    expect(c.stopped.value).toBe(false)
+    expect(r.calls).toEqual(['load', 'clean', 'unregister(muster)'])
+    expect(nav.map((n) => n.path)).toEqual(['/companies'])
+  })
+
+  it("shows no offer while the dialog's own company choice leaves", async () => {
+    failingWith(new ApiResponse('401'))
+    pwdAnswers = [false]
+    const c = start()
+    await vi.advanceTimersByTimeAsync(100)
+    expect(nav.map((n) => n.path)).toEqual(['/companies'])
+    expect(c.stopped.value).toBe(false)
+  })
 })

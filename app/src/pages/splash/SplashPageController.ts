@@ -1,4 +1,4 @@
-import { shallowRef } from 'vue'
+import { ref, shallowRef } from 'vue'
 import { isAccessDenied, serverCall } from '@/common/ServerCall'
 import { Controller } from '@/corekit/Controller'
 import { Nav } from '@/corekit/Nav'
@@ -21,8 +21,14 @@ export class SplashPageController extends Controller {
   /** The company's splash image; empty when there is no company or no image; undefined until known. */
   readonly splashImage = shallowRef<Uint8Array | undefined>(undefined)
   company: Company | undefined = undefined
+  /**
+   * The start stopped without a way on (the password dialog or the error notice closed without a choice, the
+   * password page left without one): the screen offers the retry and the company choice itself.
+   */
+  readonly stopped = ref(false)
 
   private _nextPageStarted = false
+  private _leaving = false
   private _animationDone = false
 
   static get to(): SplashPageController {
@@ -63,6 +69,7 @@ export class SplashPageController extends Controller {
    * and choose-company in the error dialog.
    */
   async _loadCompanyMenu(company: Company): Promise<void> {
+    this.stopped.value = false
     const result = await serverCall(
       async () => {
         const started = Date.now()
@@ -76,9 +83,27 @@ export class SplashPageController extends Controller {
       },
     )
     if (result.ok) await this.startNextPage()
+    // The access-denied flow ended without a new password (and without the company choice, which left).
+    else if (isAccessDenied(result.error)) this._stop()
     // A reply that could not be read is a failed load too: the user gets retry and choose-company.
-    else if (!isAccessDenied(result.error))
-      void this._showErrorDialog(company, result.error instanceof ApiResponse ? result.error.message : S.current.loadDataError)
+    else void this._showErrorDialog(company, result.error instanceof ApiResponse ? result.error.message : S.current.loadDataError)
+  }
+
+  /** "Erneut versuchen" of the stopped start: the company's menus again. */
+  retry(): void {
+    if (this.company === undefined || !this.stopped.value) return
+    void this._loadCompanyMenu(this.company)
+  }
+
+  /** "Betrieb auswählen" of the stopped start: the company is left, as the password dialog's choice does. */
+  chooseCompany(): void {
+    if (this.company === undefined || !this.stopped.value) return
+    this.stopped.value = false
+    this._leaveCompany(this.company)
+  }
+
+  private _stop(): void {
+    if (!this.isClosed && !this._nextPageStarted && !this._leaving) this.stopped.value = true
   }
 
   async startNextPage(): Promise<void> {
@@ -124,6 +149,7 @@ export class SplashPageController extends Controller {
     Log.p(`error dialog: ${String(result)}`, { tag: TAG })
     if (result === true) void this._loadCompanyMenu(company)
     else if (result === false) void this._showLogoutConfirmDialog(company, message)
+    else this._stop()
   }
 
   private async _showLogoutConfirmDialog(company: Company, message: string): Promise<void> {
@@ -142,6 +168,7 @@ export class SplashPageController extends Controller {
   }
 
   private _leaveCompany(company: Company): void {
+    this._leaving = true
     void AppService.to.cleanAllData()
     Nav.offNamed('/companies')
     void PushService.to.unregisterTopic(company.identifier)

@@ -22,6 +22,9 @@ export interface FormSubmissionHead {
   submissionId?: string
 }
 
+/** The code of a vote the server refuses because this user has already taken part in the poll. */
+export const ALREADY_TAKEN_PART = '409'
+
 /** The answer of a submission that went into the outbox (no network): it is sent once the network is back. */
 export class QueuedSubmission {
   constructor(readonly submissionId: string) {}

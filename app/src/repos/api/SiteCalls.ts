@@ -15,7 +15,6 @@ import { Api, type Params } from './Api'
 import { ApiError } from './ApiError'
 import { ApiResponse } from './ApiResponse'
 import { isNoReply, markOffline } from './OfflineReads'
-import { MultipartBody } from '@/platform/http/HttpTransport'
 import type { OutboxEntry, SendOutcome } from '@/repos/offline/Outbox'
 
 const TAG = 'ReposApi'
@@ -177,11 +176,11 @@ export interface FormSubmission {
  */
 export async function sendForm(session: SessionStore, form: FormSubmission): Promise<ApiResponse<unknown>> {
   const { encodeFormAnswers, isSubmitSuccess, newSubmissionId, QueuedSubmission } = await import('./FormEncoding')
+  const { postSubmission } = await import('./SubmissionSender')
   const { url, objectId, postType, answers, sendCopy } = form
   const submissionId = form.submissionId ?? newSubmissionId()
-  const api = Api.instance
   const body = encodeFormAnswers({ objectId, postType, pollUserId: session.getPollUserID(), sendCopy, submissionId }, answers)
-  const response = await api.post(url, await Api.buildHeader(), body, api.site.keyParams(url))
+  const response = await postSubmission(submissionId, url, body.parts)
   const company = session.getCurrentChosenCompany()?.id ?? ''
   if (!response.success && isNoReply(response.code) && company !== '') {
     try {
@@ -211,10 +210,8 @@ export async function sendForm(session: SessionStore, form: FormSubmission): Pro
  */
 export async function sendQueued(entry: OutboxEntry): Promise<SendOutcome> {
   const { isSubmitSuccess } = await import('./FormEncoding')
-  const api = Api.instance
-  const body = new MultipartBody()
-  body.parts.push(...entry.parts)
-  const response = await api.post(entry.url, await Api.buildHeader(), body, api.site.keyParams(entry.url))
+  const { postSubmission } = await import('./SubmissionSender')
+  const response = await postSubmission(entry.id, entry.url, entry.parts)
   if (response.success) {
     if (isSubmitSuccess(response.items)) return { kind: 'sent' }
     return { kind: 'refused', reason: S.current.errorSubmitForm }
@@ -225,5 +222,5 @@ export async function sendQueued(entry: OutboxEntry): Promise<SendOutcome> {
     return { kind: 'noReply' }
   }
   if (response.code === ApiError.ERROR_INVALID_KEY && !response.outsideSite) throw response
-  return { kind: 'refused', reason: response.message }
+  return { kind: 'refused', reason: response.message, code: response.code }
 }

@@ -35,6 +35,8 @@ export interface OutboxEntry {
   draft: unknown
   /** Set when the server refused the entry: its reason (the entry goes back to its form). */
   refused?: string
+  /** The code of that refusal ("409": the poll was already taken part in). */
+  refusedCode?: string
 }
 
 export interface OfflineSchema extends DBSchema {

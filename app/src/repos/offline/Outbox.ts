@@ -12,7 +12,7 @@ export type SendOutcome =
   /** No reply (no network, a time-out): the entry waits for the next try. */
   | { kind: 'noReply' }
   /** The server refused it (422, or any other refusal): the entry goes back to its form with the reason. */
-  | { kind: 'refused'; reason: string }
+  | { kind: 'refused'; reason: string; code?: string }
 
 /** Counts the changes of the outbox, so that an open form sees its entry sent or refused. */
 export const outboxChanges = ref(0)
@@ -81,7 +81,7 @@ export class Outbox {
         sent++
       } else {
         const db = await this._database()
-        await db.put('outbox', { ...entry, refused: outcome.reason })
+        await db.put('outbox', { ...entry, refused: outcome.reason, refusedCode: outcome.code })
         outboxChanges.value++
       }
     }

@@ -15,8 +15,10 @@ import { FormFieldType } from '@/model/enum/FormFieldType'
 import { FormResult } from '@/model/local/FormResult'
 import { AppLifecycle } from '@/platform/AppLifecycle'
 import type { PickedFile } from '@/platform/files/FilePicker'
-import { answerParts, newSubmissionId, QueuedSubmission } from '@/repos/api/FormEncoding'
+import { ALREADY_TAKEN_PART, answerParts, newSubmissionId, QueuedSubmission } from '@/repos/api/FormEncoding'
+import { sentSubmissions } from '@/repos/api/SubmissionSender'
 import { outbox, outboxChanges, type OutboxEntry } from '@/repos/offline/Outbox'
+import { PostType } from '@/model/enum/PostType'
 import { ApiResponse } from '@/repos/api/ApiResponse'
 import { Repos } from '@/repos/Repos'
 import { AppService } from '@/services/AppService'
@@ -36,8 +38,11 @@ export const NOTHING_TO_SEND = 'Bitte fülle mindestens ein Feld aus.'
 /** Shown in place of the form while its answers wait in the outbox. */
 export const WAITS_FOR_NETWORK = 'Wird gesendet, sobald du wieder online bist.'
 
-/** Typing is written to the draft this long after the last change (and at once when the app goes away). */
-const DRAFT_DELAY_MS = 400
+/**
+ * The draft is written at the first change, then at most this often while typing goes on, and at once when the app
+ * goes away: a browser or an app that is killed loses no more than the last moment of typing.
+ */
+const DRAFT_DELAY_MS = 250
 
 /** A form screen shows either a menu entry's form (loaded here) or a form that was already loaded. */
 export interface FormWidgetArgs {
@@ -92,8 +97,14 @@ export class FormWidgetController extends Controller {
   private _drafts: FormWidgetDrafts | undefined
   private _companyId = ''
   private _draftTimer: ReturnType<typeof setTimeout> | undefined
+  private _draftDirty = false
+  private _lastDraftWrite = Number.NEGATIVE_INFINITY
   private _stopLifecycle: (() => void) | undefined
   private _stopOutbox: (() => void) | undefined
+  /** The submission id of the answers as they stand: a repeat of unchanged answers keeps it (the server stores once). */
+  private _submissionId: string | undefined
+  /** The id of this form's answers that wait in the outbox. */
+  private _waitingId: string | undefined
 
   constructor(readonly args: FormWidgetArgs = {}) {
     super()
@@ -111,10 +122,17 @@ export class FormWidgetController extends Controller {
       this._companyId = company?.id ?? ''
       this._drafts = new FormWidgetDrafts(AppService.to.prefs, this._companyId, AppService.to.scopedKey(KEY_FORM_DRAFTS))
     }
-    this._stopLifecycle = AppLifecycle.listen((state) => {
+    const stopPaused = AppLifecycle.listen((state) => {
       if (state === 'paused') this.flushDraft()
     })
-    this._stopOutbox = watch(outboxChanges, () => void this._checkOutbox())
+    // A page that is closed or reloaded may not turn hidden first.
+    const onPageHide = (): void => this.flushDraft()
+    if (typeof window !== 'undefined') window.addEventListener('pagehide', onPageHide)
+    this._stopLifecycle = () => {
+      stopPaused()
+      if (typeof window !== 'undefined') window.removeEventListener('pagehide', onPageHide)
+    }
+    this._stopOutbox = watch([outboxChanges, sentSubmissions], () => void this._checkOutbox())
   }
 
   override onClose(): void {
@@ -168,13 +186,20 @@ export class FormWidgetController extends Controller {
   }
 
   /**
-   * Whether this form's answers wait in the outbox (the screen says so), or came back refused: then they are on the
-   * form again with the server's reason at the button, and the entry is gone.
+   * Whether this form's answers wait in the outbox (the screen says so), went out from there (the screen shows the
+   * submit message, as after a send of its own, and forgets them), or came back refused: then they are on the form
+   * again with the server's reason at the button, and the entry is gone (a poll that was already taken part in
+   * shows just that).
    */
   private async _checkOutbox(): Promise<void> {
     const form = this.formData.value
     const company = this._companyId
-    if (form === undefined || company === '' || typeof indexedDB === 'undefined') return
+    if (form === undefined || company === '' || this.finished.value) return
+    if (this._waitingId !== undefined && sentSubmissions.value.has(this._waitingId)) {
+      this._sentFromOutbox(form)
+      return
+    }
+    if (typeof indexedDB === 'undefined') return
     let entry: OutboxEntry | undefined
     try {
       entry = await outbox.entryOf(company, form.objectId)
@@ -182,21 +207,66 @@ export class FormWidgetController extends Controller {
       Log.e(e, { tag: TAG })
       return
     }
-    if (this.isClosed || this.formData.value !== form) return
+    if (this.isClosed || this.formData.value !== form || this.submitSucceeded.value) return
     if (entry === undefined) {
-      this.queued.value = false
+      if (this.queued.value && this._waitingId !== undefined && sentSubmissions.value.has(this._waitingId)) {
+        this._sentFromOutbox(form)
+      } else if (this.queued.value) {
+        // Another screen of this form took the refused answers back: they are its draft again.
+        this.queued.value = false
+        this._waitingId = undefined
+        this._forgetAnswers()
+        this._restoreDraft(form)
+      }
       return
     }
     if (entry.refused === undefined) {
+      this._waitingId = entry.id
       this.queued.value = true
       return
     }
     this.queued.value = false
-    await this._drafts?.putBack(form.objectId, entry.draft)
+    this._waitingId = undefined
+    if (form.postType === PostType.poll && entry.refusedCode === ALREADY_TAKEN_PART) {
+      await outbox.remove(entry.id)
+      this._takenPart(form)
+      return
+    }
+    // The reason goes with the answers: a screen that is closing as they come back leaves them to the next one.
+    await this._drafts?.putBack(form.objectId, entry.draft, entry.refused)
     await outbox.remove(entry.id)
-    this.resultMap.clear()
+    this._forgetAnswers()
     this._restoreDraft(form)
-    this.submitError.value = entry.refused
+    this.submitError.value ??= entry.refused
+  }
+
+  /** The answers that waited went out: the submit message, and nothing of them is kept. */
+  private _sentFromOutbox(form: FormData): void {
+    this.queued.value = false
+    this._waitingId = undefined
+    this._forgetAnswers()
+    this.submitSucceeded.value = true
+    void this._drafts?.remove(form.objectId)
+  }
+
+  /** The server says this user has already taken part: the poll shows just that, and its draft goes. */
+  private _takenPart(form: FormData): void {
+    this._forgetAnswers()
+    this.finished.value = true
+    void this._drafts?.remove(form.objectId)
+  }
+
+  /** Empties every answer (the fields draw from the maps), the copy address and the pending draft write. */
+  private _forgetAnswers(): void {
+    this._cancelDraft()
+    this.resultMap.clear()
+    for (const map of [this.textValue, this.dateValue, this.timeValue, this.radioValue, this.checkBoxValue, this.gdprValue, this.fileValue]) {
+      map.value = new Map()
+    }
+    this.sendCopyToEmail.value = false
+    this.copyEmail.value = ''
+    this.submitError.value = undefined
+    this._submissionId = undefined
   }
 
   private _restoreDraft(form: FormData): void {
@@ -208,6 +278,7 @@ export class FormWidgetController extends Controller {
     }
     this.sendCopyToEmail.value = draft.sendCopy
     this.copyEmail.value = draft.copyEmail
+    if (draft.refused !== undefined) this.submitError.value = draft.refused
   }
 
   // ---- Answers ----
@@ -271,6 +342,7 @@ export class FormWidgetController extends Controller {
 
   setCopyEmail(text: string): void {
     this.copyEmail.value = text
+    this._submissionId = undefined
     this._scheduleDraft()
   }
 
@@ -297,6 +369,7 @@ export class FormWidgetController extends Controller {
     })
     this.updateFileValue(field.id, answer)
     this.resultMap.set(field.id, answer)
+    this._submissionId = undefined
     return true
   }
 
@@ -307,6 +380,7 @@ export class FormWidgetController extends Controller {
 
   /** Removes a field's attachment: nothing is uploaded for it. */
   deleteFile(id: string): void {
+    this._submissionId = undefined
     this.resultMap.delete(id)
     this.fileProblem.value = without(this.fileProblem.value, id)
     this.fileValue.value = without(this.fileValue.value, id)
@@ -339,6 +413,7 @@ export class FormWidgetController extends Controller {
   /** Puts the answer into `resultMap` and into the observable map of its kind. */
   private _record(field: FormContent, answer: FormResult, draft = true): void {
     this.resultMap.set(field.id, answer)
+    this._submissionId = undefined
     switch (field.fieldType) {
       case FormFieldType.TEXT:
       case FormFieldType.EMAIL:
@@ -395,11 +470,14 @@ export class FormWidgetController extends Controller {
     if (form === undefined || this.submitting.value) return
     const answers = new Map(this.resultMap)
     const sendCopy = this.copyEmail.value
-    // One id for these answers: a repeat after a refused password sends them with the same one.
-    const submissionId = newSubmissionId()
+    // One id for these answers: a repeat (after a refused password, a failure, a lost reply) sends them with the same
+    // one, so the server stores them once; changed answers get a new one.
+    const submissionId = (this._submissionId ??= newSubmissionId())
     const draft = this._drafts?.snapshot(answers.values(), this.sendCopyToEmail.value, sendCopy)
     this.submitting.value = true
     this.submitError.value = undefined
+    // The draft as it stands now, without the reason of an earlier refusal.
+    this._draftDirty = true
     this.flushDraft()
     const result = await serverCall(
       () => Repos.to.api.submitForm(form.submitEndpoint, form.objectId, form.postType, answers, sendCopy, { submissionId, draft }),
@@ -408,9 +486,12 @@ export class FormWidgetController extends Controller {
     this.submitting.value = false
     if (result.ok && result.value.items instanceof QueuedSubmission) {
       // The answers are in the outbox: the draft's work is done, the screen says they wait for the network.
+      this._waitingId = result.value.items.submissionId
       this.queued.value = true
       this._cancelDraft()
       void this._drafts?.remove(form.objectId)
+      // The outbox may have sent them already (the network came back meanwhile).
+      void this._checkOutbox()
       return
     }
     if (result.ok) {
@@ -420,29 +501,36 @@ export class FormWidgetController extends Controller {
       return
     }
     const error = result.error
-    if (!(error instanceof ApiResponse)) this.submitError.value = S.current.errorSubmitForm
+    if (form.postType === PostType.poll && error instanceof ApiResponse && error.code === ALREADY_TAKEN_PART) this._takenPart(form)
+    else if (!(error instanceof ApiResponse)) this.submitError.value = S.current.errorSubmitForm
     else if (!isAccessDenied(error)) this.submitError.value = error.message
   }
 
   // ---- Draft ----
 
+  /** A change to keep: written at once after a quiet moment, else with the next write (see `DRAFT_DELAY_MS`). */
   private _scheduleDraft(): void {
     if (this.submitSucceeded.value) return
-    this._cancelDraft()
-    this._draftTimer = setTimeout(() => this.flushDraft(), DRAFT_DELAY_MS)
+    this._draftDirty = true
+    if (this._draftTimer !== undefined) return
+    const wait = this._lastDraftWrite + DRAFT_DELAY_MS - Date.now()
+    if (wait <= 0) this.flushDraft()
+    else this._draftTimer = setTimeout(() => this.flushDraft(), wait)
   }
 
   private _cancelDraft(): void {
     if (this._draftTimer !== undefined) clearTimeout(this._draftTimer)
     this._draftTimer = undefined
+    this._draftDirty = false
   }
 
-  /** Writes the draft now (when a write is pending). */
+  /** Writes the draft now (when a change is not written yet). */
   flushDraft(): void {
-    if (this._draftTimer === undefined) return
+    if (!this._draftDirty) return
     this._cancelDraft()
     const form = this.formData.value
     if (form === undefined || this.submitSucceeded.value || this.finished.value) return
+    this._lastDraftWrite = Date.now()
     void this._drafts?.save(form.objectId, this.resultMap.values(), this.sendCopyToEmail.value, this.copyEmail.value)
   }
 }

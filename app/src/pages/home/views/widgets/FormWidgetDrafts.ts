@@ -23,6 +23,8 @@ export interface FormDraft {
   answers: FormResult[]
   sendCopy: boolean
   copyEmail: string
+  /** Why the server refused these answers when the outbox sent them (until they change). */
+  refused?: string
 }
 
 interface StoredDraft {
@@ -30,6 +32,7 @@ interface StoredDraft {
   answers: StoredAnswer[]
   sendCopy: boolean
   copyEmail: string
+  refused?: string
 }
 
 /**
@@ -55,7 +58,8 @@ export class FormWidgetDrafts {
       const result = field === undefined ? undefined : restore(field, answer)
       if (result !== undefined) answers.push(result)
     }
-    return { answers, sendCopy: stored.sendCopy, copyEmail: stored.copyEmail }
+    const refused = typeof stored.refused === 'string' && stored.refused !== '' ? stored.refused : undefined
+    return { answers, sendCopy: stored.sendCopy, copyEmail: stored.copyEmail, ...(refused === undefined ? {} : { refused }) }
   }
 
   /** Keeps the answers (in their order) as the form's draft; a draft without any content is removed. */
@@ -81,8 +85,11 @@ export class FormWidgetDrafts {
     return { company: this.companyId, answers: stored, sendCopy, copyEmail } satisfies StoredDraft
   }
 
-  /** Makes a snapshot the form's draft again (a submission the server refused); another company's is ignored. */
-  putBack(formId: string, snapshot: unknown): Promise<void> {
+  /**
+   * Makes a snapshot the form's draft again (a submission the server refused), with the server's reason, which the
+   * form shows until the answers change; another company's is ignored.
+   */
+  putBack(formId: string, snapshot: unknown, refused?: string): Promise<void> {
     const draft = snapshot as Partial<StoredDraft> | undefined
     if (typeof draft !== 'object' || draft === null || draft.company !== this.companyId || !Array.isArray(draft.answers)) {
       return Promise.resolve()
@@ -93,6 +100,7 @@ export class FormWidgetDrafts {
       answers: draft.answers,
       sendCopy: draft.sendCopy === true,
       copyEmail: typeof draft.copyEmail === 'string' ? draft.copyEmail : '',
+      ...(refused === undefined ? {} : { refused }),
     }
     return this._write(all)
   }

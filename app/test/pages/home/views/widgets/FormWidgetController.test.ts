@@ -10,7 +10,8 @@ import { TextKeyValueStore } from '@/platform/KeyValueStore'
 import type { PickedFile } from '@/platform/files/FilePicker'
 import { ApiResponse } from '@/repos/api/ApiResponse'
 import { encodeFormAnswers, QueuedSubmission } from '@/repos/api/FormEncoding'
-import { outbox } from '@/repos/offline/Outbox'
+import { resetSubmissions, sentSubmissions } from '@/repos/api/SubmissionSender'
+import { outbox, outboxChanges } from '@/repos/offline/Outbox'
 import { Repos } from '@/repos/Repos'
 import { AppService } from '@/services/AppService'
 import { everyFieldForm, fieldOf, pollForm } from './formFixtures'
@@ -469,16 +470,39 @@ describe('the draft of an unsent form', () => {
     expect(prefs.map.has('KEY_FORM_DRAFTS')).toBe(false)
   })
 
-  it('is written at once when the app goes to the background', () => {
+  it.each([
+    [
+      'the app goes to the background',
+      () => {
+        Object.defineProperty(document, 'visibilityState', { value: 'hidden', configurable: true })
+        document.dispatchEvent(new Event('visibilitychange'))
+        Object.defineProperty(document, 'visibilityState', { value: 'visible', configurable: true })
+      },
+    ],
+    ['the page is left or reloaded', () => window.dispatchEvent(new Event('pagehide'))],
+  ])('is written as it is typed: the first change at once, the rest at the latest when %s', (_n, leave) => {
+    vi.useFakeTimers()
     const form = everyFieldForm()
     const c = controllerFor(form)
     c.setText(fieldOf(form, 'name'), 'Erika')
-    expect(prefs.map.has('KEY_FORM_DRAFTS')).toBe(false)
-    Object.defineProperty(document, 'visibilityState', { value: 'hidden', configurable: true })
-    document.dispatchEvent(new Event('visibilitychange'))
-    Object.defineProperty(document, 'visibilityState', { value: 'visible', configurable: true })
     expect(prefs.map.get('KEY_FORM_DRAFTS')).toContain('Erika')
-    expect(c.textValue.value.get('name')?.data).toBe('Erika')
+    c.setText(fieldOf(form, 'name'), 'Erika Muster')
+    expect(prefs.map.get('KEY_FORM_DRAFTS')).not.toContain('Erika Muster')
+    leave()
+    expect(prefs.map.get('KEY_FORM_DRAFTS')).toContain('Erika Muster')
+    expect(c.textValue.value.get('name')?.data).toBe('Erika Muster')
+  })
+
+  it('writes what is typed on after a short moment, without waiting for the typing to stop', async () => {
+    vi.useFakeTimers()
+    const form = everyFieldForm()
+    const c = controllerFor(form)
+    for (const text of ['E', 'Er', 'Eri', 'Erik']) {
+      c.setText(fieldOf(form, 'name'), text)
+      await vi.advanceTimersByTimeAsync(100)
+    }
+    // Typing went on all the time, and the draft has followed it.
+    expect(prefs.map.get('KEY_FORM_DRAFTS')).toMatch(/"Eri(k)?"/)
   })
 
   it('is not offered to another company', () => {
@@ -549,5 +573,196 @@ describe('answers that wait for the network', () => {
     const c = controllerFor(form)
     await settled()
     expect(c.queued.value).toBe(false)
+  })
+  /** The form's press finds no network: its answers go into the outbox (as the repository does), with their id. */
+  function queueOnPress(): { ids: string[] } {
+    const ids: string[] = []
+    const api = Registry.find(FakeApiHolder) as unknown as { submitForm: (...args: unknown[]) => Promise<ApiResponse> }
+    api.submitForm = async (...args: unknown[]) => {
+      const { submissionId, draft } = args[5] as { submissionId: string; draft: unknown }
+      ids.push(submissionId)
+      await outbox.add({ id: submissionId, company: '7', formId: String(args[1]), url: String(args[0]), parts: [], createdAt: Date.now(), draft })
+      return ApiResponse.ok(new QueuedSubmission(submissionId))
+    }
+    return { ids }
+  }
+
+  /** What the outbox does when the server took an entry: the shared sender notes its id, the entry goes. */
+  async function outboxSent(id: string): Promise<void> {
+    sentSubmissions.value = new Set([...sentSubmissions.value, id])
+    await outbox.remove(id)
+  }
+
+  /** What the outbox does when the server refused an entry: it keeps it with the reason for its form. */
+  async function outboxRefused(id: string, reason: string, code = '422'): Promise<void> {
+    const e = (await outbox.entries()).find((x) => x.id === id)!
+    await outbox.add({ ...e, refused: reason, refusedCode: code })
+  }
+
+  afterEach(() => resetSubmissions())
+
+  it.each([
+    ['the screen that pressed is still open', false],
+    ['a screen opened while they waited is open', true],
+  ])('shows the submit message once the outbox has sent them, when %s, and forgets the answers and the draft', async (_n, reopen) => {
+    const form = everyFieldForm()
+    const first = controllerFor(form)
+    fill(first, form)
+    await first.attachFile(fieldOf(form, 'anhang'), picked('scan.pdf', 4))
+    first.setSendCopy(true)
+    first.setCopyEmail('ich@example.org')
+    const { ids } = queueOnPress()
+    await first.submit()
+    expect(first.queued.value).toBe(true)
+    let c = first
+    if (reopen) {
+      Registry.deleteInstance(first)
+      c = controllerFor(everyFieldForm())
+      await expect.poll(() => c.queued.value).toBe(true)
+    }
+
+    await outboxSent(ids[0]!)
+    await expect.poll(() => c.submitSucceeded.value).toBe(true)
+    expect(c.queued.value).toBe(false)
+    expect(c.resultMap.size).toBe(0)
+    expect(c.textValue.value.size + c.radioValue.value.size + c.gdprValue.value.size).toBe(0)
+    expect([c.sendCopyToEmail.value, c.copyEmail.value]).toEqual([false, ''])
+    expect(prefs.map.has('KEY_FORM_DRAFTS')).toBe(false)
+    // Nothing more goes out from this screen: the form is gone from it.
+    expect(ids).toHaveLength(1)
+  })
+
+  it('shows an empty form on a screen opened after the outbox has sent the answers', async () => {
+    const form = everyFieldForm()
+    const first = controllerFor(form)
+    fill(first, form)
+    await first.attachFile(fieldOf(form, 'anhang'), picked('scan.pdf', 4))
+    const { ids } = queueOnPress()
+    await first.submit()
+    Registry.deleteInstance(first)
+    await outboxSent(ids[0]!)
+
+    const later = controllerFor(everyFieldForm())
+    await settled()
+    expect([later.queued.value, later.submitSucceeded.value, later.resultMap.size]).toEqual([false, false, 0])
+  })
+
+  it('puts the answers back with the reason on the screen that pressed, when the outbox was refused', async () => {
+    const form = everyFieldForm()
+    const c = controllerFor(form)
+    fill(c, form)
+    await c.attachFile(fieldOf(form, 'anhang'), picked('scan.pdf', 4))
+    const { ids } = queueOnPress()
+    await c.submit()
+    await outboxRefused(ids[0]!, 'Bitte „Name“ ausfüllen.')
+    await expect.poll(() => c.submitError.value).toBe('Bitte „Name“ ausfüllen.')
+    expect([c.queued.value, c.submitSucceeded.value]).toEqual([false, false])
+    expect(c.textValue.value.get('name')?.data).toBe('Erika')
+    await expect.poll(() => outbox.entries()).toEqual([])
+  })
+
+  it('leaves refused answers and their reason to the next screen when the one that took them back is closing', async () => {
+    const form = everyFieldForm()
+    const closing = controllerFor(form)
+    fill(closing, form)
+    await closing.attachFile(fieldOf(form, 'anhang'), picked('scan.pdf', 4))
+    const { ids } = queueOnPress()
+    await closing.submit()
+    await outboxRefused(ids[0]!, 'Bitte „Name“ ausfüllen.')
+    await expect.poll(() => closing.submitError.value).toBe('Bitte „Name“ ausfüllen.')
+    Registry.deleteInstance(closing)
+
+    const next = controllerFor(everyFieldForm())
+    expect(next.submitError.value).toBe('Bitte „Name“ ausfüllen.')
+    expect(next.textValue.value.get('name')?.data).toBe('Erika')
+    // A changed answer is a new attempt: the old reason goes with the next draft write.
+    next.setText(fieldOf(form, 'name'), 'Erika Muster')
+    next.flushDraft()
+    Registry.deleteInstance(next)
+    expect(controllerFor(everyFieldForm()).submitError.value).toBeUndefined()
+  })
+
+  it('a screen that also waited with them takes the refused answers back from the draft', async () => {
+    const form = everyFieldForm()
+    const pressed = controllerFor(form)
+    fill(pressed, form)
+    await pressed.attachFile(fieldOf(form, 'anhang'), picked('scan.pdf', 4))
+    const { ids } = queueOnPress()
+    await pressed.submit()
+    const other = Registry.put(new FormWidgetController({ formData: everyFieldForm() }), { tag: 'second' })
+    other.start()
+    await expect.poll(() => other.queued.value).toBe(true)
+    await outboxRefused(ids[0]!, 'Bitte „Name“ ausfüllen.')
+    await expect.poll(() => other.queued.value).toBe(false)
+    await expect.poll(() => other.textValue.value.get('name')?.data).toBe('Erika')
+    expect(other.submitSucceeded.value).toBe(false)
+  })
+
+  it('shows a poll whose vote the outbox had refused as taken part', async () => {
+    const poll = pollForm('single')
+    const c = controllerFor(poll)
+    c.chooseOption(fieldOf(poll, 'q'), fieldOf(poll, 'q').options[0]!)
+    const { ids } = queueOnPress()
+    await c.submit()
+    await outboxRefused(ids[0]!, 'An dieser Umfrage wurde bereits teilgenommen.', '409')
+    await expect.poll(() => c.finished.value).toBe(true)
+    expect(c.submitError.value).toBeUndefined()
+    expect(prefs.map.has('KEY_FORM_DRAFTS')).toBe(false)
+    await expect.poll(() => outbox.entries()).toEqual([])
+    expect(outboxChanges.value).toBeGreaterThan(0)
+  })
+})
+
+describe('one submission id for the same answers', () => {
+  function recordIds(replies: (() => Promise<ApiResponse>)[]): string[] {
+    const ids: string[] = []
+    const api = Registry.find(FakeApiHolder) as unknown as { submitForm: (...args: unknown[]) => Promise<ApiResponse> }
+    api.submitForm = async (...args: unknown[]) => {
+      ids.push((args[5] as { submissionId: string }).submissionId)
+      return replies[ids.length - 1]!()
+    }
+    return ids
+  }
+
+  it('keeps the id over repeats of unchanged answers, and takes a new one once an answer changed', async () => {
+    const failure = async () => Promise.reject(new ApiResponse('502', undefined, 'Bad Gateway'))
+    const ids = recordIds([failure, failure, failure, async () => ApiResponse.ok({ success: true })])
+    const form = everyFieldForm()
+    const c = controllerFor(form)
+    fill(c, form)
+    await c.attachFile(fieldOf(form, 'anhang'), picked('scan.pdf', 4))
+    await c.submit()
+    await c.submit()
+    expect(ids[1]).toBe(ids[0])
+    c.setText(fieldOf(form, 'name'), 'Erika Muster')
+    await c.submit()
+    expect(ids[2]).not.toBe(ids[0])
+    await c.attachFile(fieldOf(form, 'anhang'), picked('scan2.pdf', 5))
+    await c.submit()
+    expect(ids[3]).not.toBe(ids[2])
+    expect(c.submitSucceeded.value).toBe(true)
+  })
+
+  it('shows a poll as taken part when the server refuses the vote as a second one', async () => {
+    recordIds([async () => Promise.reject(new ApiResponse('409', undefined, 'An dieser Umfrage wurde bereits teilgenommen.'))])
+    const poll = pollForm('single')
+    const c = controllerFor(poll)
+    c.chooseOption(fieldOf(poll, 'q'), fieldOf(poll, 'q').options[0]!)
+    await c.submit()
+    expect(c.finished.value).toBe(true)
+    expect(c.submitError.value).toBeUndefined()
+    expect(c.resultMap.size).toBe(0)
+  })
+
+  it('keeps a form refused with the same code as any other refusal', async () => {
+    recordIds([async () => Promise.reject(new ApiResponse('409', undefined, 'Konflikt'))])
+    const form = everyFieldForm()
+    const c = controllerFor(form)
+    fill(c, form)
+    await c.attachFile(fieldOf(form, 'anhang'), picked('scan.pdf', 4))
+    await c.submit()
+    expect(c.finished.value).toBe(false)
+    expect(c.submitError.value).toBe('Konflikt')
+    expect(c.textValue.value.get('name')?.data).toBe('Erika')
   })
 })
