@@ -26,6 +26,16 @@ export const MESSAGES = {
   storageFull: 'Der Speicherplatz des Servers ist erschöpft. Bitte später erneut senden.',
 } as const;
 
+/** A request refused before it reached a route, with its own status and German text (the error handler sends it). */
+export class RequestRefusal extends Error {
+  constructor(
+    readonly statusCode: number,
+    message: string,
+  ) {
+    super(message);
+  }
+}
+
 export function sendMessage(reply: FastifyReply, status: number, message: string) {
   return reply.code(status).send({ message });
 }

@@ -41,6 +41,11 @@ export function compress(body: Buffer | string, encoding: Encoding): Promise<Buf
     : gzipAsync(body, { level: zlib.Z_BEST_SPEED + 4 });
 }
 
+/** Whether a reply of this content type is kept and compressed: JSON and HTML. */
+export function isTextReply(contentType: string): boolean {
+  return contentType.startsWith('application/json') || contentType.startsWith('text/html');
+}
+
 /** The encoding to send for an Accept-Encoding header, by its q-values: brotli or gzip, or none. */
 export function chooseEncoding(accept: unknown): Encoding | undefined {
   return preferredEncoding(accept);

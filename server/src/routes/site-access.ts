@@ -28,12 +28,6 @@ import { closeIfUnread } from '../lib/uploads.ts';
 import { message } from '../schemas/wire-schemas.ts';
 
 declare module 'fastify' {
-  interface FastifyRequest {
-    /** The company whose site the request addresses; null on the API host. */
-    site: CompanyRow | null;
-    /** The slug the request named, also when no company has it. */
-    siteSlug: string | null;
-  }
   interface FastifyContextConfig {
     /** "protected": the site password is required; "public": never; "custom": the handler decides. */
     access?: 'protected' | 'public' | 'custom';
