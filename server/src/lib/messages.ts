@@ -36,7 +36,14 @@ export class RequestRefusal extends Error {
   }
 }
 
-export function sendMessage(reply: FastifyReply, status: number, message: string) {
+/** Retry-After of a refusal for a limit: the whole seconds until the client may try again, at least one. */
+export function retryAfter(reply: FastifyReply, waitMs: number): FastifyReply {
+  return reply.header('retry-after', String(Math.max(1, Math.ceil(waitMs / 1000))));
+}
+
+/** `retryAfterMs`: a refusal for a limit, with the time after which the client may try again. */
+export function sendMessage(reply: FastifyReply, status: number, message: string, retryAfterMs?: number) {
+  if (retryAfterMs !== undefined) retryAfter(reply, retryAfterMs);
   return reply.code(status).send({ message });
 }
 

@@ -15,6 +15,7 @@ import type { CompanyRow } from '../repositories/companies-repository.ts';
 import type { ObjectRow } from '../repositories/contents-repository.ts';
 import type { FormFieldRow } from '../repositories/forms-repository.ts';
 import { escapeHtml } from '../lib/html.ts';
+import { retryAfter } from '../lib/messages.ts';
 import type { TypedRequest } from '../lib/route-types.ts';
 import { html, keyList } from '../schemas/wire-schemas.ts';
 import { checkSiteKey, firstKey } from './site-access.ts';
@@ -216,8 +217,8 @@ async function renderContentPage(app: FastifyInstance, request: TypedRequest<typ
   reply.header('x-content-type-options', 'nosniff');
 
   const check = await checkSiteKey(app, request, company, firstKey(query.key));
-  if (check === 'limited') {
-    reply.code(429);
+  if (typeof check === 'object') {
+    retryAfter(reply, check.retryAfterMs).code(429);
     return page(
       company,
       'Zu viele Versuche',

@@ -40,6 +40,8 @@ export default fp(
       origin: (origin, callback) => callback(null, origin === undefined || isAllowedOrigin(origin, options.origins)),
       methods: ['GET', 'HEAD', 'POST', 'PUT', 'OPTIONS'],
       allowedHeaders: ['key', 'content-type', 'accept', 'last-event-id', 'cache-control', 'x-requested-with'],
+      // The app's fetches may read when a refusal for a limit ends.
+      exposedHeaders: ['retry-after'],
       maxAge: 600,
       strictPreflight: false,
     });
