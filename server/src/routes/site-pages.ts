@@ -62,7 +62,6 @@ export function scriptLiteral(value: string | number | boolean): string {
     .replace(/\u2029/g, '\\u2029');
 }
 
-/** The origin of an absolute address. */
 function originOf(url: string): string {
   return new URL(url).origin;
 }
@@ -254,7 +253,6 @@ async function renderContentPage(app: FastifyInstance, request: TypedRequest<typ
   return page(company, row.title, body, { hideHeader, appForm, siteUrl });
 }
 
-/** The web page of a content, shown in the app's web view. */
 const sitePageRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.get('/p/:id', { config: { access: 'custom' }, schema: contentPageSchema }, async (request, reply) => renderContentPage(app, request, reply));
 };

@@ -202,7 +202,6 @@ const idParams = Type.Object({ id: Type.String() });
 const submitReplies = { 200: success, 400: message, 408: message, 409: message, 413: message, 415: message, 422: message, 507: message, ...siteErrors } as const;
 
 const submissionRoutes: FastifyPluginAsyncTypebox = async (app) => {
-  /** Uploads being received, per client address. */
   const uploadsInProgress = new Map<string, number>();
   // Leftovers go at start (app.ts) and now and then while running, so a long-running server keeps its disk clean.
   const sweep = setInterval(() => void removeUploadLeftovers(), LEFTOVER_AGE_MS / 4);
