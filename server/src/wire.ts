@@ -149,7 +149,6 @@ export function listItem(ctx: SiteContext, row: ObjectRow, forSearch = false): J
   };
 }
 
-/** An entry of the notifications list. */
 export function notificationItem(ctx: SiteContext, row: ObjectRow): Json {
   return {
     object_id: String(row.id),

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import { buildServer } from '../src/app.ts';
-import { isProxy, proxyList } from '../src/plugins/connections.ts';
+import { isProxy, proxyList } from '../src/plugins/app/connections.ts';
 import { freshDatabaseFile } from '../src/testing.ts';
 import { APP_KEY, HOST, REST, createTestApp, useTestApp } from './helpers.ts';
 

@@ -34,6 +34,22 @@ describe('GuessLimiter', () => {
     expect(limiter.begin('a', 'more', 0)).toBe(2000);
   });
 
+  it.each([
+    ['a turn comes close enough', 60_000, 2000, 6000, 2000],
+    ['the window ends first', 3000, 10_000, 1000, 3000],
+  ])('names the time until a new candidate is taken again when %s', (_name, windowMs, intervalMs, maxWaitMs, expected) => {
+    const limiter = new GuessLimiter(1, windowMs, intervalMs, maxWaitMs);
+    expect(limiter.retryAfterMs('a', 0)).toBe(0);
+    limiter.begin('a', 'first', 0);
+    let turns = 0;
+    while (limiter.begin('a', `guess-${turns}`, 0) !== false) turns++;
+    expect(limiter.retryAfterMs('a', 0)).toBe(expected);
+    expect(limiter.retryAfterMs('a', 500)).toBe(expected - 500);
+    expect(limiter.begin('a', 'early', expected - 1)).toBe(false);
+    expect(limiter.begin('a', 'in-time', expected)).not.toBe(false);
+    expect(limiter.retryAfterMs('b', 0)).toBe(0);
+  });
+
   it('keeps a turn for a candidate refused before: a flood of new ones cannot take every slot', () => {
     const limiter = new GuessLimiter(20, 10 * 60_000, 2000, 6000);
     const colleague: (number | false)[] = [];
@@ -57,6 +73,16 @@ describe('RateLimiter', () => {
     const limiter = new RateLimiter(2, 1000);
     expect([limiter.take('a', 0), limiter.take('a', 1), limiter.take('a', 2), limiter.take('b', 2)]).toEqual([true, true, false, true]);
     expect(limiter.take('a', 1000)).toBe(true);
+  });
+
+  it('names the time until the window frees a use', () => {
+    const limiter = new RateLimiter(2, 1000);
+    expect(limiter.retryAfterMs('a', 0)).toBe(0);
+    limiter.take('a', 100);
+    expect(limiter.retryAfterMs('a', 100)).toBe(0);
+    limiter.take('a', 300);
+    expect([limiter.take('a', 400), limiter.retryAfterMs('a', 400), limiter.retryAfterMs('a', 1099)]).toEqual([false, 700, 1]);
+    expect([limiter.retryAfterMs('a', 1100), limiter.take('a', 1100)]).toEqual([0, true]);
   });
 });
 

@@ -1,7 +1,7 @@
 /** Kept replies of the site routes: never stale after a write, never past the password check. */
 import Database from 'better-sqlite3';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { replyKey } from '../src/lib/reply-cache.ts';
 import { ADMIN, PASSWORD, REST, useTestApp } from './helpers.ts';
 
@@ -29,6 +29,24 @@ describe('reply cache', () => {
     expect(plain.headers['content-encoding']).toBeUndefined();
     expect(plain.headers['content-type']).toBe('application/json; charset=utf-8');
     for (const body of bodies) expect(body).toBe(plain.body);
+  });
+
+  it('keeps a reply that went out compressed, and answers the next phones from memory in their own encodings', async () => {
+    const url = `${REST}/category/${category()}?limit=7`;
+    const put = vi.spyOn(t.app.replyCache, 'put');
+    try {
+      const gz = await t.call(OPEN, { method: 'GET', url, headers: { 'accept-encoding': 'gzip' } });
+      expect(gz.headers['content-encoding']).toBe('gzip');
+      expect(put).toHaveBeenCalledTimes(1);
+      const br = await t.call(OPEN, { method: 'GET', url, headers: { 'accept-encoding': 'br' } });
+      const plain = await t.call(OPEN, { method: 'GET', url });
+      expect(put).toHaveBeenCalledTimes(1);
+      expect(br.headers['content-encoding']).toBe('br');
+      expect(plain.headers['content-encoding']).toBeUndefined();
+      expect([gunzipSync(gz.rawPayload).toString('utf8'), brotliDecompressSync(br.rawPayload).toString('utf8')]).toEqual([plain.body, plain.body]);
+    } finally {
+      put.mockRestore();
+    }
   });
 
   it('shows a change of the content at once, whether written by the server or by another connection', async () => {

@@ -331,11 +331,8 @@ CREATE INDEX submission_file_by_submission_size ON submission_file (submission_i
   {
     version: 7,
     name: 'category pages in the order of an index, and a kept count per category',
-    // A category page is read from the index in its order, so it costs what its page costs, not what its
-    // category holds: each item's sort key (the date the page sorts by) and whether it is published are kept
-    // in category_item, and the number of its shown items per category in category_count. Triggers keep both
-    // in step with every write, whoever makes it (seed, push, a test's own statement). Not covered: INSERT OR
-    // REPLACE into category_item, whose implicit delete fires no trigger.
+    // See docs/decisions/0030. The triggers keep up with every write except INSERT OR REPLACE into
+    // category_item, whose implicit delete fires no trigger.
     sql: `
 ALTER TABLE category_item ADD COLUMN sort_at INTEGER NOT NULL DEFAULT 0;
 ALTER TABLE category_item ADD COLUMN published INTEGER NOT NULL DEFAULT 0;
@@ -379,10 +376,7 @@ END;
   {
     version: 8,
     name: 'search through a trigram index of the search texts, and contents in date order',
-    // Every three characters of each object's search title and text (two indexes: a title search must not
-    // read the text's long lists), kept by triggers on every write. Search
-    // reads it only to find the candidates; the substring test on the search text itself still decides. The
-    // index in date order serves searches that find many contents: they stop after their page.
+    // See docs/decisions/0030; two indexes, so that a title search does not read the text's long lists.
     sql: `
 CREATE VIRTUAL TABLE object_text_search USING fts5(search_text, content = 'object', content_rowid = 'id', tokenize = 'trigram');
 CREATE VIRTUAL TABLE object_title_search USING fts5(search_title, content = 'object', content_rowid = 'id', tokenize = 'trigram');

@@ -73,6 +73,16 @@ export class GuessLimiter {
     return turn - now;
   }
 
+  /**
+   * Milliseconds until a new candidate of this client would be taken rather than refused (0: now): when a turn
+   * comes within `maxWaitMs`, or the window ends.
+   */
+  retryAfterMs(bucket: string, now = Date.now()): number {
+    const window = this.windows.get(bucket);
+    if (!window || window.resetAt <= now || window.guesses.size < this.limit) return 0;
+    return Math.max(0, Math.min(window.resetAt, window.nextCheckAt - this.maxWaitMs) - now);
+  }
+
   /** The candidate was right: it is no guess (the verifier lets it pass from now on). */
   withdraw(bucket: string, digest: string): void {
     this.windows.get(bucket)?.guesses.delete(digest);
@@ -99,5 +109,12 @@ export class RateLimiter {
     if (window.count >= this.limit) return false;
     window.count += 1;
     return true;
+  }
+
+  /** Milliseconds until the client's window frees a slot (0: it has one now). */
+  retryAfterMs(bucket: string, now = Date.now()): number {
+    const window = this.windows.get(bucket);
+    if (!window || window.resetAt <= now || window.count < this.limit) return 0;
+    return window.resetAt - now;
   }
 }

@@ -26,7 +26,24 @@ export const MESSAGES = {
   storageFull: 'Der Speicherplatz des Servers ist erschöpft. Bitte später erneut senden.',
 } as const;
 
-export function sendMessage(reply: FastifyReply, status: number, message: string) {
+/** A request refused before it reached a route, with its own status and German text (the error handler sends it). */
+export class RequestRefusal extends Error {
+  constructor(
+    readonly statusCode: number,
+    message: string,
+  ) {
+    super(message);
+  }
+}
+
+/** Retry-After of a refusal for a limit: the whole seconds until the client may try again, at least one. */
+export function retryAfter(reply: FastifyReply, waitMs: number): FastifyReply {
+  return reply.header('retry-after', String(Math.max(1, Math.ceil(waitMs / 1000))));
+}
+
+/** `retryAfterMs`: a refusal for a limit, with the time after which the client may try again. */
+export function sendMessage(reply: FastifyReply, status: number, message: string, retryAfterMs?: number) {
+  if (retryAfterMs !== undefined) retryAfter(reply, retryAfterMs);
   return reply.code(status).send({ message });
 }
 

@@ -55,7 +55,6 @@ export function pushPayload(delivery: DeliveryRow) {
   };
 }
 
-/** The server-sent event of a delivery. */
 export function eventFrame(delivery: DeliveryRow): string {
   return `id: ${delivery.topic_seq}\nevent: push\ndata: ${JSON.stringify(pushPayload(delivery))}\n\n`;
 }

@@ -1,21 +1,12 @@
 /**
  * Serialized replies of the site's content routes, kept with their compressed copies, and the company rows
- * the host names resolve to.
+ * the host names resolve to (the reasons: docs/decisions/0015 and 0030).
  *
- * Everything here is dropped as soon as the database changed: requests compare a stamp made of SQLite's
- * count of rows this connection changed (`total_changes()`, any write of the server, the seed, a test's own
- * statement) and `data_version` (a commit of another connection, such as the push or seed command). So a
- * changed content, menu, theme, password or vote is never answered from memory. The stamp is read once per
- * turn of the event loop, and again after any request that was not answered from memory (only those write);
- * requests of one turn are parsed together, so a change made before their turn is seen. Entries also expire
- * after a minute, for replies that depend on the clock.
- *
- * Keys name the company by id, the path and those query members the route reads (its `cacheQuery`), never
- * "key": the site password never becomes part of a key, and a cached reply of a protected site is only read
- * after the password check. So phones that each send their own "new_since" share the replies of the routes
- * that do not read it; only the menus, whose "new_ids" depend on it, are kept per "new_since".
- * Compression runs on the thread pool, once per entry and encoding; replies that are not cached are
- * compressed there too, never on the event loop.
+ * Everything here is dropped as soon as the database changed, by a stamp of `total_changes()` (this
+ * connection's writes) and `data_version` (commits of other connections), read once per turn of the event
+ * loop (its requests are parsed together, so a change made before their turn is seen) and again after any
+ * request that was not answered from memory (only those write). Keys never hold "key": the site password
+ * never becomes part of a key.
  */
 import { promisify } from 'node:util';
 import { brotliCompress, constants as zlib, gzip } from 'node:zlib';
@@ -33,12 +24,18 @@ export const COMPRESS_FROM_BYTES = 1024;
 const MAX_ENTRIES = 2000;
 const MAX_BYTES = 64 * 1024 * 1024;
 const MAX_COMPANIES = 10_000;
+/** Replies whose default "new_since" is the clock change without a write. */
 const TTL_MS = 60_000;
 
 export function compress(body: Buffer | string, encoding: Encoding): Promise<Buffer> {
   return encoding === 'br'
     ? brotliAsync(body, { params: { [zlib.BROTLI_PARAM_QUALITY]: 5, [zlib.BROTLI_PARAM_SIZE_HINT]: Buffer.byteLength(body) } })
     : gzipAsync(body, { level: zlib.Z_BEST_SPEED + 4 });
+}
+
+/** Whether a reply of this content type is kept and compressed: JSON and HTML. */
+export function isTextReply(contentType: string): boolean {
+  return contentType.startsWith('application/json') || contentType.startsWith('text/html');
 }
 
 /** The encoding to send for an Accept-Encoding header, by its q-values: brotli or gzip, or none. */

@@ -15,6 +15,8 @@ export class SubmissionError extends Error {
   constructor(
     readonly status: number,
     message: string,
+    /** Of a refusal for a limit: when the client may try again. */
+    readonly retryAfterMs?: number,
   ) {
     super(message);
   }

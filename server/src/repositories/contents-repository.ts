@@ -93,9 +93,7 @@ export function createContentsRepository(db: Db) {
   const bySlug = db.prepare(`SELECT ${OBJECT_COLUMNS}, o.content_html FROM object o LEFT JOIN media m ON m.id = o.featured_media_id
     WHERE o.slug = ? AND o.company_id = ? AND o.status = 'published'`);
 
-  // Category pages read category_item in the order of its indexes (sort key and published kept there, see
-  // migration 4): a page costs what its page costs, whatever the category holds. The page's ids come from the
-  // index alone; only those rows are joined.
+  // A page's ids come from category_item's index in the page's order alone; only those rows are joined (docs/decisions/0030).
   const pageOf = (order: string) =>
     db.prepare(`SELECT ${OBJECT_COLUMNS}
       FROM (SELECT item_id, sort_at, position FROM category_item
@@ -132,10 +130,7 @@ export function createContentsRepository(db: Db) {
     WHERE mi.company_id = ? AND mi.location = ? ORDER BY mi.position, mi.id`);
 
   // Search: a content is found when the query is a substring of its search text (both lower-cased), title hits
-  // first, then newest. Queries of three characters and more find their candidates through the trigram index
-  // (migration 5); the substring tests still decide, so the index can only narrow what the scan would find. A
-  // query found in many contents does not collect them all: it reads contents newest first and stops after its
-  // page, once for the title hits and once for the others.
+  // first, then newest. The trigram indexes only narrow the candidates, the substring tests decide (docs/decisions/0030).
   const searchable = `o.company_id = ? AND o.status = 'published' AND o.searchable = 1 AND o.kind IN ('content', 'form')
       AND ${SHOWN_AS_POST} IN (SELECT value FROM json_each(?))`;
   // Walks read contents newest first and stop after their page; candidates of an index are read by id.

@@ -88,7 +88,8 @@ const apiHostRoutes: FastifyPluginAsyncTypebox = async (app) => {
       const email = mailAddress(body.email ?? '');
       if (name.trim() === '') return sendMessage(reply, 422, 'Bitte deinen Namen angeben.');
       if (email === undefined) return sendMessage(reply, 422, 'Bitte eine gültige E-Mail-Adresse des Betriebsrats angeben.');
-      if (!app.mailLimits.recommend.take(request.ip)) return sendMessage(reply, 429, MESSAGES.tooManyRequests);
+      const recommendations = app.mailLimits.recommend;
+      if (!recommendations.take(request.ip)) return sendMessage(reply, 429, MESSAGES.tooManyRequests, recommendations.retryAfterMs(request.ip));
       app.repos.requests.addRecommendation(name, email);
       app.repos.outbox.queue({
         kind: 'recommendation',

@@ -28,19 +28,18 @@ import { closeIfUnread } from '../lib/uploads.ts';
 import { message } from '../schemas/wire-schemas.ts';
 
 declare module 'fastify' {
-  interface FastifyRequest {
-    /** The company whose site the request addresses; null on the API host. */
-    site: CompanyRow | null;
-    /** The slug the request named, also when no company has it. */
-    siteSlug: string | null;
-  }
   interface FastifyContextConfig {
     /** "protected": the site password is required; "public": never; "custom": the handler decides. */
     access?: 'protected' | 'public' | 'custom';
   }
 }
 
-export type KeyCheck = 'valid' | 'wrong' | 'limited';
+/** A new candidate refused unchecked: the client guesses faster than it is slowed. */
+export interface GuessesLimited {
+  retryAfterMs: number;
+}
+
+export type KeyCheck = 'valid' | 'wrong' | GuessesLimited;
 
 /** The first value of a "key" query parameter (or header), whatever the parser made of repeated ones. */
 export function firstKey(value: unknown): string | undefined {
@@ -80,7 +79,7 @@ export async function checkSiteKey(
   if (passwords.known(digest) !== undefined) return (await passwords.verify(password, hash, digest)) ? 'valid' : 'wrong';
   const client = `${request.ip}|${company.id}`;
   const wait = app.siteGuesses.begin(client, digest);
-  if (wait === false) return 'limited';
+  if (wait === false) return { retryAfterMs: app.siteGuesses.retryAfterMs(client) };
   if (wait > 0) await new Promise((resolve) => setTimeout(resolve, wait));
   const valid = await passwords.verify(password, hash, digest);
   if (valid) app.siteGuesses.withdraw(client, digest);
@@ -88,13 +87,16 @@ export async function checkSiteKey(
 }
 
 /** Status and text of a failed check: 401 with the given text, or 429 when the client guesses faster than it is slowed. */
-export function keyRefusal(check: Exclude<KeyCheck, 'valid'>, wrong: string = MESSAGES.passwordInvalid): { status: number; message: string } {
-  return check === 'limited' ? { status: 429, message: MESSAGES.tooManyAttempts } : { status: 401, message: wrong };
+export function keyRefusal(
+  check: Exclude<KeyCheck, 'valid'>,
+  wrong: string = MESSAGES.passwordInvalid,
+): { status: number; message: string; retryAfterMs?: number } {
+  return check === 'wrong' ? { status: 401, message: wrong } : { status: 429, message: MESSAGES.tooManyAttempts, retryAfterMs: check.retryAfterMs };
 }
 
 export function refuseKey(reply: FastifyReply, check: Exclude<KeyCheck, 'valid'>, wrong?: string) {
-  const { status, message: text } = keyRefusal(check, wrong);
-  return sendMessage(reply, status, text);
+  const { status, message: text, retryAfterMs } = keyRefusal(check, wrong);
+  return sendMessage(reply, status, text, retryAfterMs);
 }
 
 export function siteContext(app: FastifyInstance, company: CompanyRow): SiteContext {

@@ -15,6 +15,7 @@ import type { CompanyRow } from '../repositories/companies-repository.ts';
 import type { ObjectRow } from '../repositories/contents-repository.ts';
 import type { FormFieldRow } from '../repositories/forms-repository.ts';
 import { escapeHtml } from '../lib/html.ts';
+import { retryAfter } from '../lib/messages.ts';
 import type { TypedRequest } from '../lib/route-types.ts';
 import { html, keyList } from '../schemas/wire-schemas.ts';
 import { checkSiteKey, firstKey } from './site-access.ts';
@@ -103,7 +104,6 @@ export function scriptLiteral(value: string | number | boolean): string {
     .replace(/\u2029/g, '\\u2029');
 }
 
-/** The origin of an absolute address. */
 function originOf(url: string): string {
   return new URL(url).origin;
 }
@@ -258,8 +258,8 @@ async function renderContentPage(app: FastifyInstance, request: TypedRequest<typ
   reply.header('x-content-type-options', 'nosniff');
 
   const check = await checkSiteKey(app, request, company, firstKey(query.key));
-  if (check === 'limited') {
-    reply.code(429);
+  if (typeof check === 'object') {
+    retryAfter(reply, check.retryAfterMs).code(429);
     return page(
       company,
       'Zu viele Versuche',
@@ -295,7 +295,6 @@ async function renderContentPage(app: FastifyInstance, request: TypedRequest<typ
   return page(company, row.title, body, { hideHeader, appForm, siteUrl });
 }
 
-/** The web page of a content, shown in the app's web view. */
 const sitePageRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.get('/p/:id', { config: { access: 'custom' }, schema: contentPageSchema }, async (request, reply) => renderContentPage(app, request, reply));
 };

@@ -52,7 +52,8 @@ const sitePasswordRoutes: FastifyPluginAsyncTypebox = async (app) => {
       const email = mailAddress(body.email ?? '');
       if (firstname.trim() === '' || lastname.trim() === '') return sendMessage(reply, 422, 'Bitte Vor- und Nachnamen angeben.');
       if (email === undefined) return sendMessage(reply, 422, 'Bitte eine gültige E-Mail-Adresse angeben.');
-      if (!app.mailLimits.passwordRequest.take(request.ip)) return sendMessage(reply, 429, MESSAGES.tooManyRequests);
+      const requests = app.mailLimits.passwordRequest;
+      if (!requests.take(request.ip)) return sendMessage(reply, 429, MESSAGES.tooManyRequests, requests.retryAfterMs(request.ip));
       app.repos.requests.addPasswordRequest(company.id, firstname, lastname, email);
       app.repos.outbox.queue({
         kind: 'password-request',

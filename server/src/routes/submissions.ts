@@ -70,8 +70,8 @@ async function fileBudget(app: FastifyInstance, request: FastifyRequest, form: O
 
 /** A refused site password as the submission's answer: 401, or 429 past the client's guesses. */
 function keyRefused(check: Exclude<KeyCheck, 'valid'>): SubmissionError {
-  const { status, message: text } = keyRefusal(check);
-  return new SubmissionError(status, text);
+  const { status, message: text, retryAfterMs } = keyRefusal(check);
+  return new SubmissionError(status, text, retryAfterMs);
 }
 
 /**
@@ -99,7 +99,7 @@ async function handleSubmission(
   } catch (error) {
     if (!(error instanceof SubmissionError || error instanceof UploadError)) throw error;
     await folder.dispose();
-    return sendMessage(closeIfUnread(request, reply), error.status, error.message);
+    return sendMessage(closeIfUnread(request, reply), error.status, error.message, error instanceof SubmissionError ? error.retryAfterMs : undefined);
   } finally {
     const left = (uploadsInProgress.get(address) ?? 1) - 1;
     if (left > 0) uploadsInProgress.set(address, left);
@@ -162,7 +162,8 @@ async function receiveSubmission(app: FastifyInstance, request: FastifyRequest, 
   if (isPoll && checked.userId && app.repos.forms.hasVoted(form.id, checked.userId)) throw new SubmissionError(409, VOTED);
   // A copy is a mail to any address the sender names: limited per client like the other mail services.
   const copyTo = mailAddress(checked.sendCopy);
-  if (copyTo !== undefined && !app.mailLimits.formCopy.take(request.ip)) throw new SubmissionError(429, MESSAGES.tooManyCopies);
+  const copies = app.mailLimits.formCopy;
+  if (copyTo !== undefined && !copies.take(request.ip)) throw new SubmissionError(429, MESSAGES.tooManyCopies, copies.retryAfterMs(request.ip));
   const summary = answersText(fields, checked.values);
   const mails: NewMail[] = [];
   // The copy goes out whenever a valid address came with the answers (the app keeps a typed address
@@ -201,7 +202,6 @@ const idParams = Type.Object({ id: Type.String() });
 const submitReplies = { 200: success, 400: message, 408: message, 409: message, 413: message, 415: message, 422: message, 507: message, ...siteErrors } as const;
 
 const submissionRoutes: FastifyPluginAsyncTypebox = async (app) => {
-  /** Uploads being received, per client address. */
   const uploadsInProgress = new Map<string, number>();
   // Leftovers go at start (app.ts) and now and then while running, so a long-running server keeps its disk clean.
   const sweep = setInterval(() => void removeUploadLeftovers(), LEFTOVER_AGE_MS / 4);

@@ -4,21 +4,21 @@
  */
 import fp from 'fastify-plugin';
 import type { FastifyInstance } from 'fastify';
-import type { Db } from '../db/database.ts';
-import { createCompaniesRepository } from '../repositories/companies-repository.ts';
-import { createContentsRepository } from '../repositories/contents-repository.ts';
-import { createFormsRepository } from '../repositories/forms-repository.ts';
-import { createPushRepository } from '../repositories/push-repository.ts';
-import { createOutboxRepository } from '../repositories/outbox-repository.ts';
-import { createAnalyticsRepository } from '../repositories/analytics-repository.ts';
-import { createMediaRepository } from '../repositories/media-repository.ts';
-import { createRequestsRepository } from '../repositories/requests-repository.ts';
-import { PasswordVerifier } from '../lib/passwords.ts';
-import { GuessLimiter, RateLimiter } from '../lib/limits.ts';
-import { PushHub } from '../lib/push-hub.ts';
-import { MailSender, type MailTransport } from '../lib/mail-sender.ts';
-import { ReplyCache } from '../lib/reply-cache.ts';
-import type { Urls } from '../lib/urls.ts';
+import type { Db } from '../../db/database.ts';
+import { createCompaniesRepository } from '../../repositories/companies-repository.ts';
+import { createContentsRepository } from '../../repositories/contents-repository.ts';
+import { createFormsRepository } from '../../repositories/forms-repository.ts';
+import { createPushRepository } from '../../repositories/push-repository.ts';
+import { createOutboxRepository } from '../../repositories/outbox-repository.ts';
+import { createAnalyticsRepository } from '../../repositories/analytics-repository.ts';
+import { createMediaRepository } from '../../repositories/media-repository.ts';
+import { createRequestsRepository } from '../../repositories/requests-repository.ts';
+import { PasswordVerifier } from '../../lib/passwords.ts';
+import { GuessLimiter, RateLimiter } from '../../lib/limits.ts';
+import { PushHub } from '../../lib/push-hub.ts';
+import { MailSender, type MailTransport } from '../../lib/mail-sender.ts';
+import { ReplyCache } from '../../lib/reply-cache.ts';
+import type { Urls } from '../../lib/urls.ts';
 
 export function createRepositories(db: Db) {
   const outbox = createOutboxRepository(db);
