@@ -1,4 +1,4 @@
-import { AccessDeniedFlow } from '@/common/ServerCall'
+import { AccessDeniedFlow } from '@/common/AccessDeniedFlow'
 import { Registry } from '@/corekit/Registry'
 import { AccessDenied } from '@/pages/pwd/AccessDenied'
 import { PushState } from '@/push/PushState'

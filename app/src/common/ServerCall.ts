@@ -1,4 +1,4 @@
-import type { Ref } from 'vue'
+import { toRaw, type Ref } from 'vue'
 import { LoadingDialog } from '@/corekit/dialogs/LoadingDialog'
 import { ToastUtils } from '@/corekit/dialogs/ToastUtils'
 import { Registry } from '@/corekit/Registry'
@@ -7,41 +7,31 @@ import { Log } from '@/corekit/utils/Log'
 import { ApiError } from '@/repos/api/ApiError'
 import { ApiResponse } from '@/repos/api/ApiResponse'
 import { offlineView } from '@/repos/offline/OfflineState'
+import { AccessDeniedFlow, type AccessDeniedOptions } from './AccessDeniedFlow'
 
-/** The state of a load that a screen shows: one closed union instead of loose flags. */
+export { AccessDeniedFlow, type AccessDeniedOptions }
+
+/**
+ * The state of a screen's load, the one thing its view reads about it: one closed union instead of loose flags,
+ * kept by `serverCall`. `more` marks the load of a further page (and its failure), beside which the screen keeps what
+ * it shows; `retry` the load that follows a failed one, while which the screen may still show that failure.
+ */
 export type LoadState =
   | { status: 'idle' }
-  | { status: 'loading' }
+  | { status: 'loading'; more?: true; retry?: true }
   | { status: 'done' }
-  | { status: 'error'; error: ApiResponse | undefined }
+  | { status: 'error'; error: ApiResponse | undefined; more?: true }
 
 export const LoadStates = {
   idle: { status: 'idle' } as LoadState,
-  loading: { status: 'loading' } as LoadState,
   done: { status: 'done' } as LoadState,
-  error: (error: unknown): LoadState => ({ status: 'error', error: error instanceof ApiResponse ? error : undefined }),
-}
-
-export interface AccessDeniedOptions {
-  /** Only the splash screen offers to choose another company. */
-  showChooseCompany?: boolean
-  /** Repeats the refused work; the new key is already saved. */
-  onNewKey: (key: string) => void | Promise<void>
-  /** The choose-company button (splash screen only). */
-  onChooseCompany?: () => void
-}
-
-/**
- * What the app does when the server refuses the site password: the invalid-password dialog, the password page, then
- * the refused work again. Its screens provide it (`pages/pwd/AccessDenied`), registered under this class at start-up,
- * so that running a server call needs no screen.
- */
-export abstract class AccessDeniedFlow {
-  abstract run(options: AccessDeniedOptions): Promise<void>
 }
 
 /** The end of a server call: its value, or the error it ended with (an `ApiResponse`, or anything thrown). */
 export type CallResult<T> = { ok: true; value: T } | { ok: false; error: unknown }
+
+/** What a call gives its screen: a repository's record, without the `ApiResponse` around it. */
+export type CallValue<T> = T extends ApiResponse<infer R> ? R : T
 
 export interface ServerCallOptions {
   /** The tag of log lines. */
@@ -58,8 +48,14 @@ export interface ServerCallOptions {
   accessDenied?: Omit<AccessDeniedOptions, 'onNewKey'>
   /** Shows another error's message as an error toast (default true). */
   toast?: boolean
-  /** Sets the load state as the call goes (loading, done, error). */
+  /**
+   * The screen's load state, kept as the call goes: loading, then done or error. A "401" that the access-denied flow
+   * takes is no error: the state is what it was before (a new password loads again). A call whose state a later one
+   * took over leaves it to that one.
+   */
   state?: Ref<LoadState>
+  /** The load of a further page: the state says `more`. */
+  more?: true
 }
 
 /**
@@ -68,7 +64,7 @@ export interface ServerCallOptions {
  * host is not about the site password, which never went there (`Api` withholds it): asking for it again would only
  * ask forever.
  */
-export function isAccessDenied(error: unknown): boolean {
+export function isAccessDenied(error: unknown): error is ApiResponse {
   return error instanceof ApiResponse && error.code === ApiError.ERROR_INVALID_KEY && !error.outsideSite
 }
 
@@ -81,38 +77,46 @@ function unreadableReply(error: FormatError): ApiResponse {
  * Runs one server call the way every screen does: the loading dialog while it runs, hidden before the caller
  * applies the result (so a message or a tap right after it is never swallowed by the closing dialog); the
  * access-denied flow on "401"; the message of any other `ApiResponse` as an error toast (a reply of the wrong shape
- * counts as an unreadable one); anything else only logged.
+ * counts as an unreadable one); anything else only logged. A repository's reply comes back as its record.
  * Never throws.
  */
-export async function serverCall<T>(call: () => Promise<T>, options: ServerCallOptions): Promise<CallResult<T>> {
-  const setState = (state: LoadState): void => {
-    if (options.state !== undefined) options.state.value = state
+export async function serverCall<T>(call: () => Promise<T>, options: ServerCallOptions): Promise<CallResult<CallValue<T>>> {
+  const { state, more } = options
+  const before = state?.value ?? LoadStates.idle
+  // Each call's own object: a later call on the same state replaces it, and this one's end then leaves it alone. A
+  // load after a failed one (or after such a load) is a retry.
+  const loading: LoadState = { status: 'loading', more, retry: before.status === 'error' || (before.status === 'loading' && before.retry) || undefined }
+  const setState = (next: LoadState): void => {
+    if (state !== undefined && toRaw(state.value) === loading) state.value = next
   }
-  setState(LoadStates.loading)
-  const loading = options.loading === true ? LoadingDialog.show() : undefined
-  let result: CallResult<T>
+  if (state !== undefined) state.value = loading
+  const dialog = options.loading === true ? LoadingDialog.show() : undefined
+  let result: CallResult<CallValue<T>>
   try {
-    result = { ok: true, value: await call() }
+    const value = await call()
+    // A repository completes with "0" only; a reply of another code is a failure as much as a rejection is.
+    if (value instanceof ApiResponse && !value.success) throw value
+    result = { ok: true, value: (value instanceof ApiResponse ? value.items : value) as CallValue<T> }
   } catch (error) {
     // A reply of the wrong shape is an unreadable reply like broken JSON: the screens show it as such.
     result = { ok: false, error: error instanceof FormatError ? unreadableReply(error) : error }
   } finally {
-    loading?.hide()
+    dialog?.hide()
   }
   if (result.ok) {
     setState(LoadStates.done)
     return result
   }
   const error = result.error
-  setState(LoadStates.error(error))
-  if (error instanceof ApiResponse && isAccessDenied(error) && options.onAccessDenied !== 'error') {
+  if (isAccessDenied(error) && options.onAccessDenied !== 'error') {
     Log.p(`access denied: ${error.toString()}`, { tag: options.tag })
+    setState(before.status === 'loading' ? LoadStates.idle : before)
     try {
       if (typeof options.onAccessDenied === 'function') {
         await options.onAccessDenied(error)
         return result
       }
-      let again: CallResult<T> | undefined
+      let again: CallResult<CallValue<T>> | undefined
       await Registry.find(AccessDeniedFlow).run({
         ...options.accessDenied,
         onNewKey: async () => {
@@ -126,6 +130,7 @@ export async function serverCall<T>(call: () => Promise<T>, options: ServerCallO
       return result
     }
   }
+  setState({ status: 'error', error: error instanceof ApiResponse ? error : undefined, more })
   if (error instanceof ApiResponse) {
     Log.e(error.toString(), { tag: options.tag })
     // While the offline notice shows, a call in the background (without the loading dialog) raises no toast of its

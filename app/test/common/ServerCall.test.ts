@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
-import { ref } from 'vue'
+import { ref, shallowRef } from 'vue'
 import { FormatError } from '@/corekit/utils/FormatError'
 import { S } from '@/generated/S'
 import { ApiError } from '@/repos/api/ApiError'
@@ -22,6 +22,7 @@ vi.mock('@/pages/dialogs/Dialogs', () => ({
 vi.mock('@/corekit/Nav', () => ({ Nav: { toNamed: async (p: string) => (events.push(`open ${p}`), pageAnswer) } }))
 
 const { LoadStates, serverCall } = await import('@/common/ServerCall')
+const { showsFailure } = await import('@/common/loadFailure')
 
 S.load('de')
 
@@ -139,5 +140,84 @@ describe('serverCall', () => {
     expect(result).toMatchObject({ ok: false, error: { code: ApiError.ERROR_INVALID_RESPONSE_DATA } })
     expect(events).toEqual(['call', `toast ${S.current.errorUnknown}`])
     expect(state.value).toMatchObject({ status: 'error', error: { code: ApiError.ERROR_INVALID_RESPONSE_DATA } })
+  })
+
+  it('gives the record of a repository\'s reply, and takes a reply of another code for a failure', async () => {
+    expectLogErrors('code: 500')
+    expect(await serverCall(async () => ApiResponse.ok(['a', 'b']), { tag: 'T' })).toEqual({ ok: true, value: ['a', 'b'] })
+    const state = ref(LoadStates.idle)
+    const result = await serverCall(async () => new ApiResponse('500', undefined, 'kaputt'), { tag: 'T', state })
+    expect(result).toMatchObject({ ok: false, error: { code: '500' } })
+    expect(state.value.status).toBe('error')
+  })
+})
+
+describe('the load state', () => {
+  const failure = { status: 'error', error: new ApiResponse('500') } as const
+
+  it.each([
+    ['a first load', LoadStates.idle, {}, { status: 'loading' }, false],
+    ['the next page', LoadStates.done, { more: true } as const, { status: 'loading', more: true }, false],
+    ['a load after a failed one', failure, {}, { status: 'loading', retry: true }, true],
+  ])('%s: loading as the call runs, the failure shown only by a retry', async (_name, before, options, loading, shown) => {
+    const state = ref(before)
+    void serverCall(() => new Promise(() => {}), { tag: 'T', state, ...options })
+    expect(state.value).toEqual(loading)
+    expect(showsFailure(state.value)).toBe(shown)
+  })
+
+  it('marks a failed next page with more, so that the screen keeps what it shows', async () => {
+    expectLogErrors('code: 500')
+    const state = ref(LoadStates.done)
+    await serverCall(callEndingWith(new ApiResponse('500')), { tag: 'T', state, more: true, toast: false })
+    expect(state.value).toMatchObject({ status: 'error', more: true, error: { code: '500' } })
+  })
+
+  it.each([
+    ['the earlier call ends first', [0, 1]],
+    ['the earlier call ends last', [1, 0]],
+  ])('leaves a state that a later call took over to that call: %s', async (_name, order) => {
+    expectLogErrors('code: 500')
+    const state = shallowRef(LoadStates.idle)
+    const answers: ((ok: boolean) => void)[] = []
+    const call = () => new Promise<string>((resolve, reject) => answers.push((ok) => (ok ? resolve('x') : reject(new ApiResponse('500')))))
+    // The earlier call fails, the later one succeeds: only the later one's end is shown.
+    const calls = [serverCall(call, { tag: 'T', state, toast: false }), serverCall(call, { tag: 'T', state, toast: false })]
+    const seen: string[] = []
+    for (const i of order) {
+      answers[i]?.(i === 1)
+      await calls[i]
+      seen.push(state.value.status)
+    }
+    expect(seen).toEqual(order[0] === 0 ? ['loading', 'done'] : ['done', 'done'])
+  })
+
+  it.each([
+    ['nothing loaded yet', LoadStates.idle],
+    ['a failed load', { status: 'error', error: new ApiResponse('500') } as const],
+  ])('is what it was before (%s) when the access-denied flow takes a "401" and no password comes', async (_name, before) => {
+    dialogAnswer = undefined
+    const state = ref(before)
+    const result = serverCall(callEndingWith(new ApiResponse('401')), { tag: 'T', state })
+    await vi.runAllTimersAsync()
+    expect((await result).ok).toBe(false)
+    expect(state.value).toEqual(before)
+  })
+
+  it('ends done after the "401", the new password and the call again', async () => {
+    dialogAnswer = true
+    pageAnswer = 'neu'
+    const state = ref(LoadStates.idle)
+    const result = serverCall(callEndingWith(new ApiResponse('401'), 'Wert'), { tag: 'T', state })
+    await vi.runAllTimersAsync()
+    expect(await result).toEqual({ ok: true, value: 'Wert' })
+    expect(state.value).toEqual({ status: 'done' })
+  })
+
+  it('is an error when a "401" is the caller\'s to treat as any failure', async () => {
+    expectLogErrors('code: 401')
+    const state = ref(LoadStates.idle)
+    await serverCall(callEndingWith(new ApiResponse('401')), { tag: 'T', state, onAccessDenied: 'error', toast: false })
+    expect(state.value).toMatchObject({ status: 'error', error: { code: '401' } })
   })
 })

@@ -117,7 +117,7 @@ describe('content details against the reference server', () => {
     await controller.loadData(link)
     expect(flows).toBe(1)
     expect(controller.menuContent.value).toMatchObject({ title: 'Infos zum Betriebsrat' })
-    expect(controller.loadError.value).toBe(false)
+    expect(controller.loadState.value.status).not.toBe('error')
     const sent = requests.filter((r) => r.startsWith(link)).map((r) => new URL(r).searchParams.get('key'))
     expect(sent).toEqual(['veraltet', server.protectedPassword])
   })
@@ -127,7 +127,7 @@ describe('content details against the reference server', () => {
     const link = `${server.siteUrl('demo-offen')}/wp-json/orvel/v2/single/999999`
     const controller = details('/999999', link)
     await controller.loadData(link)
-    expect(controller.loadError.value).toBe(true)
+    expect(controller.loadState.value.status).toBe('error')
     expect(flows).toBe(0)
   })
 

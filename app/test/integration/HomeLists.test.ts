@@ -131,7 +131,7 @@ describe('the lists of the home screen against the reference server', () => {
     allowLogErrors(/^\[Api(Log)?\] /)
     await list.loadData()
     expect(app.getUserKey()).toBe(server.protectedPassword)
-    expect(list.loadError.value).toBe(false)
+    expect(list.loadState.value.status).not.toBe('error')
     expect(list.items.value.length).toBeGreaterThan(0)
     expect(toasts).toEqual([])
   })

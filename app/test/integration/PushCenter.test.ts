@@ -96,7 +96,9 @@ async function sendPush(site: string, title: string): Promise<{ object_id: strin
 }
 
 function openCenter(args?: { apiLink: string }) {
-  return Registry.put(new PushCenterPageController(args))
+  const center = Registry.put(new PushCenterPageController(args))
+  void center.onReady()
+  return center
 }
 
 async function loaded(center: InstanceType<typeof PushCenterPageController>): Promise<void> {

@@ -97,7 +97,7 @@ export class CompaniesPageController extends Controller {
       return
     }
     this.loadError.value = false
-    this._allCompanies = [...result.value.items]
+    this._allCompanies = [...result.value]
     Log.p(`${this._allCompanies.length} companies`, { tag: TAG })
     // A text typed before the list arrived is searched again in it.
     if (this.searchText.value.length > 0) this.onSearchText(this.searchText.value)

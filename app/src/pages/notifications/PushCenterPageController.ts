@@ -69,7 +69,6 @@ export class PushCenterPageController extends Controller {
 
   override onInit(): void {
     this.styles = AppService.to.getCurrentStyles()
-    void this.loadData(true)
     this._followPush()
   }
 
@@ -98,6 +97,7 @@ export class PushCenterPageController extends Controller {
   }
 
   override onReady(): void {
+    void this.loadData(true)
     if (PushService.isRegistered) void PushService.to.cleanAllPush()
   }
 
@@ -113,7 +113,7 @@ export class PushCenterPageController extends Controller {
       state: this.loadState,
     })
     if (!result.ok || this.isClosed) return
-    const page = result.value.items
+    const page = result.value
     this.pushList.value = [...page.items]
     this.hasMore.value = reload || attempt > 1 || page.items.length > before
     if (TrackingService.isRegistered && page.tracking !== undefined) TrackingService.to.trackingEvent(page.tracking)

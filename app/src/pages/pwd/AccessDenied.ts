@@ -1,4 +1,4 @@
-import { AccessDeniedFlow, type AccessDeniedOptions } from '@/common/ServerCall'
+import { AccessDeniedFlow, type AccessDeniedOptions } from '@/common/AccessDeniedFlow'
 import { Nav } from '@/corekit/Nav'
 import { delay } from '@/corekit/utils/delay'
 import { Dialogs } from '@/pages/dialogs/Dialogs'

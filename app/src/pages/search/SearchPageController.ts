@@ -1,5 +1,5 @@
 import { ref, shallowRef } from 'vue'
-import { isAccessDenied, serverCall } from '@/common/ServerCall'
+import { LoadStates, serverCall, type LoadState } from '@/common/ServerCall'
 import { ToastUtils } from '@/corekit/dialogs/ToastUtils'
 import { Controller } from '@/corekit/Controller'
 import { Nav } from '@/corekit/Nav'
@@ -12,11 +12,10 @@ import { PostType } from '@/model/enum/PostType'
 import type { ContentDetailsArgs } from '@/pages/home/views/details/ContentDetailsPageController'
 import type { WebViewArgs } from '@/pages/home/views/details/WebViewPageController'
 import { AccessDenied } from '@/pages/pwd/AccessDenied'
-import { ApiResponse } from '@/repos/api/ApiResponse'
 import { Repos } from '@/repos/Repos'
 import { AppService } from '@/services/AppService'
 import { Utils } from '@/utils/Utils'
-import { SearchType, type SearchState } from './SearchType'
+import type { SearchType } from './SearchType'
 
 const TAG = 'Search'
 /** The search starts this long after the last change of a text of at least 3 characters. */
@@ -39,9 +38,11 @@ export class SearchPageController extends Controller {
   readonly selectedTypes = shallowRef<readonly SearchType[]>([])
   /** The results shown; undefined shows nothing (no search yet, or the field was emptied). */
   readonly results = shallowRef<readonly MenuContent[] | undefined>(undefined)
-  readonly searchState = ref<SearchState>('none')
-  /** The last new search failed: the result area shows the error content with its retry. */
-  readonly loadError = ref(false)
+  /**
+   * The search that runs (or ran last): a new one shows the loading list, the next page (`more`) its indicator below
+   * the results. A failed new search shows the error content with its retry; a failed next page keeps the results.
+   */
+  readonly loadState = ref<LoadState>(LoadStates.idle)
 
   private _timer: ReturnType<typeof setTimeout> | undefined
   private _latest = 0
@@ -70,8 +71,7 @@ export class SearchPageController extends Controller {
         this._timer = undefined
         // A search still running for the old text must not bring its results back.
         this._latest++
-        this.searchState.value = 'none'
-        this.loadError.value = false
+        this.loadState.value = LoadStates.idle
         this.results.value = undefined
       }, CLEAR_DELAY_MS)
     } else if (text.length >= MIN_QUERY_LENGTH) {
@@ -94,28 +94,21 @@ export class SearchPageController extends Controller {
     const type = types.map((t) => t.value).join(',')
     const id = ++this._latest
     const isLatest = (): boolean => id === this._latest
-    this.searchState.value = loadMore ? 'loadMore' : 'searching'
-    if (!loadMore) this.loadError.value = false
 
     const result = await serverCall(() => Repos.to.api.search(type, query, !loadMore), {
       tag: TAG,
+      // Only the newest search tells of its failure (below).
       toast: false,
+      state: this.loadState,
+      more: loadMore || undefined,
       onAccessDenied: async () => {
-        if (!isLatest()) return
-        this.searchState.value = 'none'
-        await AccessDenied.run({ onNewKey: () => this.onSearch() })
+        if (isLatest()) await AccessDenied.run({ onNewKey: () => this.onSearch() })
       },
     })
     if (!isLatest()) return
-    this.searchState.value = 'none'
-    if (result.ok) {
-      this.loadError.value = false
-      this.results.value = result.value.items
-    } else if (result.error instanceof ApiResponse && !isAccessDenied(result.error)) {
-      ToastUtils.showError(result.error.message)
-      // A failed next page keeps the results shown; a failed new search has none to show.
-      if (!loadMore) this.loadError.value = true
-    }
+    const state = this.loadState.value
+    if (result.ok) this.results.value = result.value
+    else if (state.status === 'error' && state.error !== undefined) ToastUtils.showError(state.error.message)
   }
 
   /** A tap on a chip selects or deselects its type and searches again. */

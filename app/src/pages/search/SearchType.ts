@@ -16,6 +16,3 @@ export const SearchType = {
   team: PostType.teamMember,
   values: chips,
 } as const
-
-/** What the search is doing: nothing, a new search, or the next page. */
-export type SearchState = 'none' | 'searching' | 'loadMore'

@@ -1,5 +1,4 @@
 import { ref, shallowRef } from 'vue'
-import { isAccessDenied, serverCall } from '@/common/ServerCall'
 import { Controller } from '@/corekit/Controller'
 import { Nav } from '@/corekit/Nav'
 import { bindingOf } from '@/corekit/page'
@@ -70,6 +69,16 @@ export class SplashPageController extends Controller {
    */
   async _loadCompanyMenu(company: Company): Promise<void> {
     this.stopped.value = false
+    let calls: typeof import('@/common/ServerCall')
+    try {
+      // The runner of server calls is not needed for the first frame: it comes with the first call.
+      calls = await import('@/common/ServerCall')
+    } catch (e) {
+      Log.e(e, { tag: TAG })
+      void this._showErrorDialog(company, S.current.loadDataError)
+      return
+    }
+    const { isAccessDenied, serverCall } = calls
     const result = await serverCall(
       async () => {
         const started = Date.now()

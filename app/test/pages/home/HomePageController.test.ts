@@ -164,7 +164,7 @@ describe('a tab shown for the first time', () => {
     const { controller, transport } = home(tabs, [], {})
     controller.onBarItemTap(1)
     const list = listOf(controller, 1)
-    await vi.waitFor(() => expect(list.loadError.value).toBe(true))
+    await vi.waitFor(() => expect(list.loadState.value.status).toBe('error'))
     expect(offsets(transport, '12')).toEqual(['0'])
   })
 })

@@ -84,7 +84,7 @@ describe('typing in the search field', () => {
     expect(sent()).toEqual([])
     await vi.advanceTimersByTimeAsync(1)
     expect(sent()).toEqual(['Gle|'])
-    expect(c.searchState.value).toBe('searching')
+    expect(c.loadState.value).toEqual({ status: 'loading' })
   })
 
   it('waits for a pause in typing and searches the text typed last, once', async () => {
@@ -115,7 +115,7 @@ describe('typing in the search field', () => {
     pending[1]?.resolve(['Neue Kantinenzeiten'])
     await vi.advanceTimersByTimeAsync(0)
     expect(c.results.value).toBeUndefined()
-    expect(c.searchState.value).toBe('none')
+    expect(c.loadState.value.status).not.toBe('loading')
   })
 
   it('typing again within the 500 ms keeps the field from being cleared', async () => {
@@ -125,7 +125,7 @@ describe('typing in the search field', () => {
     c.onTextChanged('Kan')
     await vi.advanceTimersByTimeAsync(CLEAR_DELAY_MS)
     expect(sent()).toEqual(['Kan|'])
-    expect(c.searchState.value).toBe('searching')
+    expect(c.loadState.value).toEqual({ status: 'loading' })
   })
 })
 
@@ -181,7 +181,7 @@ describe('the replies', () => {
       await vi.advanceTimersByTimeAsync(0)
     }
     expect(titles()).toEqual(shown)
-    expect(c.searchState.value).toBe('none')
+    expect(c.loadState.value.status).not.toBe('loading')
   })
 
   it('a failure of an older search neither shows a message nor ends the newer one', async () => {
@@ -194,7 +194,7 @@ describe('the replies', () => {
     pending[0]?.reject(new ApiResponse(ApiError.ERROR_SERVER))
     await vi.advanceTimersByTimeAsync(0)
     expect(toasts).toEqual([])
-    expect(c.searchState.value).toBe('searching')
+    expect(c.loadState.value).toEqual({ status: 'loading' })
     pending[1]?.resolve(['Kantine 1'])
     await vi.advanceTimersByTimeAsync(0)
     expect(titles()).toEqual(['Kantine 1'])
@@ -208,13 +208,13 @@ describe('the replies', () => {
     pending[0]?.resolve(['n1', 'n2'])
     await vi.advanceTimersByTimeAsync(0)
     void c.onSearch(true)
-    expect(c.searchState.value).toBe('loadMore')
+    expect(c.loadState.value).toMatchObject({ status: 'loading', more: true })
     await vi.advanceTimersByTimeAsync(0)
     pending[1]?.resolve(['n1', 'n2', 'n3'])
     await vi.advanceTimersByTimeAsync(0)
     expect(sent()).toEqual(['|news', '|news'])
     expect(titles()).toEqual(['n1', 'n2', 'n3'])
-    expect(c.searchState.value).toBe('none')
+    expect(c.loadState.value.status).not.toBe('loading')
   })
 
   it('keeps the previous results and shows the message when a search fails', async () => {
@@ -230,7 +230,7 @@ describe('the replies', () => {
     await vi.advanceTimersByTimeAsync(0)
     expect(toasts).toEqual([S.current.timeout])
     expect(titles()).toEqual(['Gleit 1'])
-    expect(c.searchState.value).toBe('none')
+    expect(c.loadState.value.status).not.toBe('loading')
   })
 
   it('a failed new search shows the error content, whose retry searches again from the first page', async () => {
@@ -240,9 +240,9 @@ describe('the replies', () => {
     await vi.advanceTimersByTimeAsync(0)
     pending[0]?.reject(new ApiResponse('500'))
     await vi.advanceTimersByTimeAsync(0)
-    expect(c.loadError.value).toBe(true)
+    expect(c.loadState.value.status).toBe('error')
     c.retry()
-    expect(c.loadError.value).toBe(false)
+    expect(c.loadState.value.status).not.toBe('error')
     await vi.advanceTimersByTimeAsync(0)
     pending[1]?.resolve(['Gleit 1'])
     await vi.advanceTimersByTimeAsync(0)

@@ -1,14 +1,13 @@
 import { ref, shallowRef, watch } from 'vue'
-import { isAccessDenied, LoadStates, serverCall, type LoadState } from '@/common/ServerCall'
+import { LoadStates, serverCall, type LoadState } from '@/common/ServerCall'
 import { Controller } from '@/corekit/Controller'
 import { Nav } from '@/corekit/Nav'
 import type { Menu } from '@/model/api/Menu'
-import { MenuCategory } from '@/model/api/MenuCategory'
+import type { MenuCategory } from '@/model/api/MenuCategory'
 import type { MenuContent } from '@/model/api/MenuContent'
 import { Styles } from '@/model/api/Styles'
 import { PostType } from '@/model/enum/PostType'
 import { AccessDenied } from '@/pages/pwd/AccessDenied'
-import { ApiResponse } from '@/repos/api/ApiResponse'
 import { backOnline } from '@/repos/offline/OfflineState'
 import { Repos } from '@/repos/Repos'
 import { AppService } from '@/services/AppService'
@@ -27,13 +26,11 @@ import { ownMenu, readCopy } from '../records'
  */
 export abstract class CategoryListController extends Controller {
   styles: Styles = Styles.empty()
-  /** The last load failed with a server error: the list shows the error content. */
-  readonly loadError = ref(false)
   readonly category = shallowRef<MenuCategory | undefined>(undefined)
   readonly headers = shallowRef<MenuContent[]>([])
   readonly items = shallowRef<MenuContent[]>([])
-  /** The load that runs (or ran last). */
-  readonly state = ref<LoadState>(LoadStates.idle)
+  /** The load that runs (or ran last); a failed one shows the error content. */
+  readonly loadState = ref<LoadState>(LoadStates.idle)
   /** False once "load more" brought nothing new; a reload starts over. */
   readonly hasMore = ref(true)
   /** The menu last loaded (the list's own copy), loaded again after a new site password. */
@@ -71,27 +68,13 @@ export abstract class CategoryListController extends Controller {
   async loadData(menu: Menu = this.menu, reload = false, early?: EarlyCategory): Promise<void> {
     this.menu = menu
     const before = this.items.value.length
-    this.state.value = LoadStates.loading
     const result = await serverCall(() => early ?? Repos.to.api.loadMenuCategory(menu.apiLink, menu, reload), {
       tag: this.tag,
+      state: this.loadState,
       onAccessDenied: () => AccessDenied.run({ onNewKey: () => this.loadData(menu, true) }),
     })
-    if (!result.ok) {
-      const error = result.error
-      // A refused password was handled by the access-denied flow; an error that is no server answer changes nothing.
-      if (error instanceof ApiResponse && !isAccessDenied(error)) {
-        this.loadError.value = true
-        this.state.value = LoadStates.error(error)
-      } else if (this.state.value.status === 'loading') {
-        this.state.value = this.category.value === undefined ? LoadStates.idle : LoadStates.done
-      }
-      return
-    }
-    this.loadError.value = false
-    this.state.value = LoadStates.done
-    const response = result.value
-    if (response.code !== ApiResponse.SUCCESS || !(response.items instanceof MenuCategory)) return
-    const category = response.items
+    if (!result.ok) return
+    const category = result.value
     this.category.value = category
     this.headers.value = category.stickyItems
     this.items.value = category.items

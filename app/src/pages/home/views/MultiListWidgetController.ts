@@ -1,3 +1,4 @@
+import { showsFailure } from '@/common/loadFailure'
 import { bindingOf } from '@/corekit/page'
 import { Menu } from '@/model/api/Menu'
 import type { MenuCategory } from '@/model/api/MenuCategory'
@@ -21,7 +22,7 @@ export class MultiListWidgetController extends CategoryListController {
   get lonePost(): Menu | undefined {
     const items = this.items.value
     const only = items[0]
-    if (this.loadError.value || this.headers.value.length > 0 || items.length !== 1 || only?.postType !== PostType.post) return undefined
+    if (showsFailure(this.loadState.value) || this.headers.value.length > 0 || items.length !== 1 || only?.postType !== PostType.post) return undefined
     return Menu.create(only.objectId, ObjectType.single, only.apiLink)
   }
 

@@ -1,9 +1,9 @@
 import { ref, shallowRef } from 'vue'
-import { isAccessDenied, serverCall } from '@/common/ServerCall'
+import { LoadStates, serverCall, type LoadState } from '@/common/ServerCall'
 import { Controller } from '@/corekit/Controller'
 import { bindingOf } from '@/corekit/page'
+import type { FormData } from '@/model/api/FormData'
 import type { Menu } from '@/model/api/Menu'
-import { MenuCategory } from '@/model/api/MenuCategory'
 import { MenuContent } from '@/model/api/MenuContent'
 import { Styles } from '@/model/api/Styles'
 import { ObjectType } from '@/model/enum/ObjectType'
@@ -17,9 +17,9 @@ const TAG = 'SingleContent'
 /** One content of a menu, shown in the content web view. A category of exactly one item shows that item. */
 export class SingleContentWidgetController extends Controller {
   styles: Styles = Styles.empty()
-  readonly loadError = ref(false)
   readonly menuContent = shallowRef<MenuContent | undefined>(undefined)
-  readonly loading = ref(false)
+  /** The load that runs (or ran last); a failed one shows the error content. */
+  readonly loadState = ref<LoadState>(LoadStates.idle)
   menu: Menu
 
   constructor(menu: Menu) {
@@ -27,44 +27,35 @@ export class SingleContentWidgetController extends Controller {
     this.menu = menu
   }
 
-  /** The content starts loading when the view is set up. */
   override onInit(): void {
     this.styles = AppService.to.getCurrentStyles()
+  }
+
+  /** The content starts loading right after the view's first frame. */
+  override onReady(): void {
     void this.loadData(this.menu)
   }
 
   async loadData(menu: Menu = this.menu): Promise<void> {
     this.menu = menu
-    this.loading.value = true
-    try {
-      let url = menu.apiLink
-      if (menu.objectType === ObjectType.category && menu.total === 1) {
-        const result = await this._call(() => Repos.to.api.loadMenuCategory(menu.apiLink, menu, true), menu)
-        if (result === undefined) return
-        const first = result.items instanceof MenuCategory ? result.items.items[0] : undefined
-        if (result.code !== ApiResponse.SUCCESS || first === undefined) return
-        url = first.apiLink
-      }
-      const result = await this._call(() => Repos.to.api.loadMenuContent(url), menu)
-      // A form or poll comes back as form data: a single content does not show it.
-      if (result?.code === ApiResponse.SUCCESS && result.items instanceof MenuContent) this.menuContent.value = result.items
-    } finally {
-      this.loading.value = false
-    }
-  }
-
-  /** One server call; undefined when it failed (the error content and toast, or the access-denied flow, follow). */
-  private async _call(call: () => Promise<ApiResponse>, menu: Menu): Promise<ApiResponse | undefined> {
-    const result = await serverCall(call, {
+    const result = await serverCall(() => this._content(menu), {
       tag: TAG,
+      state: this.loadState,
       onAccessDenied: () => AccessDenied.run({ onNewKey: () => this.loadData(menu) }),
     })
-    if (result.ok) {
-      this.loadError.value = false
-      return result.value
+    // A form or poll comes back as form data: a single content does not show it.
+    if (result.ok && result.value instanceof MenuContent) this.menuContent.value = result.value
+  }
+
+  /** The menu's content, or the only item of its category (none when the category is empty). */
+  private async _content(menu: Menu): Promise<ApiResponse<MenuContent | FormData | undefined>> {
+    let url = menu.apiLink
+    if (menu.objectType === ObjectType.category && menu.total === 1) {
+      const first = (await Repos.to.api.loadMenuCategory(menu.apiLink, menu, true)).items.items[0]
+      if (first === undefined) return ApiResponse.ok(undefined)
+      url = first.apiLink
     }
-    if (result.error instanceof ApiResponse && !isAccessDenied(result.error)) this.loadError.value = true
-    return undefined
+    return Repos.to.api.loadMenuContent(url)
   }
 }
 

@@ -4,6 +4,7 @@ import { S } from '@/generated/S'
 import { Tracking } from '@/model/api/Tracking'
 import { ObjectType } from '@/model/enum/ObjectType'
 import { Api } from '@/repos/api/Api'
+import { showsFailure } from '@/common/loadFailure'
 import { TrackingService } from '@/services/TrackingService'
 import { Utils } from '@/utils/Utils'
 import { json } from '../../../repos/api/fakeTransport'
@@ -242,7 +243,7 @@ describe('failures', () => {
     await list.loadData()
     transport.on(/category\/10$/, () => json({ message: 'Wartungsarbeiten' }, 503))
     await list.loadData()
-    expect(list.loadError.value).toBe(true)
+    expect(list.loadState.value.status).toBe('error')
     expect(toasts).toHaveLength(1)
     expect(list.items.value).toHaveLength(10)
   })
@@ -253,9 +254,32 @@ describe('failures', () => {
     await list.loadData()
     transport.on(/category\/10$/, () => json({ items: 'kaputt' }))
     await list.loadData()
-    expect(list.loadError.value).toBe(true)
+    expect(list.loadState.value.status).toBe('error')
     expect(toasts).toEqual([S.current.errorUnknown])
-    expect(list.state.value.status).toBe('error')
+    expect(list.loadState.value.status).toBe('error')
+  })
+
+  it('keeps the error content while its retry loads, and shows the list once it is there', async () => {
+    const { transport } = site({ '10': { items: newsItems(15) } })
+    const list = multiList()
+    let down = true
+    let answer: (() => void) | undefined
+    transport.on(/category\/10$/, async () => {
+      if (down) return json({ message: 'Wartungsarbeiten' }, 503)
+      await new Promise<void>((resolve) => (answer = resolve))
+      return json({ items: newsItems(15).slice(0, 10) })
+    })
+    await list.loadData()
+    expect(showsFailure(list.loadState.value)).toBe(true)
+    down = false
+    const retry = list.loadData(list.menu, true)
+    await vi.waitFor(() => expect(answer).toBeDefined())
+    expect(list.loadState.value.status).toBe('loading')
+    expect(showsFailure(list.loadState.value)).toBe(true)
+    answer?.()
+    await retry
+    expect(showsFailure(list.loadState.value)).toBe(false)
+    expect(list.items.value).toHaveLength(10)
   })
 
   it('"401" while loading more leads through the password page and reloads from the first page', async () => {
@@ -275,7 +299,7 @@ describe('failures', () => {
     expect(state.userKey).toBe('neu')
     expect(transport.queries(/category\/10$/).map((q) => q.offset)).toEqual(['0', '10', '0'])
     expect(list.items.value).toHaveLength(10)
-    expect(list.loadError.value).toBe(false)
+    expect(list.loadState.value.status).not.toBe('error')
     expect(toasts).toEqual([])
   })
 
@@ -287,6 +311,6 @@ describe('failures', () => {
     transport.on(/category\/10$/, () => json({ message: 'Passwort falsch' }, 401))
     await list.loadData()
     expect(list.items.value).toHaveLength(10)
-    expect(list.loadError.value).toBe(false)
+    expect(list.loadState.value.status).not.toBe('error')
   })
 })

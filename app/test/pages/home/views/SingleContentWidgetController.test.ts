@@ -22,7 +22,8 @@ const CONTENTS = [content('7', 'post', { title: 'Über uns' }), content('p1', 'p
 
 async function shown(entry: ReturnType<typeof menu>) {
   const controller = Registry.put(new SingleContentWidgetController(entry), { tag: entry.objectId })
-  await vi.waitFor(() => expect(controller.loading.value).toBe(false))
+  void controller.onReady()
+  await vi.waitFor(() => expect(controller.loadState.value.status).not.toBe('loading'))
   return controller
 }
 
@@ -51,13 +52,13 @@ describe('a single content', () => {
     installSite({ contents: CONTENTS })
     const controller = await shown(menu('f1', 'single', { _links: { self: singleLink('f1') } }))
     expect(controller.menuContent.value).toBeUndefined()
-    expect(controller.loadError.value).toBe(false)
+    expect(controller.loadState.value.status).not.toBe('error')
   })
 
   it('a server error shows the error content and a toast', async () => {
     installSite({ contents: CONTENTS })
     const controller = await shown(menu('9', 'single', { _links: { self: singleLink('9') } }))
-    expect(controller.loadError.value).toBe(true)
+    expect(controller.loadState.value.status).toBe('error')
     expect(toasts).toEqual(['Nicht gefunden'])
   })
 
@@ -65,8 +66,9 @@ describe('a single content', () => {
     const { transport, state } = installSite({ contents: CONTENTS })
     transport.on(/single\/7$/, (url) => (url.searchParams.get('key') === 'neu' ? json(CONTENTS[0]) : json({ message: 'Passwort' }, 401)))
     const controller = Registry.put(new SingleContentWidgetController(menu('7', 'single', { _links: { self: singleLink('7') } })), { tag: '7' })
+    void controller.onReady()
     await vi.waitFor(() => expect(controller.menuContent.value?.title).toBe('Über uns'))
     expect(state.userKey).toBe('neu')
-    expect(controller.loadError.value).toBe(false)
+    expect(controller.loadState.value.status).not.toBe('error')
   })
 })

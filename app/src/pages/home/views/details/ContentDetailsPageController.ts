@@ -1,5 +1,5 @@
 import { ref, shallowRef } from 'vue'
-import { isAccessDenied, LoadStates, serverCall, type LoadState } from '@/common/ServerCall'
+import { LoadStates, serverCall, type LoadState } from '@/common/ServerCall'
 import { Controller } from '@/corekit/Controller'
 import { bindingOf } from '@/corekit/page'
 import { FormData } from '@/model/api/FormData'
@@ -25,17 +25,18 @@ export interface ContentDetailsArgs {
 export type DetailsItem = MenuContent | FormData | string
 
 /**
- * Loads one content, form or category by its link (the details page and the team-member page). A refused site
- * password runs the access-denied flow and the same load again; another failure shows the error content.
+ * Loads one content, form or category by its link (the details page and the team-member page), right after the
+ * page's first frame. A refused site password runs the access-denied flow and the same load again; another failure
+ * shows the error content.
  */
 export class ContentDetailsPageController extends Controller {
   styles: Styles | undefined = undefined
-  readonly loadError = ref(false)
   readonly menuContent = shallowRef<DetailsItem | undefined>(undefined)
   /** The link last loaded, loaded again after a new site password. */
   apiLink: string | undefined = undefined
   /** The height of the team-member page's web view. */
   readonly webViewHeight = ref(1)
+  /** A failed load shows the error content; a refused password that got no new one leaves the page as it is. */
   readonly loadState = ref<LoadState>(LoadStates.idle)
   /** The load started at the tap, until the first load takes it; every later load asks the server again. */
   private _early: EarlyContent | undefined
@@ -49,7 +50,11 @@ export class ContentDetailsPageController extends Controller {
     this.styles = AppService.to.getCurrentStyles()
   }
 
-  /** The details page, right after its first frame: a category link is shown as a list (which loads it itself). */
+  override onReady(): void {
+    this.showDetails()
+  }
+
+  /** The page, right after its first frame: a category link is shown as a list (which loads it itself). */
   showDetails(): void {
     if (this.args.apiLink.includes('category')) this.menuContent.value = this.args.apiLink
     else void this.loadData(this.args.apiLink)
@@ -67,19 +72,12 @@ export class ContentDetailsPageController extends Controller {
       toast: false,
       state: this.loadState,
     })
-    if (result.ok) {
-      this.loadError.value = false
-      if (result.value.code !== '0') return
-      const item = result.value.items
-      this.menuContent.value = item
-      // Other contents report their page view when their web view shows them.
-      if (item instanceof FormData) track(item.tracking)
-      else if (item instanceof MenuContent && item.postType === PostType.teamMember) track(item.tracking)
-      return
-    }
-    // Without a new password the page stays as it is; any other failure (a server error, a reply that cannot be
-    // read) shows the error content.
-    if (!isAccessDenied(result.error)) this.loadError.value = true
+    if (!result.ok) return
+    const item = result.value
+    this.menuContent.value = item
+    // Other contents report their page view when their web view shows them.
+    if (item instanceof FormData) track(item.tracking)
+    else if (item instanceof MenuContent && item.postType === PostType.teamMember) track(item.tracking)
   }
 
   /** The load started at the tap, once, and only for the link it was started for. */

@@ -1,6 +1,6 @@
 import { KEY_FORM_DRAFTS } from '@/common/Const'
 import { ref, shallowRef, watch } from 'vue'
-import { serverCall, isAccessDenied } from '@/common/ServerCall'
+import { LoadStates, serverCall, isAccessDenied, type LoadState } from '@/common/ServerCall'
 import { Controller } from '@/corekit/Controller'
 import { Registry } from '@/corekit/Registry'
 import { ToastUtils } from '@/corekit/dialogs/ToastUtils'
@@ -65,8 +65,8 @@ export function fileDisplayText(name: string, size: number): string {
  */
 export class FormWidgetController extends Controller {
   styles: Styles = Styles.empty()
-  readonly loadError = ref(false)
-  readonly loading = ref(false)
+  /** The load of the menu's form; a failed one shows the error content. */
+  readonly loadState = ref<LoadState>(LoadStates.idle)
   readonly formData = shallowRef<FormData | undefined>()
   readonly submitSucceeded = ref(false)
   readonly finished = ref(false)
@@ -142,34 +142,30 @@ export class FormWidgetController extends Controller {
     super.onClose()
   }
 
-  /** Starts the screen: loads the menu's form, or shows the handed-over one. */
+  /** Starts the screen with the handed-over form; a menu's form loads right after the first frame. */
   start(): void {
+    if (this.args.menu === undefined) this.setFormData(this.args.formData)
+  }
+
+  override onReady(): void {
     if (this.args.menu !== undefined) void this.loadData(this.args.menu)
-    else this.setFormData(this.args.formData)
   }
 
   // ---- Loading ----
 
   async loadData(menu: Menu): Promise<void> {
     this.menu = menu
-    this.loading.value = true
-    const result = await serverCall(() => Repos.to.api.loadMenuContent(menu.apiLink), { tag: TAG })
-    this.loading.value = false
-    if (this.isClosed) return
-    if (!result.ok) {
-      // A refused password whose flow was left shows nothing new; every other failure the error content.
-      if (!isAccessDenied(result.error)) this.loadError.value = true
-      return
-    }
-    const form = result.value.items
-    if (!(form instanceof FormData)) {
-      Log.e(`not a form: ${menu.apiLink}`, { tag: TAG })
-      this.loadError.value = true
-      return
-    }
-    this.loadError.value = false
-    this.setFormData(form)
-    if (TrackingService.isRegistered) TrackingService.to.trackingEvent(form.tracking)
+    const result = await serverCall(
+      async () => {
+        const form = (await Repos.to.api.loadMenuContent(menu.apiLink)).items
+        if (!(form instanceof FormData)) throw new Error(`not a form: ${menu.apiLink}`)
+        return form
+      },
+      { tag: TAG, state: this.loadState },
+    )
+    if (this.isClosed || !result.ok) return
+    this.setFormData(result.value)
+    if (TrackingService.isRegistered) TrackingService.to.trackingEvent(result.value.tracking)
   }
 
   /** Shows `form`; its draft, if any, comes back into the fields. */
@@ -484,9 +480,9 @@ export class FormWidgetController extends Controller {
       { tag: TAG, loading: true },
     )
     this.submitting.value = false
-    if (result.ok && result.value.items instanceof QueuedSubmission) {
+    if (result.ok && result.value instanceof QueuedSubmission) {
       // The answers are in the outbox: the draft's work is done, the screen says they wait for the network.
-      this._waitingId = result.value.items.submissionId
+      this._waitingId = result.value.submissionId
       this.queued.value = true
       this._cancelDraft()
       void this._drafts?.remove(form.objectId)

@@ -80,7 +80,7 @@ describe('ContentDetailsPageController', () => {
     await vi.waitFor(() => expect(controller.menuContent.value).toBe(loaded))
     expect(requests).toEqual([LINK])
     expect(controller.apiLink).toBe(LINK)
-    expect(controller.loadError.value).toBe(false)
+    expect(controller.loadState.value.status).not.toBe('error')
     expect(tracked).toEqual(tracking)
   })
 
@@ -100,7 +100,7 @@ describe('ContentDetailsPageController', () => {
   ])('shows the error content after %s', async (_name, answer) => {
     const { controller } = await controllerWith(answer)
     await controller.loadData(LINK)
-    expect(controller.loadError.value).toBe(true)
+    expect(controller.loadState.value.status).toBe('error')
     expect(controller.menuContent.value).toBeUndefined()
     expect(document.body.textContent).not.toContain('Serverfehler')
   })
@@ -112,7 +112,7 @@ describe('ContentDetailsPageController', () => {
     await controller.loadData(LINK)
     expect(requests).toEqual([LINK, LINK])
     expect(controller.menuContent.value).toBe(item)
-    expect(controller.loadError.value).toBe(false)
+    expect(controller.loadState.value.status).not.toBe('error')
   })
 
   it('stays as it is when no new password is entered', async () => {
@@ -120,7 +120,7 @@ describe('ContentDetailsPageController', () => {
     vi.spyOn(AccessDenied, 'run').mockImplementation(async () => {})
     await controller.loadData(LINK)
     expect(requests).toEqual([LINK])
-    expect(controller.loadError.value).toBe(false)
+    expect(controller.loadState.value.status).not.toBe('error')
     expect(controller.menuContent.value).toBeUndefined()
   })
 
@@ -139,12 +139,12 @@ describe('ContentDetailsPageController', () => {
       const item = content('news')
       const { controller, requests } = await tappedWith(async () => Promise.reject(new ApiResponse('500', 'Serverfehler')), async () => ApiResponse.ok(item))
       controller.showDetails()
-      await vi.waitFor(() => expect(controller.loadError.value).toBe(true))
+      await vi.waitFor(() => expect(controller.loadState.value.status).toBe('error'))
       expect(requests).toEqual([LINK])
       controller.retry()
       await vi.waitFor(() => expect(controller.menuContent.value).toBe(item))
       expect(requests).toEqual([LINK, LINK])
-      expect(controller.loadError.value).toBe(false)
+      expect(controller.loadState.value.status).not.toBe('error')
     })
 
     it('loads again with the new password after that load got "401"', async () => {

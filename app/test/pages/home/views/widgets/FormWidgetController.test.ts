@@ -149,7 +149,7 @@ describe('loading', () => {
     const c = Registry.put(new FormWidgetController({ menu }), { tag: '501' })
     await c.loadData(menu)
     expect(c.formData.value?.title).toBe('Anmeldung & Fest')
-    expect(c.loadError.value).toBe(false)
+    expect(c.loadState.value.status).not.toBe('error')
     expect(c.finished.value).toBe(false)
   })
 
@@ -161,7 +161,7 @@ describe('loading', () => {
     loaded = load
     const c = Registry.put(new FormWidgetController({ menu }), { tag: '501' })
     await c.loadData(menu)
-    expect(c.loadError.value).toBe(true)
+    expect(c.loadState.value.status).toBe('error')
     expect(c.formData.value).toBeUndefined()
   })
 
