@@ -76,7 +76,7 @@ export class HomePageController extends Controller {
     if (PushService.isRegistered) void PushService.to.init().catch((e: unknown) => Log.e(e, { tag: TAG }))
     void this.loadPushMessages()
     // Answers written without network go out now, and again when the network is back and on resume.
-    import('@/common/OutboxSender')
+    import('@/services/OutboxSender')
       .then((m) => m.startOutboxSender())
       .catch((e: unknown) => Log.e(e, { tag: TAG }))
   }

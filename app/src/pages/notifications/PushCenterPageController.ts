@@ -59,10 +59,6 @@ export class PushCenterPageController extends Controller {
     this.apiLink = typeof args?.apiLink === 'string' ? args.apiLink : ''
   }
 
-  static get to(): PushCenterPageController {
-    return Registry.find(PushCenterPageController)
-  }
-
   static get isRegistered(): boolean {
     return Registry.isRegistered(PushCenterPageController)
   }

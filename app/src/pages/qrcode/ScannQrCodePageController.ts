@@ -1,7 +1,6 @@
 import { bindingOf } from '@/corekit/page'
 import { Controller } from '@/corekit/Controller'
 import { Nav } from '@/corekit/Nav'
-import { Registry } from '@/corekit/Registry'
 import { delay } from '@/corekit/utils/delay'
 import { CompaniesPageController } from '@/pages/companies/CompaniesPageController'
 import { Utils } from '@/utils/Utils'
@@ -9,10 +8,6 @@ import { Utils } from '@/utils/Utils'
 /** The QR code screen: the first code that names a known company closes the screen with that company. */
 export class ScannQrCodePageController extends Controller {
   private _isProcessing = false
-
-  static get to(): ScannQrCodePageController {
-    return Registry.find(ScannQrCodePageController)
-  }
 
   onDetect(texts: readonly string[]): void {
     if (this._isProcessing || this.isClosed) return

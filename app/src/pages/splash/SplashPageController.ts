@@ -3,7 +3,6 @@ import { isAccessDenied, serverCall } from '@/common/ServerCall'
 import { Controller } from '@/corekit/Controller'
 import { Nav } from '@/corekit/Nav'
 import { bindingOf } from '@/corekit/page'
-import { Registry } from '@/corekit/Registry'
 import { delay } from '@/corekit/utils/delay'
 import { Log } from '@/corekit/utils/Log'
 import { S } from '@/generated/S'
@@ -24,10 +23,6 @@ export class SplashPageController extends Controller {
 
   private _nextPageStarted = false
   private _animationDone = false
-
-  static get to(): SplashPageController {
-    return Registry.find(SplashPageController)
-  }
 
   override onReady(): void {
     void this._init()

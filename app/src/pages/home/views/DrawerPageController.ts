@@ -2,7 +2,6 @@ import { shallowRef } from 'vue'
 import { Controller } from '@/corekit/Controller'
 import { isDoubleClick } from '@/corekit/utils/isDoubleClick'
 import { bindingOf } from '@/corekit/page'
-import { Registry } from '@/corekit/Registry'
 import type { Menu } from '@/model/api/Menu'
 import { Styles } from '@/model/api/Styles'
 import { AppService } from '@/services/AppService'
@@ -17,10 +16,6 @@ export class DrawerPageController extends Controller {
   readonly menus = shallowRef<Menu[]>([])
   /** The entry whose sub-entries the panel shows. */
   readonly selectedMainMenu = shallowRef<Menu | undefined>(undefined)
-
-  static get to(): DrawerPageController {
-    return Registry.find(DrawerPageController)
-  }
 
   override onInit(): void {
     this.styles = AppService.to.getCurrentStyles()

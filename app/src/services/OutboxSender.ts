@@ -10,7 +10,7 @@ import { outbox, type OutboxEntry, type SendOutcome } from '@/repos/offline/Outb
 import { sendQueued } from '@/repos/api/SiteCalls'
 import { SessionStore } from '@/repos/session/SessionStore'
 import { Registry } from '@/corekit/Registry'
-import { serverCall } from './ServerCall'
+import { serverCall } from '@/common/ServerCall'
 
 const TAG = 'OutboxSender'
 
