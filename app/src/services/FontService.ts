@@ -1,4 +1,3 @@
-
 /** Loads a bundled asset (a path below the app's base, such as "assets/fonts/...") as bytes. */
 export type AssetLoader = (path: string) => Promise<Uint8Array>
 
