@@ -89,13 +89,14 @@ describe('the lists of the home screen against the reference server', () => {
     expect(menu.unreadIds.length).toBeGreaterThan(0)
     home.onBarItemTap(index)
     const list = Registry.put(new MultiListWidgetController(menu), { tag: menu.objectId })
+    list.badges = home.badges
     await list.loadData()
     const offset = list.headers.value.length
     const unread = list.items.value.flatMap((c, i) => (c.isRead ? [] : [i + offset]))
     expect(unread).toHaveLength(menu.unreadIds.length)
     for (const p of unread) list.onItemTap(p)
     expect(list.items.value.every((c) => c.isRead)).toBe(true)
-    expect(home.tabMenus.value[index]?.unreadIds).toEqual([])
+    expect(home.badges.hasUnread(index)).toBe(false)
     expect(pushed.every((p) => p.path === '/content' || p.path === '/webView')).toBe(true)
   })
 
