@@ -8,6 +8,7 @@ import { ObjectType } from '@/model/enum/ObjectType'
 import { PostType } from '@/model/enum/PostType'
 import type { Repos } from '@/repos/Repos'
 import type { AppService } from '@/services/AppService'
+import { PushService } from '@/services/PushService'
 import { chooseCompany, ensureLocalStorage, startAppServices, stopAppServices, useReferenceServer } from './harness'
 import { allowLogErrors } from '../logErrors'
 
@@ -43,6 +44,8 @@ beforeEach(async () => {
   toasts.length = 0
   Log.setPrinter(() => {})
   ;({ repos, app } = await startAppServices({ apiHostOrigin: server.url }))
+  // The home screen's push side is not what these tests look at.
+  Registry.put({ checkPush: async () => {}, init: async () => {}, checkAllPushRead: () => {} } as unknown as PushService, { as: PushService })
 })
 
 afterEach(() => {

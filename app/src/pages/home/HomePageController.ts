@@ -58,10 +58,10 @@ export class HomePageController extends Controller {
       this.builtTabs.value = new Set([0])
     }
     this._stopLifecycle = AppLifecycle.listen((state) => this.onLifecycle(state))
-    if (PushService.isRegistered) void PushService.to.checkPush().catch((e: unknown) => Log.e(e, { tag: TAG }))
+    void PushService.to.checkPush().catch((e: unknown) => Log.e(e, { tag: TAG }))
     // A message in the foreground while no push center is open: the messages again, for the bell's dot.
-    const push = PushState.maybe
-    if (push !== undefined) this.watch(() => push.bellReloads.value, () => void this.loadPushMessages())
+    const push = PushState.to
+    this.watch(() => push.bellReloads.value, () => void this.loadPushMessages())
   }
 
   override onReady(): void {
@@ -70,7 +70,7 @@ export class HomePageController extends Controller {
       Nav.offAllNamed('/companies')
       return
     }
-    if (PushService.isRegistered) void PushService.to.init().catch((e: unknown) => Log.e(e, { tag: TAG }))
+    void PushService.to.init().catch((e: unknown) => Log.e(e, { tag: TAG }))
     void this.loadPushMessages()
     // Answers written without network go out now, and again when the network is back and on resume.
     import('@/services/OutboxSender')
@@ -181,15 +181,15 @@ export class HomePageController extends Controller {
   /** Reloads the push messages for the bell's dot; a failure leaves the dot as it was. */
   async loadPushMessages(): Promise<void> {
     const result = await serverCall(() => Repos.to.api.loadPushMessages(true), { tag: TAG, onAccessDenied: 'error' })
-    if (result.ok && PushService.isRegistered) PushService.to.checkAllPushRead()
+    if (result.ok) PushService.to.checkAllPushRead()
   }
 
   onLifecycle(state: LifecycleState): void {
     if (state === 'paused') {
-      if (AppService.isRegistered()) AppService.to.wasPaused = true
+      AppService.to.wasPaused = true
       return
     }
-    if (AppService.isRegistered() && AppService.to.wasPaused) AppService.to.wasPaused = false
+    if (AppService.to.wasPaused) AppService.to.wasPaused = false
     void this.loadPushMessages()
   }
 }

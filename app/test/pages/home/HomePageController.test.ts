@@ -290,7 +290,7 @@ describe('push messages and the app lifecycle', () => {
 
   it('a failed load shows its message and leaves the dot as it was', async () => {
     const { controller, transport } = home()
-    PushState.to.isAllPushRead.value = false
+    PushState.to.loadedIds.value = ['m0']
     transport.on(/notifications$/, () => json({ message: 'Serverfehler' }, 500))
     await controller.loadPushMessages()
     expect(PushState.to.isAllPushRead.value).toBe(false)

@@ -105,12 +105,10 @@ export class FormWidgetController extends Controller {
   }
 
   override onInit(): void {
-    if (AppService.isRegistered()) {
-      this.styles = AppService.to.getCurrentStyles()
-      const company = safely(() => AppService.to.getCurrentChosenCompany())
-      this._companyId = company?.id ?? ''
-      this._drafts = new FormWidgetDrafts(AppService.to.prefs, this._companyId, AppService.to.scopedKey(KEY_FORM_DRAFTS))
-    }
+    this.styles = AppService.to.getCurrentStyles()
+    const company = safely(() => AppService.to.getCurrentChosenCompany())
+    this._companyId = company?.id ?? ''
+    this._drafts = new FormWidgetDrafts(AppService.to.prefs, this._companyId, AppService.to.scopedKey(KEY_FORM_DRAFTS))
     this._stopLifecycle = AppLifecycle.listen((state) => {
       if (state === 'paused') this.flushDraft()
     })
@@ -151,7 +149,7 @@ export class FormWidgetController extends Controller {
     }
     this.loadError.value = false
     this.setFormData(form)
-    if (TrackingService.isRegistered) TrackingService.to.trackingEvent(form.tracking)
+    TrackingService.to.trackingEvent(form.tracking)
   }
 
   /** Shows `form`; its draft, if any, comes back into the fields. */
@@ -476,6 +474,6 @@ function safely<T>(read: () => T): T | undefined {
 export function registerFormWidgetController(args: FormWidgetArgs): FormWidgetController {
   const base = FormWidgetController.tagOf(args)
   let tag = base
-  for (let n = 2; Registry.isRegistered(FormWidgetController, tag); n++) tag = `${base}#${n}`
+  for (let n = 2; Registry.maybeFind(FormWidgetController, tag) !== undefined; n++) tag = `${base}#${n}`
   return Registry.put(new FormWidgetController(args), { tag })
 }
