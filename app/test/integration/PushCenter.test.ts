@@ -173,6 +173,10 @@ describe('the push center', () => {
     expect(opened).toEqual([{ path: '/content', args: { objectId: first.object_id, apiLink: first.api_link } }])
     expect(unread(center)).toEqual(['Zwei'])
     expect(state.isAllPushRead.value).toBe(false)
+    // The next page keeps the mark: the records loaded before still say unread, the push state does not.
+    await center.loadData()
+    expect(unread(center)).toEqual(['Zwei'])
+    expect(repos.api.loadedPushMessages.find((m) => m.objectId === first.object_id)?.isRead).toBe(false)
 
     stopAppServices(repos)
     const again = new Repos({ databaseName })
