@@ -175,4 +175,35 @@ describe('the home screen of the open demo company', () => {
     expect(await title(page)).toBe('AKTUELLES')
     await context.close()
   })
+
+  it('a tab with new contents shows its dot until the last of them was opened', async () => {
+    const { context, page } = await openHomeOfDemo(browser())
+    // As if the menus had last been loaded three hours ago: what was published since is new at the next start.
+    await page.evaluate(() => {
+      const company = JSON.parse(localStorage.getItem('KEY_CURRENT_SELECTED_COMPANY')!) as { id: string }
+      localStorage.setItem(`company:${company.id}:KEY_LAST_LOAD_LINK_TIMESTAMP`, String(Date.now() - 3 * 3_600_000))
+    })
+    await page.reload()
+    await waitForRoute(page, '/home', 30_000)
+    const news = barItem(page, 'Aktuelles')
+    await news.getByTestId('bar-badge').waitFor()
+    await expect.poll(() => news.getAttribute('aria-label')).toBe('Aktuelles, neue Inhalte')
+
+    await news.click()
+    const list = await settledList(shownHomePage(page))
+    const unread = list.getByTestId('list-item').filter({ has: page.getByTestId('unread-dot') })
+    const count = await unread.count()
+    expect(count).toBeGreaterThan(0)
+    for (let i = 0; i < count; i++) {
+      await unread.first().click()
+      // A post with a form opens in the app's web view, anything else on its details page.
+      await page.waitForURL((url) => /^\/(content|webView)\//.test(url.pathname))
+      await page.getByRole('button', { name: 'Zurück' }).click()
+      await waitForRoute(page, '/home')
+      if (i < count - 1) expect(await news.getByTestId('bar-badge').count()).toBe(1)
+    }
+    await expect.poll(() => news.getByTestId('bar-badge').count()).toBe(0)
+    expect(await news.getAttribute('aria-label')).toBe('Aktuelles')
+    await context.close()
+  })
 })

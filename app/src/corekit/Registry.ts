@@ -77,10 +77,6 @@ export class Registry {
     return this._entries.get(keyOf(type, tag))?.instance as T | undefined
   }
 
-  static isRegistered(type: Type<unknown>, tag?: string): boolean {
-    return this._entries.has(keyOf(type, tag))
-  }
-
   /** Removes the instance and runs its `onClose`. Permanent instances are only removed with `force`. */
   static delete(type: Type<unknown>, options: { tag?: string; force?: boolean } = {}): boolean {
     const key = keyOf(type, options.tag)

@@ -1,12 +1,11 @@
 import { Nav } from '@/corekit/Nav'
-import { Registry } from '@/corekit/Registry'
 import { delay } from '@/corekit/utils/delay'
 import { Log } from '@/corekit/utils/Log'
 import { pushMessaging } from '@/platform/Platform'
 import type { PushMessage, PushMessaging } from '@/platform/push/PushMessaging'
 import { PushState } from '@/push/PushState'
 import { Repos } from '@/repos/Repos'
-import { AppService } from '@/services/AppService'
+import { SessionStore } from '@/repos/session/SessionStore'
 
 const TAG = 'Push'
 
@@ -71,12 +70,12 @@ export async function onMessageHandler(message: PushMessage): Promise<void> {
     Log.e(e, { tag: TAG })
   }
   // What shows the messages reloads: the open push center, otherwise the home screen's bell.
-  PushState.maybe?.messageArrived()
+  PushState.to.messageArrived()
 }
 
 /** The user tapped a notification that the system showed while the app was in the background. */
 export function onMessageOpenedHandler(message: PushMessage): void {
-  if (PushState.maybe !== undefined) void PushNotificationHandler.openPushCenter(message.data.api_link ?? '')
+  void PushNotificationHandler.openPushCenter(message.data.api_link ?? '')
 }
 
 /**
@@ -93,7 +92,7 @@ export function onSelectNotification(payload: string | undefined): void {
   }
   if (typeof value !== 'object' || value === null) return
   const link = (value as { api_link?: unknown }).api_link
-  if (PushState.maybe !== undefined) void PushNotificationHandler.openPushCenter(typeof link === 'string' ? link : '')
+  void PushNotificationHandler.openPushCenter(typeof link === 'string' ? link : '')
 }
 
 /** Who keeps the push topic: the push service. */
@@ -103,9 +102,8 @@ export interface TopicKeeper {
 
 /**
  * The glue to the push messaging service and the device's notifications. Its handlers are attached once for the
- * whole process, however often `init` runs (each home screen runs it), so a message is handled once; they look up
- * the push state when a message comes and open nothing while it is not registered. They tell the screens through
- * the push state only.
+ * whole process, however often `init` runs (each home screen runs it), so a message is handled once. They tell the
+ * screens through the push state only.
  */
 export class PushNotificationHandler {
   private static _attached = false
@@ -130,7 +128,7 @@ export class PushNotificationHandler {
    */
   static async resumeTopic(push: TopicKeeper, storedTopic: string): Promise<void> {
     if (storedTopic === '') {
-      const company = Registry.isRegistered(AppService) ? AppService.to.getCurrentChosenCompany() : undefined
+      const company = SessionStore.to.getCurrentChosenCompany()
       if (company !== undefined && company.identifier !== '') await push.registerTopic(company.identifier)
       return
     }
@@ -148,8 +146,8 @@ export class PushNotificationHandler {
     // The store's write finishes in the background; the second starts now.
     if (objectId !== '') Repos.to.db.saveReadPush(objectId).catch((e: unknown) => Log.e(e, { tag: TAG }))
     await delay(1000)
-    if (Registry.isRegistered(AppService) && AppService.to.getCurrentChosenCompany() === undefined) return
-    if (PushState.maybe?.requestOpen(apiLink) === true) return
+    if (SessionStore.to.getCurrentChosenCompany() === undefined) return
+    if (PushState.to.requestOpen(apiLink)) return
     void Nav.toNamed(PUSH_CENTER, { apiLink })
   }
 

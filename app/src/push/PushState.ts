@@ -1,4 +1,4 @@
-import { ref, shallowRef } from 'vue'
+import { computed, ref, shallowRef } from 'vue'
 import { Registry } from '@/corekit/Registry'
 
 /** A request to the open push center: show the message behind this link. */
@@ -7,13 +7,18 @@ export interface OpenMessageRequest {
 }
 
 /**
- * What the screens show of push, written by the push service and its handler, read by the screens: the bell's dot,
- * the reloads that a message arriving in the foreground asks for, and an opened message for the open push center.
- * The push side never calls a screen; a screen watches these values while it lives.
+ * What the screens show of push, written by the push service and its handler, read by the screens: the read marks
+ * of the loaded messages and the bell's dot that follows them, the reloads that a message arriving in the foreground
+ * asks for, and an opened message for the open push center. The push side never calls a screen; a screen watches
+ * these values while it lives. The loaded records themselves are never marked.
  */
 export class PushState {
+  /** The loaded messages' ids, in order (the push service sets them and their read marks after each load). */
+  readonly loadedIds = shallowRef<readonly string[]>([])
+  /** Which of the loaded messages are read; every mark makes a new set, so the views reading it redraw. */
+  readonly readIds = shallowRef<ReadonlySet<string>>(new Set())
   /** False while a loaded push message is unread: the bell shows its dot. */
-  readonly isAllPushRead = ref(true)
+  readonly isAllPushRead = computed(() => this.loadedIds.value.every((id) => this.readIds.value.has(id)))
   /** Whether a push center is open; it says so itself when it is created and when it is closed. */
   readonly isPushCenterOpen = ref(false)
   /** Raised by one for each message in the foreground while a push center is open: it reloads its list. */
@@ -25,10 +30,6 @@ export class PushState {
 
   static get to(): PushState {
     return Registry.find(PushState)
-  }
-
-  static get maybe(): PushState | undefined {
-    return Registry.maybeFind(PushState)
   }
 
   /** A message arrived in the foreground: the open push center reloads its list, otherwise the home screen its bell. */

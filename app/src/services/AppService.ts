@@ -28,10 +28,6 @@ export class AppService extends SessionStore {
     return Registry.find(AppService)
   }
 
-  static isRegistered(): boolean {
-    return Registry.isRegistered(AppService)
-  }
-
   private get _reposOf(): Repos {
     if (this._repos === undefined) throw new Error('AppService used before init')
     return this._repos

@@ -1,5 +1,3 @@
-import { Registry } from '@/corekit/Registry'
-
 /** Loads a bundled asset (a path below the app's base, such as "assets/fonts/...") as bytes. */
 export type AssetLoader = (path: string) => Promise<Uint8Array>
 
@@ -56,10 +54,6 @@ export class FontService {
   private _initStarted = false
 
   constructor(private readonly _load: AssetLoader = fetchAsset) {}
-
-  static get to(): FontService {
-    return Registry.find(FontService)
-  }
 
   /**
    * Loads light, medium and bold, all three at once, and sets their fields in this order; a font that cannot be

@@ -5,7 +5,6 @@ import type { KeyValueStore } from '@/platform/KeyValueStore'
 import { PushState } from '@/push/PushState'
 import { Repos } from '@/repos/Repos'
 
-
 /** The key of the subscribed topic in the secondary store. */
 export const KEY_CURRENT_TOPIC = '_KEY_CURRENT_TOPIC'
 
@@ -25,10 +24,6 @@ export class PushService {
 
   static get to(): PushService {
     return Registry.find(PushService)
-  }
-
-  static get isRegistered(): boolean {
-    return Registry.isRegistered(PushService)
   }
 
   /** Start-up hands over the opened secondary store, where the topic is kept. */
@@ -78,9 +73,16 @@ export class PushService {
     await (await handler()).openPushCenter(apiLink)
   }
 
-  /** The bell's dot: off while every loaded message is read (no messages: all read). */
+  /**
+   * After a load: the loaded messages and their read marks go into the push state, which the bell's dot follows (no
+   * messages: all read). A message is read as it was loaded, or when the object store has it read since.
+   */
   checkAllPushRead(): void {
-    PushState.to.isAllPushRead.value = !Repos.to.api.loadedPushMessages.some((message) => !message.isRead)
+    const { api, db } = Repos.to
+    const state = PushState.to
+    const messages = api.loadedPushMessages
+    state.loadedIds.value = messages.map((m) => m.objectId)
+    state.readIds.value = new Set(messages.filter((m) => m.isRead || db.isPushRead(m.objectId)).map((m) => m.objectId))
   }
 
   /** Removes the app's notifications from the system tray. */

@@ -34,10 +34,6 @@ export class TrackingService {
     return Registry.find(TrackingService)
   }
 
-  static get isRegistered(): boolean {
-    return Registry.isRegistered(TrackingService)
-  }
-
   /**
    * Initialises the client with the site id and the endpoint once the first screen has handed over; queued page
    * views go out afterwards.
@@ -77,9 +73,9 @@ export class TrackingService {
   }
 }
 
-/** Reports a page view when the tracking service is registered and there is a record; otherwise nothing. */
+/** Reports a page view when there is a record; otherwise nothing. */
 export function track(tracking: Tracking | undefined): void {
-  if (tracking === undefined || !TrackingService.isRegistered) return
+  if (tracking === undefined) return
   try {
     TrackingService.to.trackingEvent(tracking)
   } catch (e) {

@@ -118,6 +118,6 @@ describe('Registry', () => {
 
   it('fails to find what is not registered, naming it', () => {
     expect(() => Registry.find(Thing, 'x')).toThrow('Thing#x is not registered')
-    expect(Registry.isRegistered(Thing)).toBe(false)
+    expect(Registry.maybeFind(Thing)).toBeUndefined()
   })
 })

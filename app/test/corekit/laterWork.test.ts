@@ -70,6 +70,10 @@ describe('later work', { timeout: 30_000 }, () => {
     const { holdLaterWork, releaseLaterWork } = await freshLaterWork()
     const { TrackingService } = await import('@/services/TrackingService')
     const { Tracking } = await import('@/model/api/Tracking')
+    const { Registry } = await import('@/corekit/Registry')
+    const { SessionStore } = await import('@/repos/session/SessionStore')
+    // No company chosen: the page view's address is on the API host.
+    Registry.put({ getCurrentChosenCompany: () => undefined } as unknown as InstanceType<typeof SessionStore>, { as: SessionStore })
     holdLaterWork()
     const sent: string[] = []
     const tracker = new TrackingService({ trackingUrl: 'https://stats.example/matomo.php', siteId: '138' }, (url) => sent.push(url))

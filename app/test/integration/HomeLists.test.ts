@@ -8,6 +8,7 @@ import { ObjectType } from '@/model/enum/ObjectType'
 import { PostType } from '@/model/enum/PostType'
 import type { Repos } from '@/repos/Repos'
 import type { AppService } from '@/services/AppService'
+import { PushService } from '@/services/PushService'
 import { chooseCompany, ensureLocalStorage, startAppServices, stopAppServices, useReferenceServer } from './harness'
 import { allowLogErrors } from '../logErrors'
 
@@ -43,6 +44,8 @@ beforeEach(async () => {
   toasts.length = 0
   Log.setPrinter(() => {})
   ;({ repos, app } = await startAppServices({ apiHostOrigin: server.url }))
+  // The home screen's push side is not what these tests look at.
+  Registry.put({ checkPush: async () => {}, init: async () => {}, checkAllPushRead: () => {} } as unknown as PushService, { as: PushService })
 })
 
 afterEach(() => {
@@ -89,13 +92,14 @@ describe('the lists of the home screen against the reference server', () => {
     expect(menu.unreadIds.length).toBeGreaterThan(0)
     home.onBarItemTap(index)
     const list = Registry.put(new MultiListWidgetController(menu), { tag: menu.objectId })
+    list.badges = home.badges
     await list.loadData()
     const offset = list.headers.value.length
     const unread = list.items.value.flatMap((c, i) => (c.isRead ? [] : [i + offset]))
     expect(unread).toHaveLength(menu.unreadIds.length)
     for (const p of unread) list.onItemTap(p)
     expect(list.items.value.every((c) => c.isRead)).toBe(true)
-    expect(home.tabMenus.value[index]?.unreadIds).toEqual([])
+    expect(home.badges.hasUnread(index)).toBe(false)
     expect(pushed.every((p) => p.path === '/content' || p.path === '/webView')).toBe(true)
   })
 

@@ -107,7 +107,7 @@ async function loaded(center: InstanceType<typeof PushCenterPageController>): Pr
 
 const titles = (center: InstanceType<typeof PushCenterPageController>) => (center.pushList.value ?? []).map((m) => m.title)
 const unread = (center: InstanceType<typeof PushCenterPageController>) =>
-  (center.pushList.value ?? []).filter((m) => !m.isRead).map((m) => m.title)
+  (center.pushList.value ?? []).filter((m) => !center.isRead(m)).map((m) => m.title)
 
 describe("the bell's dot", () => {
   it('stays off on the first load, comes with a new message, and goes when it is read', async () => {
@@ -131,7 +131,7 @@ describe("the bell's dot", () => {
 
   it('is off with no messages at all', async () => {
     await quietCompany()
-    state.isAllPushRead.value = false
+    state.loadedIds.value = ['alt']
     await repos.api.loadPushMessages(true)
     push.checkAllPushRead()
     expect(state.isAllPushRead.value).toBe(true)
@@ -175,6 +175,10 @@ describe('the push center', () => {
     expect(opened).toEqual([{ path: '/content', args: { objectId: first.object_id, apiLink: first.api_link } }])
     expect(unread(center)).toEqual(['Zwei'])
     expect(state.isAllPushRead.value).toBe(false)
+    // The next page keeps the mark: the records loaded before still say unread, the push state does not.
+    await center.loadData()
+    expect(unread(center)).toEqual(['Zwei'])
+    expect(repos.api.loadedPushMessages.find((m) => m.objectId === first.object_id)?.isRead).toBe(false)
 
     stopAppServices(repos)
     const again = new Repos({ databaseName })
@@ -194,7 +198,9 @@ describe('the push center', () => {
 
     await center.setAllPushRead()
     expect(unread(center)).toEqual([])
-    expect(repos.api.loadedPushMessages.every((m) => m.isRead)).toBe(true)
+    expect(repos.api.loadedPushMessages.every((m) => state.readIds.value.has(m.objectId))).toBe(true)
+    // The marks are the push state's: the loaded records stay as they came.
+    expect(repos.api.loadedPushMessages.filter((m) => !m.isRead).map((m) => m.title)).toEqual(['B', 'A'])
     expect(state.isAllPushRead.value).toBe(true)
 
     stopAppServices(repos)

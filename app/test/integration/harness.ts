@@ -8,6 +8,8 @@ import { WebHttpTransport } from '@/platform/http/WebHttpTransport'
 import { Api, type ApiOptions } from '@/repos/api/Api'
 import { Repos } from '@/repos/Repos'
 import { AppService } from '@/services/AppService'
+import { PushState } from '@/push/PushState'
+import { putFakeTracking } from '../fakeTracking'
 import { installAccessDeniedFlow } from '../pages/fakes'
 
 /** The reference server as the tests see it. */
@@ -155,6 +157,9 @@ export async function startAppServices(
   const app = Registry.put(new AppService(), { permanent: true })
   await app.init({ prefs: new MemoryPrefs(), secrets: new MemorySecrets(), documents, repos })
   installAccessDeniedFlow()
+  // Page views go nowhere in these tests.
+  putFakeTracking()
+  Registry.put(new PushState(), { permanent: true })
   return { repos, app, documents }
 }
 

@@ -12,6 +12,18 @@ describe('the push state', () => {
     expect({ list: state.listReloads.value, bell: state.bellReloads.value }).toEqual(reloads)
   })
 
+  it.each<[string, string[], string[], boolean]>([
+    ['nothing loaded', [], [], true],
+    ['every loaded message read', ['a', 'b'], ['a', 'b'], true],
+    ['one loaded message unread', ['a', 'b'], ['a'], false],
+    ['a mark of a message no longer loaded', ['b'], ['a'], false],
+  ])("the bell's dot follows the read marks of the loaded messages: %s", (_name, loaded, read, allRead) => {
+    const state = new PushState()
+    state.loadedIds.value = loaded
+    state.readIds.value = new Set(read)
+    expect(state.isAllPushRead.value).toBe(allRead)
+  })
+
   it('hands an opened message to the open push center, which takes it once', () => {
     const state = new PushState()
     state.isPushCenterOpen.value = true

@@ -100,8 +100,8 @@ describe('first start', () => {
 
   it('registers the session store before itself and refuses a second init', async () => {
     const { app } = await start(install)
-    expect(Registry.isRegistered(SessionStore)).toBe(true)
-    expect(AppService.isRegistered()).toBe(true)
+    expect(Registry.maybeFind(SessionStore)).toBe(app)
+    expect(Registry.maybeFind(AppService)).toBe(app)
     await expect(app.init({ repos: Repos.to })).rejects.toThrow(/twice/)
   })
 })

@@ -72,8 +72,7 @@ describe('TrackingService', () => {
     await vi.waitFor(() => expect(sent.map((u) => u.searchParams.get('url'))).toEqual(['https://firma-a.example/a', 'https://firma-a.example/b']))
   })
 
-  it('sends nothing, and fails nothing, when no service is registered or there is no record', async () => {
-    expect(() => track(new Tracking('/a', 'A', 's'))).not.toThrow()
+  it('sends nothing, and fails nothing, when there is no record', async () => {
     const { tracker, sent } = service()
     Registry.put(tracker, { permanent: true })
     track(undefined)

@@ -49,6 +49,11 @@ describe('texts with named references, the tables not loaded at start', () => {
     const { Api } = await import('@/repos/api/Api')
     const { Company } = await import('@/model/api/Company')
     const { Menu } = await import('@/model/api/Menu')
+    const { Registry } = await import('@/corekit/Registry')
+    const { SessionStore } = await import('@/repos/session/SessionStore')
+    Registry.put({ getCurrentChosenCompany: () => undefined, getUserKey: () => '' } as unknown as InstanceType<typeof SessionStore>, {
+      as: SessionStore,
+    })
     const transport = new FakeTransport()
       .on(/sites/, () => json([{ name: 'B&auml;ckerei M&uuml;ller &amp; S&ouml;hne' }]))
       .on(/menu/, () => json({ title: 'Gr&uuml;&szlig;e &hellip;' }))

@@ -4,12 +4,12 @@ import { Controller } from '@/corekit/Controller'
 import { ToastUtils } from '@/corekit/dialogs/ToastUtils'
 import { Nav } from '@/corekit/Nav'
 import { bindingOf } from '@/corekit/page'
-import { Registry } from '@/corekit/Registry'
 import { delay, withTimeout } from '@/corekit/utils/delay'
 import { Log } from '@/corekit/utils/Log'
 import { S } from '@/generated/S'
 import type { Company } from '@/model/api/Company'
 import { AccessDenied } from '@/pages/pwd/AccessDenied'
+import type { ScanQrCodeArgs } from '@/pages/qrcode/ScannQrCodePageController'
 import { AppLifecycle } from '@/platform/AppLifecycle'
 import { IncomingLinks } from '@/platform/IncomingLinks'
 import { ApiResponse } from '@/repos/api/ApiResponse'
@@ -43,10 +43,6 @@ export class CompaniesPageController extends Controller {
   private _loading: Promise<void> | undefined
   private _linkSubscription: (() => void) | undefined
   private _stopLifecycle: (() => void) | undefined
-
-  static get to(): CompaniesPageController {
-    return Registry.find(CompaniesPageController)
-  }
 
   override onInit(): void {
     this.watch(this.searchText, (text) => {
@@ -215,7 +211,8 @@ export class CompaniesPageController extends Controller {
 
   /** Opens the QR code screen; a recognised company is selected. */
   async scanQrCode(): Promise<void> {
-    const company = await Nav.toNamed<Company>('/companies/qr_code')
+    const args: ScanQrCodeArgs = { findCompany: (identifier) => this.findCompany(identifier) }
+    const company = await Nav.toNamed<Company>('/companies/qr_code', args)
     if (company !== undefined) await this.onCompanySelected(company)
   }
 
@@ -248,7 +245,7 @@ export class CompaniesPageController extends Controller {
       AppService.to.wasPaused = true
       return
     }
-    if (!AppService.to.wasPaused || !Registry.isRegistered(AppService)) return
+    if (!AppService.to.wasPaused) return
     AppService.to.wasPaused = false
     if (this._allCompanies.length > 0) void this.checkDeepLink()
     else void this.loadCompanies()

@@ -4,7 +4,6 @@ import { serverCall } from '@/common/ServerCall'
 import { Controller } from '@/corekit/Controller'
 import { Nav } from '@/corekit/Nav'
 import { bindingOf } from '@/corekit/page'
-import { Registry } from '@/corekit/Registry'
 import { Log } from '@/corekit/utils/Log'
 import type { Menu } from '@/model/api/Menu'
 import { Styles } from '@/model/api/Styles'
@@ -17,7 +16,7 @@ import { AppService } from '@/services/AppService'
 import { PdfService } from '@/services/PdfService'
 import { PushService } from '@/services/PushService'
 import { Utils } from '@/utils/Utils'
-import { menuWith } from './records'
+import { TabBadges } from './TabBadges'
 import { dropCategoryLoads, startCategoryLoad } from './views/earlyCategory'
 
 const TAG = 'Home'
@@ -30,6 +29,11 @@ export class HomePageController extends Controller {
   styles: Styles = Styles.empty()
   readonly appBarTitle = ref('')
   readonly tabMenus = shallowRef<Menu[]>([])
+  /** The bar's dots, handed down to the lists this screen shows. */
+  readonly badges = new TabBadges(
+    () => this.tabMenuIndex,
+    () => AppService.to.getCurrentCompanyTabMenu(),
+  )
   /**
    * The tabs (by position: two tabs may name the same menu) whose pages are built: a tab's page is built when it is
    * first shown and kept from then on.
@@ -44,27 +48,20 @@ export class HomePageController extends Controller {
   private readonly _tabMenuIndex = ref(0)
   private _stopLifecycle: (() => void) | undefined
 
-  static get to(): HomePageController {
-    return Registry.find(HomePageController)
-  }
-
-  static get isRegistered(): boolean {
-    return Registry.isRegistered(HomePageController)
-  }
-
   override onInit(): void {
     this.styles = AppService.to.getCurrentStyles()
     this.tabMenus.value = AppService.to.getCurrentCompanyTabMenu()
+    this.badges.show(this.tabMenus.value)
     const first = this.tabMenus.value[0]
     if (first !== undefined) {
       this.appBarTitle.value = first.title
       this.builtTabs.value = new Set([0])
     }
     this._stopLifecycle = AppLifecycle.listen((state) => this.onLifecycle(state))
-    if (PushService.isRegistered) void PushService.to.checkPush().catch((e: unknown) => Log.e(e, { tag: TAG }))
+    void PushService.to.checkPush().catch((e: unknown) => Log.e(e, { tag: TAG }))
     // A message in the foreground while no push center is open: the messages again, for the bell's dot.
-    const push = PushState.maybe
-    if (push !== undefined) this.watch(() => push.bellReloads.value, () => void this.loadPushMessages())
+    const push = PushState.to
+    this.watch(() => push.bellReloads.value, () => void this.loadPushMessages())
   }
 
   override onReady(): void {
@@ -73,10 +70,10 @@ export class HomePageController extends Controller {
       Nav.offAllNamed('/companies')
       return
     }
-    if (PushService.isRegistered) void PushService.to.init().catch((e: unknown) => Log.e(e, { tag: TAG }))
+    void PushService.to.init().catch((e: unknown) => Log.e(e, { tag: TAG }))
     void this.loadPushMessages()
     // Answers written without network go out now, and again when the network is back and on resume.
-    import('@/common/OutboxSender')
+    import('@/services/OutboxSender')
       .then((m) => m.startOutboxSender())
       .catch((e: unknown) => Log.e(e, { tag: TAG }))
   }
@@ -156,28 +153,6 @@ export class HomePageController extends Controller {
     this.tabMenuIndex = this.sliderPageIndex
   }
 
-  /** A content was opened from a list: on a tab, its id no longer counts for that tab's badge. */
-  updateTabBadge(objectId: string): void {
-    const index = this.tabMenuIndex
-    const tab = this.tabMenus.value[index]
-    if (tab === undefined || !tab.unreadIds.includes(objectId)) return
-    const changed = menuWith(tab, { unreadIds: tab.unreadIds.filter((id) => id !== objectId) })
-    this.tabMenus.value = this.tabMenus.value.map((t, i) => (i === index ? changed : t))
-  }
-
-  /** A list reloaded the menus: every tab takes the unread ids of its fresh menu. */
-  refreshUnreadIds(): void {
-    const fresh = AppService.to.getCurrentCompanyTabMenu()
-    let changed = false
-    const next = this.tabMenus.value.map((tab) => {
-      const ids = fresh.find((m) => m.objectId === tab.objectId)?.unreadIds
-      if (ids === undefined || sameIds(ids, tab.unreadIds)) return tab
-      changed = true
-      return menuWith(tab, { unreadIds: [...ids] })
-    })
-    if (changed) this.tabMenus.value = next
-  }
-
   openDrawer(): void {
     this.drawerOpen.value = true
   }
@@ -206,21 +181,17 @@ export class HomePageController extends Controller {
   /** Reloads the push messages for the bell's dot; a failure leaves the dot as it was. */
   async loadPushMessages(): Promise<void> {
     const result = await serverCall(() => Repos.to.api.loadPushMessages(true), { tag: TAG, onAccessDenied: 'error' })
-    if (result.ok && PushService.isRegistered) PushService.to.checkAllPushRead()
+    if (result.ok) PushService.to.checkAllPushRead()
   }
 
   onLifecycle(state: LifecycleState): void {
     if (state === 'paused') {
-      if (AppService.isRegistered()) AppService.to.wasPaused = true
+      AppService.to.wasPaused = true
       return
     }
-    if (AppService.isRegistered() && AppService.to.wasPaused) AppService.to.wasPaused = false
+    if (AppService.to.wasPaused) AppService.to.wasPaused = false
     void this.loadPushMessages()
   }
-}
-
-function sameIds(a: readonly string[], b: readonly string[]): boolean {
-  return a.length === b.length && a.every((id, i) => id === b[i])
 }
 
 /** Creates and registers the screen's controller when its route is opened. */

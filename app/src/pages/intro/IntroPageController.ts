@@ -1,7 +1,6 @@
 import { bindingOf } from '@/corekit/page'
 import { Controller } from '@/corekit/Controller'
 import { Nav } from '@/corekit/Nav'
-import { Registry } from '@/corekit/Registry'
 import { Log } from '@/corekit/utils/Log'
 import { PageController } from '@/corekit/widgets/PageController'
 import { S } from '@/generated/S'
@@ -18,10 +17,6 @@ export interface IntroPageData {
 
 /** The controller of the intro: owns the page view's controller and leaves the intro for good. */
 export class IntroPageController extends Controller {
-  static get to(): IntroPageController {
-    return Registry.find(IntroPageController)
-  }
-
   readonly pageController = new PageController(0, 1)
   private _leaving = false
 

@@ -3,7 +3,6 @@ import { LoadStates, serverCall, type LoadState } from '@/common/ServerCall'
 import { Controller } from '@/corekit/Controller'
 import { Nav } from '@/corekit/Nav'
 import { bindingOf } from '@/corekit/page'
-import { Registry } from '@/corekit/Registry'
 import type { MenuContent } from '@/model/api/MenuContent'
 import type { Styles } from '@/model/api/Styles'
 import type { ContentDetailsArgs } from '@/pages/home/views/details/ContentDetailsPageController'
@@ -27,7 +26,7 @@ export interface PushCenterArgs {
  * inside that path. Only such a link is opened as content; push data is outside input.
  */
 export function isOnCompanySite(link: string): boolean {
-  const site = Registry.isRegistered(AppService) ? AppService.to.getCurrentChosenCompany()?.api : undefined
+  const site = AppService.to.getCurrentChosenCompany()?.api
   if (site === undefined || site === '') return false
   let url: URL
   let base: URL
@@ -52,19 +51,10 @@ export class PushCenterPageController extends Controller {
   readonly hasMore = shallowRef(true)
   /** The link of a message to open as soon as the list has loaded (once). */
   apiLink: string
-  private _push: PushState | undefined
 
   constructor(args?: PushCenterArgs) {
     super()
     this.apiLink = typeof args?.apiLink === 'string' ? args.apiLink : ''
-  }
-
-  static get to(): PushCenterPageController {
-    return Registry.find(PushCenterPageController)
-  }
-
-  static get isRegistered(): boolean {
-    return Registry.isRegistered(PushCenterPageController)
   }
 
   override onInit(): void {
@@ -73,7 +63,7 @@ export class PushCenterPageController extends Controller {
   }
 
   override onClose(): void {
-    if (this._push !== undefined) this._push.isPushCenterOpen.value = false
+    PushState.to.isPushCenterOpen.value = false
     super.onClose()
   }
 
@@ -82,9 +72,7 @@ export class PushCenterPageController extends Controller {
    * it (reloaded from the top) instead of by a second push center.
    */
   private _followPush(): void {
-    const push = PushState.maybe
-    if (push === undefined) return
-    this._push = push
+    const push = PushState.to
     push.isPushCenterOpen.value = true
     this.watch(() => push.listReloads.value, () => void this.loadData(true))
     this.watch(
@@ -98,7 +86,7 @@ export class PushCenterPageController extends Controller {
 
   override onReady(): void {
     void this.loadData(true)
-    if (PushService.isRegistered) void PushService.to.cleanAllPush()
+    void PushService.to.cleanAllPush()
   }
 
   /**
@@ -116,13 +104,13 @@ export class PushCenterPageController extends Controller {
     const page = result.value
     this.pushList.value = [...page.items]
     this.hasMore.value = reload || attempt > 1 || page.items.length > before
-    if (TrackingService.isRegistered && page.tracking !== undefined) TrackingService.to.trackingEvent(page.tracking)
+    if (page.tracking !== undefined) TrackingService.to.trackingEvent(page.tracking)
     if (this.apiLink !== '') {
       const link = this.apiLink
       this.apiLink = ''
       void this.showDetailsPage(pushObjectId(link), link)
     }
-    if (PushService.isRegistered) PushService.to.checkAllPushRead()
+    PushService.to.checkAllPushRead()
   }
 
   /** An opened notification while the push center is shown: the list again from the top, then that message. */
@@ -145,31 +133,29 @@ export class PushCenterPageController extends Controller {
     }
   }
 
+  /** The message's read mark, as the push state has it (the bell's dot follows the same marks). */
+  isRead(message: MenuContent): boolean {
+    return PushState.to.readIds.value.has(message.objectId)
+  }
+
   async setPushRead(id: string): Promise<void> {
     const db = Repos.to.db
     if (db.isPushRead(id)) return
-    const list = this.pushList.value
-    if (list === undefined) return
-    const message = list.find((m) => m.objectId === id)
-    if (message !== undefined) {
-      message.isRead = true
-      await db.saveReadPush(id)
-      this.pushList.value = [...list]
-    }
-    if (PushService.isRegistered) PushService.to.checkAllPushRead()
+    if (this.pushList.value?.some((m) => m.objectId === id) !== true) return
+    // The store has the mark at once; its write finishes after the push state shows it.
+    const saved = db.saveReadPush(id)
+    PushService.to.checkAllPushRead()
+    await saved
   }
 
   /** "Alle als gelesen markieren": every loaded message, and every record, is read; the bell's dot goes. */
   async setAllPushRead(): Promise<void> {
     const db = Repos.to.db
     await db.setAllPushRead()
-    for (const message of Repos.to.api.loadedPushMessages) message.isRead = true
-    if (PushService.isRegistered) PushService.to.checkAllPushRead()
-    const list = this.pushList.value
-    if (list === undefined) return
-    for (const message of list) message.isRead = true
-    await db.saveReadPushes(list.map((m) => m.objectId))
-    this.pushList.value = [...list]
+    const ids = [...Repos.to.api.loadedPushMessages, ...(this.pushList.value ?? [])].map((m) => m.objectId)
+    const saved = db.saveReadPushes(ids)
+    PushService.to.checkAllPushRead()
+    await saved
   }
 }
 

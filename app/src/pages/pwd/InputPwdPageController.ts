@@ -3,7 +3,6 @@ import { ref } from 'vue'
 import { serverCall } from '@/common/ServerCall'
 import { Controller } from '@/corekit/Controller'
 import { Nav } from '@/corekit/Nav'
-import { Registry } from '@/corekit/Registry'
 import { S } from '@/generated/S'
 import { Repos } from '@/repos/Repos'
 
@@ -14,10 +13,6 @@ export class InputPwdPageController extends Controller {
   readonly showPwdErrorMessage = ref(false)
   /** Asks the page to validate the form again (the wrong-password message appears under the field). */
   onRevalidate: () => void = () => {}
-
-  static get to(): InputPwdPageController {
-    return Registry.find(InputPwdPageController)
-  }
 
   override onClose(): void {
     super.onClose()

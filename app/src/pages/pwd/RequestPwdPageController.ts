@@ -3,7 +3,6 @@ import { BuildSettings } from '@/common/BuildSettings'
 import { MailRequestController } from '@/common/MailRequestController'
 import { Nav } from '@/corekit/Nav'
 import { bindingOf } from '@/corekit/page'
-import { Registry } from '@/corekit/Registry'
 import { isDoubleClick } from '@/corekit/utils/isDoubleClick'
 import { Log } from '@/corekit/utils/Log'
 import { S } from '@/generated/S'
@@ -18,10 +17,6 @@ import { AppService } from '@/services/AppService'
 export class RequestPwdPageController extends MailRequestController {
   readonly firstname = ref('')
   readonly lastname = ref('')
-
-  static get to(): RequestPwdPageController {
-    return Registry.find(RequestPwdPageController)
-  }
 
   validateFirstname(text: string): string | undefined {
     return text.length === 0 ? S.current.invalidFirstname : undefined

@@ -1,17 +1,22 @@
 import { bindingOf } from '@/corekit/page'
 import { Controller } from '@/corekit/Controller'
 import { Nav } from '@/corekit/Nav'
-import { Registry } from '@/corekit/Registry'
 import { delay } from '@/corekit/utils/delay'
-import { CompaniesPageController } from '@/pages/companies/CompaniesPageController'
+import type { Company } from '@/model/api/Company'
 import { Utils } from '@/utils/Utils'
+
+/** The QR code screen's arguments: the company list's lookup of a company by its identifier. */
+export interface ScanQrCodeArgs {
+  findCompany(identifier: string): Company | undefined
+}
 
 /** The QR code screen: the first code that names a known company closes the screen with that company. */
 export class ScannQrCodePageController extends Controller {
   private _isProcessing = false
 
-  static get to(): ScannQrCodePageController {
-    return Registry.find(ScannQrCodePageController)
+  /** Reached by a typed address, the screen has no company list to look in (and nobody to hand a company to). */
+  constructor(private readonly _args?: ScanQrCodeArgs) {
+    super()
   }
 
   onDetect(texts: readonly string[]): void {
@@ -19,7 +24,7 @@ export class ScannQrCodePageController extends Controller {
     const text = texts[0]
     if (text === undefined || text === '') return
     this._isProcessing = true
-    const company = CompaniesPageController.to.findCompany(Utils.findCompanyId(text))
+    const company = this._args?.findCompany(Utils.findCompanyId(text))
     if (company !== undefined) {
       Nav.back(company)
       return

@@ -3,7 +3,6 @@ import { BuildSettings } from '@/common/BuildSettings'
 import { MailRequestController } from '@/common/MailRequestController'
 import { Nav } from '@/corekit/Nav'
 import { bindingOf } from '@/corekit/page'
-import { Registry } from '@/corekit/Registry'
 import { isDoubleClick } from '@/corekit/utils/isDoubleClick'
 import { S } from '@/generated/S'
 import type { WebViewArgs } from '@/pages/home/views/details/WebViewPageController'
@@ -12,10 +11,6 @@ import { Repos } from '@/repos/Repos'
 /** "App empfehlen": the user's name and the council's address go to the recommend service, which mails the council. */
 export class RecommendAppPageController extends MailRequestController {
   readonly name = ref('')
-
-  static get to(): RecommendAppPageController {
-    return Registry.find(RecommendAppPageController)
-  }
 
   /** The sender of the preview: the typed name, or the field's label while it is empty. */
   get previewSender(): string {

@@ -4,7 +4,6 @@ import { ToastUtils } from '@/corekit/dialogs/ToastUtils'
 import { Controller } from '@/corekit/Controller'
 import { Nav } from '@/corekit/Nav'
 import { bindingOf } from '@/corekit/page'
-import { Registry } from '@/corekit/Registry'
 import { isDoubleClick } from '@/corekit/utils/isDoubleClick'
 import type { MenuContent } from '@/model/api/MenuContent'
 import type { Styles } from '@/model/api/Styles'
@@ -46,10 +45,6 @@ export class SearchPageController extends Controller {
 
   private _timer: ReturnType<typeof setTimeout> | undefined
   private _latest = 0
-
-  static get to(): SearchPageController {
-    return Registry.find(SearchPageController)
-  }
 
   override onInit(): void {
     this.styles = AppService.to.getCurrentStyles()

@@ -1,7 +1,6 @@
 import { ref } from 'vue'
 import { Controller } from '@/corekit/Controller'
 import { bindingOf } from '@/corekit/page'
-import { Registry } from '@/corekit/Registry'
 import { Log } from '@/corekit/utils/Log'
 import { packageInfo } from '@/platform/PackageInfo'
 import { AppService } from '@/services/AppService'
@@ -10,10 +9,6 @@ import { AppService } from '@/services/AppService'
 export class AboutAppPageController extends Controller {
   readonly version = ref('')
   readonly buildInfo = ref('')
-
-  static get to(): AboutAppPageController {
-    return Registry.find(AboutAppPageController)
-  }
 
   override onInit(): void {
     void this._loadAppVersion()

@@ -4,7 +4,6 @@ import { Controller } from '@/corekit/Controller'
 import { LoadingDialog } from '@/corekit/dialogs/LoadingDialog'
 import { Nav } from '@/corekit/Nav'
 import { bindingOf } from '@/corekit/page'
-import { Registry } from '@/corekit/Registry'
 import { Log } from '@/corekit/utils/Log'
 import type { Company } from '@/model/api/Company'
 import { Dialogs } from '@/pages/dialogs/Dialogs'
@@ -24,10 +23,6 @@ export class SettingsPageController extends Controller {
   readonly manualHint = ref<string | undefined>(undefined)
   private _leaving = false
   private _stopLifecycle: (() => void) | undefined
-
-  static get to(): SettingsPageController {
-    return Registry.find(SettingsPageController)
-  }
 
   override onInit(): void {
     void this.checkPermission()
@@ -110,7 +105,7 @@ export class SettingsPageController extends Controller {
   private async _sendFirst(companyId: string): Promise<UnsentAnswers> {
     const loading = LoadingDialog.show()
     try {
-      const { flushOutbox } = await import('@/common/OutboxSender')
+      const { flushOutbox } = await import('@/services/OutboxSender')
       await flushOutbox()
     } catch (e) {
       Log.e(e, { tag: TAG })

@@ -2,7 +2,6 @@ import { ref, shallowRef } from 'vue'
 import { Controller } from '@/corekit/Controller'
 import { Nav } from '@/corekit/Nav'
 import { bindingOf } from '@/corekit/page'
-import { Registry } from '@/corekit/Registry'
 import { delay } from '@/corekit/utils/delay'
 import { Log } from '@/corekit/utils/Log'
 import { S } from '@/generated/S'
@@ -29,10 +28,6 @@ export class SplashPageController extends Controller {
   private _nextPageStarted = false
   private _leaving = false
   private _animationDone = false
-
-  static get to(): SplashPageController {
-    return Registry.find(SplashPageController)
-  }
 
   override onReady(): void {
     void this._init()

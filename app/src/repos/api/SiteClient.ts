@@ -1,5 +1,4 @@
 import { BuildSettings, isLoopbackHost } from '@/common/BuildSettings'
-import { Registry } from '@/corekit/Registry'
 import { SessionStore } from '@/repos/session/SessionStore'
 
 /** What the addresses depend on in the session: the chosen company's site URL ("" for none) and the site password. */
@@ -34,10 +33,10 @@ export function isSendableAddress(url: string | URL): boolean {
   return parsed.protocol === 'https:' || (parsed.protocol === 'http:' && isLoopbackHost(parsed.host))
 }
 
-/** The session as the registered session store has it; none while no session store is registered. */
+/** The session as the registered session store has it. */
 const registeredSession: SiteSession = {
-  siteUrl: () => (Registry.isRegistered(SessionStore) ? (SessionStore.to.getCurrentChosenCompany()?.api ?? '') : ''),
-  userKey: () => (Registry.isRegistered(SessionStore) ? SessionStore.to.getUserKey() : ''),
+  siteUrl: () => SessionStore.to.getCurrentChosenCompany()?.api ?? '',
+  userKey: () => SessionStore.to.getUserKey(),
 }
 
 /**

@@ -1,5 +1,4 @@
 import { BuildSettings } from '@/common/BuildSettings'
-import { Registry } from '@/corekit/Registry'
 import { Log } from '@/corekit/utils/Log'
 import { SessionStore } from '@/repos/session/SessionStore'
 import type { Tracking } from '@/model/api/Tracking'
@@ -36,7 +35,7 @@ export function randomHex(length: number): string {
 
 /** The address the paths of page views belong to: the chosen company's site, else the API host. */
 export function chosenSite(): string {
-  const site = Registry.isRegistered(SessionStore) ? SessionStore.to.getCurrentChosenCompany()?.api : undefined
+  const site = SessionStore.to.getCurrentChosenCompany()?.api
   return site !== undefined && site !== '' ? site : `${BuildSettings.apiScheme}://${BuildSettings.apiHost}`
 }
 

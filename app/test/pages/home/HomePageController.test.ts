@@ -233,33 +233,42 @@ describe('the back key', () => {
 })
 
 describe('the tab badges', () => {
-  it('opening a content on a tab takes its id off that tab only, as a new list', () => {
+  it('start with the unread ids of each tab menu', () => {
+    const { controller } = home()
+    expect(controller.badges.unread.value).toEqual([[], ['a', 'b'], ['t']])
+    expect([0, 1, 2].map((i) => controller.badges.hasUnread(i))).toEqual([false, true, true])
+  })
+
+  it('opening a content on a tab takes its id off that tab only, as a new list; the menus stay as they came', () => {
     const { controller } = home()
     controller.onBarItemTap(1)
-    const before = controller.tabMenus.value
-    controller.updateTabBadge('a')
-    expect(controller.tabMenus.value.map((t) => t.unreadIds)).toEqual([[], ['b'], ['t']])
-    expect(controller.tabMenus.value).not.toBe(before)
-    expect(before[1]?.unreadIds).toEqual(['a', 'b'])
-    controller.updateTabBadge('b')
-    expect(controller.tabMenus.value[1]?.unreadIds).toEqual([])
+    const tabs = controller.tabMenus.value
+    const before = controller.badges.unread.value
+    controller.badges.opened('a')
+    expect(controller.badges.unread.value).toEqual([[], ['b'], ['t']])
+    expect(controller.badges.unread.value).not.toBe(before)
+    expect(before[1]).toEqual(['a', 'b'])
+    controller.badges.opened('b')
+    expect(controller.badges.hasUnread(1)).toBe(false)
+    expect(controller.tabMenus.value).toBe(tabs)
+    expect(tabs[1]?.unreadIds).toEqual(['a', 'b'])
   })
 
   it('opening a content on the extra page leaves the badges', () => {
     const { controller } = home()
     controller.showSliderMenuContent(menu('9', 'category'))
-    const before = controller.tabMenus.value
-    controller.updateTabBadge('t')
-    expect(controller.tabMenus.value).toBe(before)
+    const before = controller.badges.unread.value
+    controller.badges.opened('t')
+    expect(controller.badges.unread.value).toBe(before)
   })
 
-  it('after a reload of the menus every tab takes its fresh unread ids; unchanged tabs stay the same records', () => {
+  it('after a reload of the menus every tab takes its fresh unread ids; unchanged tabs keep their list', () => {
     const { controller, state } = home()
-    const [start] = controller.tabMenus.value
+    const [start] = controller.badges.unread.value
     state.tab = [TABS[0]!, menuJson('2', 'category', { count: { new_ids: ['c'] } }), TABS[2]!]
-    controller.refreshUnreadIds()
-    expect(controller.tabMenus.value.map((t) => t.unreadIds)).toEqual([[], ['c'], ['t']])
-    expect(controller.tabMenus.value[0]).toBe(start)
+    controller.badges.menusReloaded()
+    expect(controller.badges.unread.value).toEqual([[], ['c'], ['t']])
+    expect(controller.badges.unread.value[0]).toBe(start)
   })
 })
 
@@ -281,7 +290,7 @@ describe('push messages and the app lifecycle', () => {
 
   it('a failed load shows its message and leaves the dot as it was', async () => {
     const { controller, transport } = home()
-    PushState.to.isAllPushRead.value = false
+    PushState.to.loadedIds.value = ['m0']
     transport.on(/notifications$/, () => json({ message: 'Serverfehler' }, 500))
     await controller.loadPushMessages()
     expect(PushState.to.isAllPushRead.value).toBe(false)
@@ -327,7 +336,7 @@ describe('the drawer', () => {
   it('opens sub-menus, nested ones too, and shows an entry without sub-entries on the slider page', () => {
     const { controller: homeController } = home(TABS, SLIDE)
     homeController.openDrawer()
-    const drawer = Registry.put(new DrawerPageController())
+    const drawer = Registry.put(new DrawerPageController(homeController))
     const service = drawer.menus.value[1]!
     drawer.onEntryTap(service)
     expect(drawer.selectedMainMenu.value).toBe(service)
@@ -346,7 +355,7 @@ describe('the drawer', () => {
 
   it('the title row of an open sub-menu shows the entry itself', () => {
     const { controller: homeController } = home(TABS, SLIDE)
-    const drawer = Registry.put(new DrawerPageController())
+    const drawer = Registry.put(new DrawerPageController(homeController))
     drawer.showSubmenu(drawer.menus.value[1]!)
     drawer.openContent(drawer.selectedMainMenu.value!)
     expect(homeController.currentSliderMenu.value?.title).toBe('Service')
@@ -354,12 +363,12 @@ describe('the drawer', () => {
   })
 
   it('every opening starts at the main entries, read afresh', () => {
-    const { state } = home(TABS, SLIDE)
-    const first = Registry.put(new DrawerPageController())
+    const { controller: homeController, state } = home(TABS, SLIDE)
+    const first = Registry.put(new DrawerPageController(homeController))
     first.showSubmenu(first.menus.value[1]!)
     Registry.deleteInstance(first)
     state.slide = [SLIDE[0]!]
-    const second = Registry.put(new DrawerPageController())
+    const second = Registry.put(new DrawerPageController(homeController))
     expect(second.selectedMainMenu.value).toBeUndefined()
     expect(second.menus.value.map((m) => m.title)).toEqual(['Termine'])
   })

@@ -83,7 +83,7 @@ export function installSite(options: { tab?: Json[]; slide?: Json[]; categories?
     getPollUserID: () => 'uid-1',
   }
   putFakeSession(session, { permanent: true })
-  const db = { findReadPush: () => undefined, saveReadPushes: async () => {} } as unknown as ReposDb
+  const db = { findReadPush: () => undefined, isPushRead: () => false, saveReadPushes: async () => {} } as unknown as ReposDb
   const api = new ReposApi(() => db)
   Registry.put({ api, db } as unknown as Repos, {
     permanent: true,

@@ -35,7 +35,7 @@ let entries: FakeEntry[] = []
 let delivers: string[] = []
 let loadingShown = 0
 vi.mock('@/repos/offline/Outbox', () => ({ outbox: { entries: async () => entries } }))
-vi.mock('@/common/OutboxSender', () => ({
+vi.mock('@/services/OutboxSender', () => ({
   flushOutbox: async () => {
     calls.push('flushOutbox')
     const sent = entries.filter((e) => delivers.includes(e.id) && e.refused === undefined)

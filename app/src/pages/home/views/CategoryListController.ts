@@ -14,8 +14,8 @@ import { AppService } from '@/services/AppService'
 import { Utils } from '@/utils/Utils'
 import { startContentLoad } from './details/earlyContent'
 import { takeCategoryLoad, type EarlyCategory } from './earlyCategory'
-import { HomePageController } from '../HomePageController'
 import { ownMenu, readCopy } from '../records'
+import type { TabBadges } from '../TabBadges'
 
 /**
  * A category list, loaded page by page: the category's sticky items (`headers`) above its items, with
@@ -35,6 +35,8 @@ export abstract class CategoryListController extends Controller {
   readonly hasMore = ref(true)
   /** The menu last loaded (the list's own copy), loaded again after a new site password. */
   menu: Menu
+  /** The home screen's tab badges, handed down by the view when the list is shown there. */
+  badges: TabBadges | undefined
 
   protected abstract readonly tag: string
 
@@ -79,7 +81,7 @@ export abstract class CategoryListController extends Controller {
     this.headers.value = category.stickyItems
     this.items.value = category.items
     this.hasMore.value = reload || category.items.length > before
-    if (reload && HomePageController.isRegistered) HomePageController.to.refreshUnreadIds()
+    if (reload) this.badges?.menusReloaded()
     this.loaded(category)
   }
 
@@ -117,7 +119,7 @@ export abstract class CategoryListController extends Controller {
     if (this.menu.unreadIds.includes(objectId)) {
       this.menu.unreadIds = this.menu.unreadIds.filter((id) => id !== objectId)
     }
-    if (HomePageController.isRegistered) HomePageController.to.updateTabBadge(objectId)
+    this.badges?.opened(objectId)
   }
 
   /** A tap on the card at list position `p`. */

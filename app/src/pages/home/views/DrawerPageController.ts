@@ -2,15 +2,20 @@ import { shallowRef } from 'vue'
 import { Controller } from '@/corekit/Controller'
 import { isDoubleClick } from '@/corekit/utils/isDoubleClick'
 import { bindingOf } from '@/corekit/page'
-import { Registry } from '@/corekit/Registry'
 import type { Menu } from '@/model/api/Menu'
 import { Styles } from '@/model/api/Styles'
 import { AppService } from '@/services/AppService'
-import { HomePageController } from '../HomePageController'
+
+/** What the drawer asks of the screen that opened it. */
+export interface DrawerHost {
+  closeDrawer(): void
+  showSliderMenuContent(menu: Menu): void
+}
 
 /**
  * The open drawer: the slider menu's main entries and the sub-menu panel of one entry. The drawer is built for each
- * opening with a new controller, so every opening starts at the main entries with the menu read afresh.
+ * opening with a new controller, so every opening starts at the main entries with the menu read afresh. The
+ * home screen hands itself down as the host.
  */
 export class DrawerPageController extends Controller {
   styles: Styles = Styles.empty()
@@ -18,8 +23,8 @@ export class DrawerPageController extends Controller {
   /** The entry whose sub-entries the panel shows. */
   readonly selectedMainMenu = shallowRef<Menu | undefined>(undefined)
 
-  static get to(): DrawerPageController {
-    return Registry.find(DrawerPageController)
+  constructor(private readonly _home: DrawerHost) {
+    super()
   }
 
   override onInit(): void {
@@ -55,10 +60,8 @@ export class DrawerPageController extends Controller {
   }
 
   private _show(menu: Menu): void {
-    if (!HomePageController.isRegistered) return
-    const home = HomePageController.to
-    home.closeDrawer()
-    home.showSliderMenuContent(menu)
+    this._home.closeDrawer()
+    this._home.showSliderMenuContent(menu)
   }
 }
 

@@ -12,7 +12,7 @@ export class MultiListWidgetController extends CategoryListController {
   protected readonly tag = 'MultiList'
 
   protected override loaded(category: MenuCategory): void {
-    if (category.tracking !== undefined && TrackingService.isRegistered) TrackingService.to.trackingEvent(category.tracking)
+    if (category.tracking !== undefined) TrackingService.to.trackingEvent(category.tracking)
   }
 
   /**

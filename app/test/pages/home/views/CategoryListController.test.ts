@@ -121,6 +121,7 @@ describe('read marks and the tab badge', () => {
     ])
     const home = Registry.put(new HomePageController())
     const list = Registry.put(new MultiListWidgetController(home.tabMenus.value[0]!), { tag: '10' })
+    list.badges = home.badges
     return { ...env, home, list }
   }
 
@@ -131,11 +132,11 @@ describe('read marks and the tab badge', () => {
     expect(cached.isRead).toBe(false)
     list.onItemTap(1)
     expect(list.items.value[1]?.isRead).toBe(true)
-    expect(home.tabMenus.value[0]?.unreadIds).toEqual(['n12'])
+    expect(home.badges.unread.value[0]).toEqual(['n12'])
     await list.loadData()
     expect(list.items.value[11]?.isRead).toBe(false)
     list.onItemTap(11)
-    expect(home.tabMenus.value[0]?.unreadIds).toEqual([])
+    expect(home.badges.unread.value[0]).toEqual([])
     expect(pushed.map((p) => p.path)).toEqual(['/content', '/content'])
   })
 
@@ -148,7 +149,8 @@ describe('read marks and the tab badge', () => {
     expect(cached.isRead).toBe(false)
     expect(list.items.value[1]).not.toBe(cached)
     expect(tabBefore.unreadIds).toEqual(['n2'])
-    expect(home.tabMenus.value[0]).not.toBe(tabBefore)
+    expect(home.tabMenus.value[0]).toBe(tabBefore)
+    expect(home.badges.unread.value[0]).toEqual([])
   })
 
   it('keeps a read mark when the next page comes', async () => {
@@ -165,7 +167,7 @@ describe('read marks and the tab badge', () => {
     state.tab = [menuJson('10', 'category', { count: { new_ids: ['n1'] } }), menuJson('20', 'category', { count: { new_ids: ['x'] } })]
     await list.loadData(list.menu, true)
     expect(list.items.value.filter((c) => !c.isRead).map((c) => c.objectId)).toEqual(['n1'])
-    expect(home.tabMenus.value.map((t) => t.unreadIds)).toEqual([['n1'], ['x']])
+    expect(home.badges.unread.value).toEqual([['n1'], ['x']])
   })
 
   it('a sticky item is never drawn unread, and marking it read takes its id', async () => {
@@ -173,10 +175,11 @@ describe('read marks and the tab badge', () => {
     void env
     const home = Registry.put(new HomePageController())
     const list = Registry.put(new MultiListWidgetController(home.tabMenus.value[0]!), { tag: '10' })
+    list.badges = home.badges
     await list.loadData()
     expect(list.headers.value[0]?.isRead).toBe(true)
     list.updateRead(0)
-    expect(home.tabMenus.value[0]?.unreadIds).toEqual([])
+    expect(home.badges.unread.value[0]).toEqual([])
   })
 })
 

@@ -47,7 +47,7 @@ export class WebViewPageController extends Controller {
   }
 
   private _isSite(address: string): boolean {
-    const company = AppService.isRegistered() ? AppService.to.getCurrentChosenCompany() : undefined
+    const company = AppService.to.getCurrentChosenCompany()
     return isContentHost(address, { apiHost: BuildSettings.apiHost, companyApi: company?.api })
   }
 }

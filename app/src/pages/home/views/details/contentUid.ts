@@ -21,5 +21,5 @@ export function stableUid(objectId: string, siteUrl: string | undefined): string
  * chosen company.
  */
 export function contentUid(objectId: string): string | undefined {
-  return stableUid(objectId, AppService.isRegistered() ? AppService.to.getCurrentChosenCompany()?.api : undefined)
+  return stableUid(objectId, AppService.to.getCurrentChosenCompany()?.api)
 }

@@ -116,12 +116,10 @@ export class FormWidgetController extends Controller {
   }
 
   override onInit(): void {
-    if (AppService.isRegistered()) {
-      this.styles = AppService.to.getCurrentStyles()
-      const company = safely(() => AppService.to.getCurrentChosenCompany())
-      this._companyId = company?.id ?? ''
-      this._drafts = new FormWidgetDrafts(AppService.to.prefs, this._companyId, AppService.to.scopedKey(KEY_FORM_DRAFTS))
-    }
+    this.styles = AppService.to.getCurrentStyles()
+    const company = safely(() => AppService.to.getCurrentChosenCompany())
+    this._companyId = company?.id ?? ''
+    this._drafts = new FormWidgetDrafts(AppService.to.prefs, this._companyId, AppService.to.scopedKey(KEY_FORM_DRAFTS))
     const stopPaused = AppLifecycle.listen((state) => {
       if (state === 'paused') this.flushDraft()
     })
@@ -165,7 +163,7 @@ export class FormWidgetController extends Controller {
     )
     if (this.isClosed || !result.ok) return
     this.setFormData(result.value)
-    if (TrackingService.isRegistered) TrackingService.to.trackingEvent(result.value.tracking)
+    TrackingService.to.trackingEvent(result.value.tracking)
   }
 
   /** Shows `form`; its draft, if any, comes back into the fields. */
@@ -560,6 +558,6 @@ function safely<T>(read: () => T): T | undefined {
 export function registerFormWidgetController(args: FormWidgetArgs): FormWidgetController {
   const base = FormWidgetController.tagOf(args)
   let tag = base
-  for (let n = 2; Registry.isRegistered(FormWidgetController, tag); n++) tag = `${base}#${n}`
+  for (let n = 2; Registry.maybeFind(FormWidgetController, tag) !== undefined; n++) tag = `${base}#${n}`
   return Registry.put(new FormWidgetController(args), { tag })
 }

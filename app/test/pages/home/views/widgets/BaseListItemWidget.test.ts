@@ -6,6 +6,7 @@ import { MenuContent } from '@/model/api/MenuContent'
 import { Utils } from '@/utils/Utils'
 import { content } from '../../site'
 import { NO_RECORD_CONTEXT } from '@/model/api/RecordContext'
+import { putFakeSession } from '../../../../fakeSession'
 
 const pushed: { path: string; args: unknown }[] = []
 vi.mock('@/corekit/Nav', () => ({ Nav: { push: async (path: string, args: unknown) => void pushed.push({ path, args }) } }))
@@ -16,6 +17,7 @@ S.load('de')
 beforeEach(() => {
   pushed.length = 0
   resetDoubleClick()
+  putFakeSession({ getCurrentChosenCompany: () => undefined })
 })
 
 function card(json: Record<string, unknown>, props: { isHeader?: boolean; onMoreInfo?: () => void; unread?: boolean } = {}) {

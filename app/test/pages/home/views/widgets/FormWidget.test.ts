@@ -112,6 +112,6 @@ describe('the form screen', () => {
     expect(wrapper.get('[data-testid="form-success"]').text()).toBe('An dieser Umfrage wurde bereits teilgenommen.')
     expect(wrapper.find('form').exists()).toBe(false)
     wrapper.unmount()
-    expect(Registry.isRegistered(FormWidgetController, '601')).toBe(false)
+    expect(Registry.maybeFind(FormWidgetController, '601')).toBeUndefined()
   })
 })

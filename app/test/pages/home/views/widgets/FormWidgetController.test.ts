@@ -17,6 +17,7 @@ import { AppService } from '@/services/AppService'
 import { everyFieldForm, fieldOf, pollForm } from './formFixtures'
 import { installAccessDeniedFlow } from '../../../fakes'
 import { allowLogErrors } from '../../../../logErrors'
+import { putFakeTracking } from '../../../../fakeTracking'
 
 S.load('de')
 
@@ -127,6 +128,7 @@ beforeEach(() => {
   // The failures these tests provoke are logged as errors; the tests check what the user gets.
   allowLogErrors('[FormWidgetController] ')
   installAccessDeniedFlow()
+  putFakeTracking()
   prefs = new MemoryPrefs()
   userKey = ''
   sent = []

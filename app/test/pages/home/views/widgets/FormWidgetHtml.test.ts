@@ -3,6 +3,7 @@ import { describe, expect, it } from 'vitest'
 import { defineComponent, h } from 'vue'
 import { isSafeUrl, restrictCssLoads, sanitizeFormHtml } from '@/pages/home/views/widgets/FormWidgetHtml'
 import FormWidgetHtmlBlock from '@/pages/home/views/widgets/FormWidgetHtmlBlock.vue'
+import { putFakeSession } from '../../../../fakeSession'
 
 const framed = (body: string, css = 'body{margin:0} a{color:red}') =>
   `<html><head><style>${css}</style></head><body>${body}</body></html>`
@@ -79,6 +80,7 @@ describe('server HTML of form blocks', () => {
 
   it('hands a tapped link to its owner instead of following it, and keeps the tap from the check box around it', async () => {
     const taps: string[] = []
+    putFakeSession({ getCurrentChosenCompany: () => undefined })
     const Host = defineComponent({
       setup: () => () =>
         h('div', { onClick: () => taps.push('box') }, [

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { flushOutbox, startOutboxSender } from '@/common/OutboxSender'
+import { flushOutbox, startOutboxSender } from '@/services/OutboxSender'
 import { S } from '@/generated/S'
 import { HttpFailure } from '@/platform/http/HttpTransport'
 import { Api } from '@/repos/api/Api'

@@ -9,8 +9,7 @@ import { backOnline, offlineView } from '@/repos/offline/OfflineState'
 import { outbox, type OutboxEntry, type SendOutcome } from '@/repos/offline/Outbox'
 import { sendQueued } from '@/repos/api/SiteCalls'
 import { SessionStore } from '@/repos/session/SessionStore'
-import { Registry } from '@/corekit/Registry'
-import { serverCall } from './ServerCall'
+import { serverCall } from '@/common/ServerCall'
 
 const TAG = 'OutboxSender'
 
@@ -49,7 +48,6 @@ export async function flushOutbox(): Promise<number> {
 }
 
 function chosenCompanyId(): string {
-  if (!Registry.isRegistered(SessionStore)) return ''
   try {
     return SessionStore.to.getCurrentChosenCompany()?.id ?? ''
   } catch {
