@@ -21,6 +21,14 @@ export async function submissions(formId: string | number): Promise<StoredSubmis
   return ((await response.json()) as { items: StoredSubmission[] }).items
 }
 
+/**
+ * The submissions of a form whose "name" answer is `name`, newest first: the browser test files run at once against
+ * one server, and several send the same form.
+ */
+export async function submissionsNamed(formId: string | number, name: string): Promise<StoredSubmission[]> {
+  return (await submissions(formId)).filter((s) => answersOf(s).name === name)
+}
+
 /** The answers of a stored submission by part name (file parts give their file name). */
 export function answersOf(submission: StoredSubmission | undefined): Record<string, string | null> {
   return Object.fromEntries((submission?.values ?? []).map((v) => [v.part_name, v.file_name ?? v.value_text]))

@@ -3,7 +3,7 @@ import { describe, expect, it } from 'vitest'
 import { chooseCompany, expectHomeOf, passIntro, waitForRoute } from '../src/app'
 import { openApp, screenshot, useBrowser } from '../src/browser'
 import { allowPageErrors } from '../src/pageErrors'
-import { answersOf, objectIdOf, openMenuForm, submissions } from '../src/forms'
+import { answersOf, objectIdOf, openMenuForm, submissions, submissionsNamed } from '../src/forms'
 import { barItem, shownHomePage } from '../src/home'
 import { siteUrl } from '../src/details'
 
@@ -182,7 +182,7 @@ describe('forms and polls', () => {
     await form.getByLabel('Dein Anliegen *', { exact: true }).fill('Bitte um Rückruf wegen der Gleitzeit.')
     await form.getByTestId('field-dsgvo').getByRole('checkbox').click()
     await pause(page)
-    const before = (await submissions(formId)).length
+    const before = (await submissionsNamed(formId, 'Max Beispiel')).length
 
     await context.setOffline(true)
     await form.getByTestId('form-submit').click()
@@ -195,14 +195,14 @@ describe('forms and polls', () => {
     await expectHomeOf(page, 'Demo Offen GmbH')
     await openMenuForm(page, 'Kontakt')
     await formOf(page).getByTestId('form-queued').waitFor()
-    expect(await submissions(formId)).toHaveLength(before)
+    expect(await submissionsNamed(formId, 'Max Beispiel')).toHaveLength(before)
 
     // The browser may not say that the network is back after a start without it: the app's own tries find it.
     await context.setOffline(false)
-    await expect.poll(async () => (await submissions(formId)).length, { timeout: 65_000 }).toBe(before + 1)
-    expect(answersOf((await submissions(formId))[0])).toMatchObject({ name: 'Max Beispiel', mail: 'max@example.org' })
+    await expect.poll(async () => (await submissionsNamed(formId, 'Max Beispiel')).length, { timeout: 65_000 }).toBe(before + 1)
+    expect(answersOf((await submissionsNamed(formId, 'Max Beispiel'))[0])).toMatchObject({ name: 'Max Beispiel', mail: 'max@example.org' })
     await page.waitForTimeout(1500)
-    expect(await submissions(formId)).toHaveLength(before + 1)
+    expect(await submissionsNamed(formId, 'Max Beispiel')).toHaveLength(before + 1)
     await context.close()
   }, 150_000)
 })

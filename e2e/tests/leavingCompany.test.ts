@@ -2,7 +2,7 @@ import type { BrowserContext, Page, Route } from 'playwright-core'
 import { describe, expect, inject, it } from 'vitest'
 import { chooseCompany, expectHomeOf, passIntro, waitForRoute } from '../src/app'
 import { openApp, screenshot, useBrowser } from '../src/browser'
-import { answersOf, objectIdOf, openMenuForm, submissions } from '../src/forms'
+import { answersOf, objectIdOf, openMenuForm, submissionsNamed } from '../src/forms'
 import { allowPageErrors } from '../src/pageErrors'
 import { openRoute } from '../src/serverRecords'
 
@@ -113,7 +113,7 @@ describe('leaving the company with answers not sent yet', () => {
     await form.getByLabel('Dein Anliegen *', { exact: true }).fill('Vor dem Wechsel geschrieben.')
     await form.getByTestId('field-dsgvo').getByRole('checkbox').click()
     await page.waitForTimeout(550)
-    const before = (await submissions(formId)).length
+    const before = (await submissionsNamed(formId, 'Erika Abschied')).length
 
     const bringBack = await cutNetwork(context)
     await form.getByTestId('form-submit').click()
@@ -131,13 +131,13 @@ describe('leaving the company with answers not sent yet', () => {
     await page.waitForTimeout(600)
     await screenshot(page, 'leave-company-not-sent-yet')
     expect(new URL(page.url()).pathname).toBe('/settings')
-    expect(await submissions(formId)).toHaveLength(before)
+    expect(await submissionsNamed(formId, 'Erika Abschied')).toHaveLength(before)
 
     await bringBack()
     await page.getByRole('dialog').getByRole('button', { name: 'Erst senden' }).click()
     await waitForRoute(page, '/companies', 30_000)
-    expect(await submissions(formId)).toHaveLength(before + 1)
-    expect(answersOf((await submissions(formId))[0])).toMatchObject({ name: 'Erika Abschied', anliegen: 'Vor dem Wechsel geschrieben.' })
+    expect(await submissionsNamed(formId, 'Erika Abschied')).toHaveLength(before + 1)
+    expect(answersOf((await submissionsNamed(formId, 'Erika Abschied'))[0])).toMatchObject({ name: 'Erika Abschied', anliegen: 'Vor dem Wechsel geschrieben.' })
     await context.close()
   })
 })

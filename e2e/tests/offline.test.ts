@@ -2,7 +2,7 @@ import type { Browser, BrowserContext, Page, Route } from 'playwright-core'
 import { chooseCompany, expectHomeOf, passIntro, waitForRoute } from '../src/app'
 import { barItem, settledCardTexts, shownHomePage } from '../src/home'
 import { findContent, frontFrame, frontPage, openDetails } from '../src/details'
-import { answersOf, objectIdOf, openMenuForm, submissions } from '../src/forms'
+import { answersOf, objectIdOf, openMenuForm, submissionsNamed } from '../src/forms'
 import { openApp, screenshot, useBrowser } from '../src/browser'
 import { describe, expect, inject, it } from 'vitest'
 import { allowPageErrors } from '../src/pageErrors'
@@ -82,6 +82,10 @@ describe('a start without network and without a local copy', () => {
 async function appShellCached(page: Page): Promise<void> {
   // `ready` comes with an active worker, which may still be activating.
   await page.waitForFunction(async () => (await navigator.serviceWorker.ready).active?.state === 'activated', undefined, { timeout: 20_000 })
+  // A busy machine may still be activating a worker that the check above did not see yet.
+  await expect
+    .poll(() => page.evaluate(async () => (await navigator.serviceWorker.getRegistration())?.active?.state), { timeout: 20_000 })
+    .toBe('activated')
   const shell = await page.evaluate(async () => {
     const registration = await navigator.serviceWorker.ready
     const names = await caches.keys()
@@ -212,7 +216,7 @@ describe('sending offline', () => {
     await form.getByLabel('Dein Anliegen *', { exact: true }).fill('Im Keller geschrieben.')
     await form.getByTestId('field-dsgvo').getByRole('checkbox').click()
     await page.waitForTimeout(550)
-    const before = (await submissions(formId)).length
+    const before = (await submissionsNamed(formId, 'Erika Offline')).length
 
     allowPageErrors('net::ERR_INTERNET_DISCONNECTED', 'Failed to fetch', 'ERR_FAILED')
     await context.setOffline(true)
@@ -222,17 +226,17 @@ describe('sending offline', () => {
     expect(await queued.innerText()).toBe('Wird gesendet, sobald du wieder online bist.')
     await page.waitForTimeout(400)
     await screenshot(page, 'form-queued')
-    expect(await submissions(formId)).toHaveLength(before)
+    expect(await submissionsNamed(formId, 'Erika Offline')).toHaveLength(before)
 
     await context.setOffline(false)
-    await expect.poll(async () => (await submissions(formId)).length, { timeout: 65_000 }).toBe(before + 1)
-    expect(answersOf((await submissions(formId))[0])).toMatchObject({ name: 'Erika Offline', anliegen: 'Im Keller geschrieben.' })
+    await expect.poll(async () => (await submissionsNamed(formId, 'Erika Offline')).length, { timeout: 65_000 }).toBe(before + 1)
+    expect(answersOf((await submissionsNamed(formId, 'Erika Offline'))[0])).toMatchObject({ name: 'Erika Offline', anliegen: 'Im Keller geschrieben.' })
     await form.getByTestId('form-queued').waitFor({ state: 'detached' })
     // A restart sends nothing again.
     await page.reload()
     await expectHomeOf(page, 'Demo Offen GmbH')
     await page.waitForTimeout(3000)
-    expect(await submissions(formId)).toHaveLength(before + 1)
+    expect(await submissionsNamed(formId, 'Erika Offline')).toHaveLength(before + 1)
     await context.close()
   }, 150_000)
 })
@@ -251,7 +255,7 @@ describe('a network that comes back without the browser saying so', () => {
     await form.getByLabel('Dein Anliegen *', { exact: true }).fill('Im Tunnel geschrieben.')
     await form.getByTestId('field-dsgvo').getByRole('checkbox').click()
     await page.waitForTimeout(550)
-    const before = (await submissions(formId)).length
+    const before = (await submissionsNamed(formId, 'Erika Tunnel')).length
     await page.evaluate(() => {
       const w = window as unknown as { networkEvents: string[] }
       w.networkEvents = []
@@ -269,20 +273,20 @@ describe('a network that comes back without the browser saying so', () => {
     const notice = page.getByTestId('offline-notice')
     await notice.waitFor()
     await page.waitForTimeout(2500)
-    expect(await submissions(formId)).toHaveLength(before)
+    expect(await submissionsNamed(formId, 'Erika Tunnel')).toHaveLength(before)
 
     await context.unroute(toServer, cut)
     // The tries come after 2, 4, 8 … s: well within this wait.
-    await expect.poll(async () => (await submissions(formId)).length, { timeout: 30_000 }).toBe(before + 1)
+    await expect.poll(async () => (await submissionsNamed(formId, 'Erika Tunnel')).length, { timeout: 30_000 }).toBe(before + 1)
     await notice.waitFor({ state: 'detached', timeout: 10_000 })
     await form.getByTestId('form-queued').waitFor({ state: 'detached' })
-    expect(answersOf((await submissions(formId))[0])).toMatchObject({ name: 'Erika Tunnel', anliegen: 'Im Tunnel geschrieben.' })
+    expect(answersOf((await submissionsNamed(formId, 'Erika Tunnel'))[0])).toMatchObject({ name: 'Erika Tunnel', anliegen: 'Im Tunnel geschrieben.' })
     expect(await page.evaluate(() => ({ onLine: navigator.onLine, events: (window as unknown as { networkEvents: string[] }).networkEvents }))).toEqual({
       onLine: true,
       events: [],
     })
     await page.waitForTimeout(2000)
-    expect(await submissions(formId)).toHaveLength(before + 1)
+    expect(await submissionsNamed(formId, 'Erika Tunnel')).toHaveLength(before + 1)
     await context.close()
   })
 })
