@@ -4,8 +4,8 @@ import { Registry } from '@/corekit/Registry'
 import { Company } from '@/model/api/Company'
 import { AccessDenied } from '@/pages/pwd/AccessDenied'
 import { Repos } from '@/repos/Repos'
-import { AppService } from '@/services/AppService'
 import { PushService } from '@/services/PushService'
+import { putFakeSession } from '../fakeSession'
 
 /** A company as the site list sends it. */
 export function company(fields: Partial<Record<string, unknown>> = {}): Company {
@@ -43,7 +43,7 @@ export function installAccessDeniedFlow(): void {
 /** Registers fakes for the repository, the session store and the push service, and the access-denied flow. */
 export function installFakes(api: Record<string, unknown>, app: Record<string, unknown> = {}, push: Record<string, unknown> = {}) {
   Registry.put({ api, db: {} } as unknown as Repos, { permanent: true, as: Repos })
-  Registry.put(
+  putFakeSession(
     {
       wasPaused: false,
       isIntroShown: false,
@@ -55,8 +55,8 @@ export function installFakes(api: Record<string, unknown>, app: Record<string, u
       getSplashImage: async () => new Uint8Array(),
       removeSplashImage: async () => {},
       ...app,
-    } as unknown as AppService,
-    { permanent: true, as: AppService },
+    },
+    { permanent: true },
   )
   Registry.put({ registerTopic: async () => {}, unregisterTopic: async () => {}, ...push } as unknown as PushService, {
     permanent: true,
