@@ -1,19 +1,62 @@
+import type { Component } from 'vue'
 import type { RouteRecordRaw } from 'vue-router'
+import type { RoutePattern, RouteArgs } from '@/corekit/Nav'
 import { lazyPage, type Binding } from '@/corekit/page'
+import type { SendSuccessArgs } from '@/common/MailRequestController'
 import type { TransitionKind } from '@/corekit/transitions'
+import type { Company } from '@/model/api/Company'
+import type { ContentDetailsArgs } from '@/pages/home/views/details/ContentDetailsPageController'
+import type { WebViewArgs } from '@/pages/home/views/details/WebViewPageController'
+import type { FormWidgetPageArgs } from '@/pages/home/views/widgets/FormWidgetPageController'
+import type { PushCenterArgs } from '@/pages/notifications/PushCenterPageController'
 import SplashPage from '@/pages/splash/SplashPage.vue'
 import { SplashPageBinding } from '@/pages/splash/SplashPageController'
 
-export interface AppRoute {
-  path: string
+declare module '@/corekit/Nav' {
+  interface RouteArgs {
+    '/splash': undefined
+    '/intro': undefined
+    '/companies': undefined
+    '/home': undefined
+    '/companies/qr_code': undefined
+    '/settings': undefined
+    '/settings/aboutApp': undefined
+    '/home/search': undefined
+    /** A message to open as soon as the list is there (a tapped notification). */
+    '/home/pushCenter': PushCenterArgs | undefined
+    '/home/recommendApp': undefined
+    '/home/requestPwd': undefined
+    '/inputPwd': undefined
+    '/content/:n': ContentDetailsArgs
+    '/teamMember/:n': ContentDetailsArgs
+    '/webView/:n': WebViewArgs
+    '/success/:n': SendSuccessArgs
+    '/form/:n': FormWidgetPageArgs
+  }
+
+  interface RouteResults {
+    /** The company of the scanned code. */
+    '/companies/qr_code': Company
+    /** True once a request was sent. */
+    '/home/requestPwd': boolean
+    /** The site password that was accepted. */
+    '/inputPwd': string
+  }
+}
+
+/** One route of the table; its binding takes the route's arguments, so the controller cannot expect others. */
+interface RouteOf<P extends RoutePattern> {
+  path: P
   /**
    * The route's binding; loaded with its screen, so that no screen's code but the first route's is part of the first
    * download.
    */
-  binding: () => Promise<Binding>
+  binding: () => Promise<Binding<RouteArgs[P]>>
   transition: TransitionKind
-  load: () => Promise<{ default: import('vue').Component }>
+  load: () => Promise<{ default: Component }>
 }
+
+export type AppRoute = { [P in RoutePattern]: RouteOf<P> }[RoutePattern]
 
 const reveal: TransitionKind = { kind: 'circularReveal' }
 const zoom: TransitionKind = { kind: 'zoom' }

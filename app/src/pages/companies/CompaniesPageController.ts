@@ -215,7 +215,7 @@ export class CompaniesPageController extends Controller {
 
   /** Opens the QR code screen; a recognised company is selected. */
   async scanQrCode(): Promise<void> {
-    const company = await Nav.toNamed<Company>('/companies/qr_code')
+    const company = await Nav.toNamed('/companies/qr_code')
     if (company !== undefined) await this.onCompanySelected(company)
   }
 
