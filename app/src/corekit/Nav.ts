@@ -160,16 +160,6 @@ export class Nav {
     this._stack = this._stack.filter((e) => e !== entry)
   }
 
-  /** The arguments the current screen was opened with. */
-  static arguments<T>(): T | undefined {
-    const path = this._router?.currentRoute.value.path
-    for (let i = this._stack.length - 1; i >= 0; i--) {
-      const entry = this._stack[i]
-      if (entry !== undefined && entry.path === path) return entry.args as T
-    }
-    return undefined
-  }
-
   static get currentPath(): string | undefined {
     return this._router?.currentRoute.value.path
   }
