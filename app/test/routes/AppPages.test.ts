@@ -4,7 +4,9 @@ import { Nav, type RoutePattern } from '@/corekit/Nav'
 import { bindingOf } from '@/corekit/page'
 import type { Company } from '@/model/api/Company'
 import type { ContentDetailsArgs } from '@/pages/home/views/details/ContentDetailsPageController'
-import { AppPages, type AppRoute } from '@/routes/AppPages'
+import { SendSuccessPageController } from '@/pages/success/SendSuccessPageController'
+import { AppPages } from '@/routes/AppPages'
+import type { RouteBindings } from '@/routes/routeBindings'
 
 /** Every route of the argument map, once: a route added to the map and not here (or gone from it) does not compile. */
 const MAPPED: Record<RoutePattern, true> = {
@@ -61,12 +63,19 @@ describe('the route table and its arguments', () => {
     expect(navigations).toBeTypeOf('function')
   })
 
-  it('binds each route to a controller that takes the route\'s arguments', () => {
+  it('binds each route to a controller that takes the route\'s arguments', async () => {
     const binding = bindingOf(NeedsContent)
-    const screen = { transition: { kind: 'zoom' }, load: async () => ({ default: {} }) } as const
-    const details: AppRoute = { path: '/content/:n', ...screen, binding: async () => binding }
+    const details: RouteBindings['/content/:n'] = async () => binding
     // @ts-expect-error: the search page is opened without a content
-    const search: AppRoute = { path: '/home/search', ...screen, binding: async () => binding }
-    expect([details.path, search.path]).toEqual(['/content/:n', '/home/search'])
+    const search: RouteBindings['/home/search'] = async () => binding
+    expect([await details(), await search()]).toEqual([binding, binding])
+  })
+
+  it('has a binding for every route that creates the route\'s own controller', async () => {
+    const { routeBindings } = await import('@/routes/routeBindings')
+    expect(Object.keys(routeBindings).sort()).toEqual(Object.keys(MAPPED).sort())
+    const controller = (await routeBindings['/success/:n']()).dependencies({ args: { message: 'Gesendet' } })
+    expect(controller).toBeInstanceOf(SendSuccessPageController)
+    expect((controller as SendSuccessPageController).args).toEqual({ message: 'Gesendet' })
   })
 })
