@@ -1,5 +1,6 @@
 import { Nav } from '@/corekit/Nav'
 import { Log } from '@/corekit/utils/Log'
+import { isCategoryLink } from '@/repos/api/contentLinks'
 import { SiteClient } from '@/repos/api/SiteClient'
 import { PdfService } from '@/services/PdfService'
 import { Utils } from '@/utils/Utils'
@@ -77,7 +78,7 @@ export function decideLink(link: string, source: LinkSource, context: LinkContex
   }
   if (link === 'about:blank') return { rule: 'R1', action: { kind: 'nothing' } }
   const content = isContentHost(link, site)
-  if ((link.includes('single') || link.includes('category')) && content) return { rule: 'R2', action: details(link) }
+  if ((link.includes('single') || isCategoryLink(link)) && content) return { rule: 'R2', action: details(link) }
   if (link.includes('youtube')) return { rule: 'R3', action: source === 'content' ? { kind: 'nothing' } : { kind: 'outside' } }
   if (link.includes('.pdf')) return { rule: 'R4', action: { kind: 'pdf' } }
   if (link.startsWith('mailto:')) return { rule: 'R5', action: { kind: 'mail' } }
