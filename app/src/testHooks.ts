@@ -1,4 +1,4 @@
-import { Nav } from '@/corekit/Nav'
+import { Nav, type NamedRoute, type PushedRoute } from '@/corekit/Nav'
 import { Registry } from '@/corekit/Registry'
 import { Company } from '@/model/api/Company'
 import { setSystemLauncher, systemLauncher } from '@/platform/device/SystemLauncher'
@@ -37,7 +37,8 @@ export function installTestHooks(): void {
       // The site password the app holds, as one the council has since changed leaves it.
       saveUserKey: (key: string) => AppService.to.saveUserKey(key),
       // Content screens: opened as the app opens them, and where the navigation stands.
-      navPush: (base: string, args: unknown) => void Nav.push(base, args),
+      // The browser tests name the screen and its arguments as the app would: unchecked here.
+      navPush: (base: string, args: unknown) => void Nav.push(base as PushedRoute, args as never),
       currentPath: () => Nav.currentPath,
       // The dialler and the mail app cannot run here: a double records what the app hands them.
       recordSystemUrls: () => {
@@ -53,7 +54,7 @@ export function installTestHooks(): void {
         })
       },
       systemUrls: () => [...systemUrls],
-      openRoute: (path: string) => void Nav.toNamed(path),
+      openRoute: (path: string) => void Nav.toNamed(path as NamedRoute),
       /** Opens the form or poll of a tab or slider entry (found by its title) on a screen of its own. */
       openMenuForm: async (title: string) => {
         const { Nav } = await import('@/corekit/Nav')

@@ -1,3 +1,5 @@
+import { isLoopbackHost, splitHostPort } from './addresses'
+
 /**
  * The build settings: fixed when the app is built (Vite environment variables), never read at run time from
  * anywhere else. This is the only module that reads `import.meta.env` for them; `checkBuildSettings` runs first
@@ -44,31 +46,6 @@ const URL_SETTINGS = [
   ['privacyUrl', 'VITE_PRIVACY_URL'],
   ['matomoUrl', 'VITE_MATOMO_URL'],
 ] as const
-
-/** Splits "host", "host:port", "[::1]:port" into host and port text ("" when there is none). */
-function splitHostPort(hostPort: string): { host: string; port: string } {
-  if (hostPort.startsWith('[')) {
-    const end = hostPort.indexOf(']')
-    if (end < 0) return { host: hostPort, port: '' }
-    const rest = hostPort.slice(end + 1)
-    return { host: hostPort.slice(0, end + 1), port: rest.startsWith(':') ? rest.slice(1) : rest }
-  }
-  const colons = hostPort.split(':').length - 1
-  if (colons !== 1) return { host: hostPort, port: '' }
-  const [host = '', port = ''] = hostPort.split(':')
-  return { host, port }
-}
-
-/**
- * True for the loopback names: "localhost", any "*.localhost", "127.0.0.1" and "[::1]" (with or without port,
- * brackets optional for ::1). Used to allow plain HTTP for development servers only.
- */
-export function isLoopbackHost(host: string): boolean {
-  const value = host.trim().toLowerCase()
-  if (value === '::1') return true
-  const name = splitHostPort(value).host.replace(/\.$/, '')
-  return name === 'localhost' || name.endsWith('.localhost') || name === '127.0.0.1' || name === '[::1]'
-}
 
 const HOST_LABEL = /^[a-z0-9]([a-z0-9-]{0,61}[a-z0-9])?$/i
 

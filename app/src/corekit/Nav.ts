@@ -23,6 +23,28 @@ export interface NavEntry {
   resolve: (value: unknown) => void
 }
 
+/**
+ * The arguments of each route, by its pattern as the route table has it ("/content/:n" for the screens pushed with
+ * `Nav.push('/content', args)`): `undefined` for a route that takes none. The route table (`routes/AppPages.ts`) fills
+ * it by declaration merging, so a navigation to a route the app does not have, or with arguments of another shape,
+ * does not compile, and each route's binding is checked against its entry.
+ */
+// eslint-disable-next-line @typescript-eslint/no-empty-object-type -- filled by declaration merging
+export interface RouteArgs {}
+
+/** What a screen hands back with `Nav.back(result)`, for the routes that return a value (filled as `RouteArgs`). */
+// eslint-disable-next-line @typescript-eslint/no-empty-object-type -- filled by declaration merging
+export interface RouteResults {}
+
+export type RoutePattern = keyof RouteArgs & string
+/** The routes opened by their path. */
+export type NamedRoute = { [P in RoutePattern]: P extends `${string}/:n` ? never : P }[RoutePattern]
+/** The screens that show one piece of content, by the base of their pattern (`base + "/:n"`). */
+export type PushedRoute = { [P in RoutePattern]: P extends `${infer B}/:n` ? B : never }[RoutePattern]
+/** A route's arguments as a rest parameter: optional where the route may be opened without them. */
+type ArgsOf<P> = RouteArgs[P & RoutePattern] extends infer A ? (undefined extends A ? [args?: A] : [args: A]) : never
+type ResultOf<P> = (P extends keyof RouteResults ? RouteResults[P] : unknown) | undefined
+
 let nextId = 1
 
 export class Nav {
@@ -52,9 +74,10 @@ export class Nav {
   }
 
   /** Pushes `path` on top of the current screen; completes with the value the screen returns. */
-  static toNamed<T = unknown>(path: string, args?: unknown): Promise<T | undefined> {
-    return new Promise<T | undefined>((resolve) => {
-      this._open(path, args, resolve as (v: unknown) => void)
+  static toNamed<R extends NamedRoute>(path: R, ...args: ArgsOf<R>): Promise<ResultOf<R>>
+  static toNamed(path: string, args?: unknown): Promise<unknown> {
+    return new Promise<unknown>((resolve) => {
+      this._open(path, args, resolve)
       this._whenSettled(() => this._ion.navigate(path, 'forward', 'push', this._animation(path)))
     })
   }
@@ -63,11 +86,13 @@ export class Nav {
    * Pushes a screen that shows one piece of content (details, team member, web page, success). Its route is
    * `base + "/:n"`: each push gets an address of its own, so the same kind of screen can lie on top of itself.
    */
-  static push<T = unknown>(base: string, args?: unknown): Promise<T | undefined> {
-    return this.toNamed<T>(`${base}/${nextId}`, args)
+  static push<B extends PushedRoute>(base: B, ...args: ArgsOf<`${B}/:n`>): Promise<ResultOf<`${B}/:n`>>
+  static push(base: string, args?: unknown): Promise<unknown> {
+    return this.toNamed(`${base}/${nextId}` as NamedRoute, args as never)
   }
 
   /** Opens `path` in place of the current screen. */
+  static offNamed<R extends NamedRoute>(path: R, ...args: ArgsOf<R>): void
   static offNamed(path: string, args?: unknown): void {
     this._open(path, args, () => {})
     this._whenSettled(() => this._ion.navigate(path, 'forward', 'replace', this._animation(path)))
@@ -77,6 +102,7 @@ export class Nav {
    * Removes every screen and opens `path`; the browser's back does not lead before it either. Once `path` has
    * entered, the screens that were below are gone with their controllers: none of them is shown again.
    */
+  static offAllNamed<R extends NamedRoute>(path: R, ...args: ArgsOf<R>): void
   static offAllNamed(path: string, args?: unknown): void {
     this._open(path, args, () => {})
     this._whenSettled(() => {
@@ -132,16 +158,6 @@ export class Nav {
   static release(entry: NavEntry): void {
     entry.resolve(undefined)
     this._stack = this._stack.filter((e) => e !== entry)
-  }
-
-  /** The arguments the current screen was opened with. */
-  static arguments<T>(): T | undefined {
-    const path = this._router?.currentRoute.value.path
-    for (let i = this._stack.length - 1; i >= 0; i--) {
-      const entry = this._stack[i]
-      if (entry !== undefined && entry.path === path) return entry.args as T
-    }
-    return undefined
   }
 
   static get currentPath(): string | undefined {

@@ -14,9 +14,14 @@ export interface BindingContext {
   place?: string
 }
 
-/** A route's binding: creates the screen's controller and registers it (not permanently). */
-export interface Binding {
+/**
+ * A route's binding: creates the screen's controller and registers it (not permanently). `A` is what the controller
+ * takes; a `Binding` without it is any binding.
+ */
+export interface Binding<A = never> {
   dependencies(context: BindingContext): Lifecycle & object
+  /** Never set: ties the binding to its controller's arguments, which the route table checks against its routes. */
+  readonly takes?: (args: A) => void
 }
 
 /** A screen controller that may take the screen's navigation arguments. */
@@ -27,10 +32,10 @@ type ControllerType<C> = new (args: never) => C
  * registered under its class, and under `tag(args)` where one screen kind exists several times at once (one list per
  * tab, one details page per content).
  */
-export function bindingOf<C extends Lifecycle & object, A = never>(
+export function bindingOf<C extends Lifecycle & object, A = unknown>(
   type: ControllerType<C> & (new (args: A) => C),
   options: { tag?: (args: A) => string | undefined } = {},
-): Binding {
+): Binding<A> {
   return {
     dependencies({ args, place }: BindingContext): C {
       const typed = args as A

@@ -4,6 +4,7 @@ import { Log } from '@/corekit/utils/Log'
 import { pushMessaging } from '@/platform/Platform'
 import type { PushMessage, PushMessaging } from '@/platform/push/PushMessaging'
 import { PushState } from '@/push/PushState'
+import { objectIdOf } from '@/repos/api/contentLinks'
 import { Repos } from '@/repos/Repos'
 import { SessionStore } from '@/repos/session/SessionStore'
 
@@ -11,11 +12,6 @@ const TAG = 'Push'
 
 /** The route of the push center. */
 export const PUSH_CENTER = '/home/pushCenter'
-
-/** The object id of a message: the last path segment of its link ("" for none). */
-export function pushObjectId(apiLink: string): string {
-  return apiLink.slice(apiLink.lastIndexOf('/') + 1)
-}
 
 /** The payload of a local notification: what was shown, and the message's link so that a tap opens it. */
 export interface NotificationPayload {
@@ -142,7 +138,7 @@ export class PushNotificationHandler {
    * chosen company there is no push center to show.
    */
   static async openPushCenter(apiLink: string): Promise<void> {
-    const objectId = pushObjectId(apiLink)
+    const objectId = objectIdOf(apiLink)
     // The store's write finishes in the background; the second starts now.
     if (objectId !== '') Repos.to.db.saveReadPush(objectId).catch((e: unknown) => Log.e(e, { tag: TAG }))
     await delay(1000)

@@ -1,18 +1,65 @@
+import type { Component } from 'vue'
 import type { RouteRecordRaw } from 'vue-router'
+import type { SendSuccessArgs } from '@/common/MailRequestController'
+import type { RoutePattern } from '@/corekit/Nav'
 import { lazyPage, type Binding } from '@/corekit/page'
 import type { TransitionKind } from '@/corekit/transitions'
+import type { Company } from '@/model/api/Company'
+import type { ContentDetailsArgs } from '@/pages/home/views/details/ContentDetailsPageController'
+import type { WebViewArgs } from '@/pages/home/views/details/WebViewPageController'
+import type { FormWidgetPageArgs } from '@/pages/home/views/widgets/FormWidgetPageController'
+import type { PushCenterArgs } from '@/pages/notifications/PushCenterPageController'
+import type { ScanQrCodeArgs } from '@/pages/qrcode/ScannQrCodePageController'
 import SplashPage from '@/pages/splash/SplashPage.vue'
 import { SplashPageBinding } from '@/pages/splash/SplashPageController'
 
+declare module '@/corekit/Nav' {
+  interface RouteArgs {
+    '/splash': undefined
+    '/intro': undefined
+    '/companies': undefined
+    '/home': undefined
+    /** How a scanned code is looked up among the companies. */
+    '/companies/qr_code': ScanQrCodeArgs
+    '/settings': undefined
+    '/settings/aboutApp': undefined
+    '/home/search': undefined
+    /** A message to open as soon as the list is there (a tapped notification). */
+    '/home/pushCenter': PushCenterArgs | undefined
+    '/home/recommendApp': undefined
+    '/home/requestPwd': undefined
+    '/inputPwd': undefined
+    '/content/:n': ContentDetailsArgs
+    '/teamMember/:n': ContentDetailsArgs
+    '/webView/:n': WebViewArgs
+    '/success/:n': SendSuccessArgs
+    '/form/:n': FormWidgetPageArgs
+  }
+
+  interface RouteResults {
+    /** The company of the scanned code. */
+    '/companies/qr_code': Company
+    /** True once a request was sent. */
+    '/home/requestPwd': boolean
+    /** The site password that was accepted. */
+    '/inputPwd': string
+  }
+}
+
 export interface AppRoute {
-  path: string
-  /**
-   * The route's binding; loaded with its screen, so that no screen's code but the first route's is part of the first
-   * download.
-   */
-  binding: () => Promise<Binding>
+  path: RoutePattern
   transition: TransitionKind
-  load: () => Promise<{ default: import('vue').Component }>
+  load: () => Promise<{ default: Component }>
+}
+
+/**
+ * A route's binding. The first route's comes with the app's own code; every other one from the binding table, which is
+ * loaded with the first screen after the first route, so that no screen's code but the first route's is part of the
+ * first download.
+ */
+function bindingOfRoute(path: RoutePattern): () => Promise<Binding> {
+  if (path === AppPages.INITIAL) return () => Promise.resolve(SplashPageBinding)
+  return () => import('./routeBindings').then((m): Promise<Binding> => m.routeBindings[path]())
 }
 
 const reveal: TransitionKind = { kind: 'circularReveal' }
@@ -34,105 +81,86 @@ export class AppPages {
         path: '/splash',
         transition: reveal,
         load: () => Promise.resolve({ default: SplashPage }),
-        binding: () => Promise.resolve(SplashPageBinding),
       },
       {
         path: '/intro',
         transition: reveal,
         load: () => import('@/pages/intro/IntroPage.vue'),
-        binding: () => import('@/pages/intro/IntroPageController').then((m) => m.IntroPageBinding),
       },
       {
         path: '/companies',
         transition: { kind: 'circularReveal', duration: 800 },
         load: () => import('@/pages/companies/CompaniesPage.vue'),
-        binding: () => import('@/pages/companies/CompaniesPageController').then((m) => m.CompaniesPageBinding),
       },
       {
         path: '/home',
         transition: reveal,
         load: () => import('@/pages/home/HomePage.vue'),
-        binding: () => import('@/pages/home/HomePageController').then((m) => m.HomePageBinding),
       },
       {
         path: '/companies/qr_code',
         transition: zoom,
         load: () => import('@/pages/qrcode/ScannQrCodePage.vue'),
-        binding: () => import('@/pages/qrcode/ScannQrCodePageController').then((m) => m.ScannQrCodePageBinding),
       },
       {
         path: '/settings',
         transition: zoom,
         load: () => import('@/pages/settings/SettingsPage.vue'),
-        binding: () => import('@/pages/settings/SettingsPageController').then((m) => m.SettingsPageBinding),
       },
       {
         path: '/settings/aboutApp',
         transition: zoom,
         load: () => import('@/pages/settings/AboutAppPage.vue'),
-        binding: () => import('@/pages/settings/AboutAppPageController').then((m) => m.AboutAppPageBinding),
       },
       {
         path: '/home/search',
         transition: zoom,
         load: () => import('@/pages/search/SearchPage.vue'),
-        binding: () => import('@/pages/search/SearchPageController').then((m) => m.SearchPageBinding),
       },
       {
         path: '/home/pushCenter',
         transition: zoom,
         load: () => import('@/pages/notifications/PushCenterPage.vue'),
-        binding: () => import('@/pages/notifications/PushCenterPageController').then((m) => m.PushCenterPageBinding),
       },
       {
         path: '/home/recommendApp',
         transition: zoom,
         load: () => import('@/pages/recommend/RecommendAppPage.vue'),
-        binding: () => import('@/pages/recommend/RecommendAppPageController').then((m) => m.RecommendAppPageBinding),
       },
       {
         path: '/home/requestPwd',
         transition: zoom,
         load: () => import('@/pages/pwd/RequestPwdPage.vue'),
-        binding: () => import('@/pages/pwd/RequestPwdPageController').then((m) => m.RequestPwdPageBinding),
       },
       {
         path: '/inputPwd',
         transition: zoom,
         load: () => import('@/pages/pwd/InputPwdPage.vue'),
-        binding: () => import('@/pages/pwd/InputPwdPageController').then((m) => m.InputPwdPageBinding),
       },
       {
         path: '/content/:n',
         transition: zoom,
         load: () => import('@/pages/home/views/details/ContentDetailsPage.vue'),
-        binding: () =>
-          import('@/pages/home/views/details/ContentDetailsPageController').then((m) => m.ContentDetailsPageBinding),
       },
       {
         path: '/teamMember/:n',
         transition: zoom,
         load: () => import('@/pages/home/views/details/TeamMemberPage.vue'),
-        binding: () =>
-          import('@/pages/home/views/details/ContentDetailsPageController').then((m) => m.ContentDetailsPageBinding),
       },
       {
         path: '/webView/:n',
         transition: zoom,
         load: () => import('@/pages/home/views/details/WebViewPage.vue'),
-        binding: () => import('@/pages/home/views/details/WebViewPageController').then((m) => m.WebViewPageBinding),
       },
       {
         path: '/success/:n',
         transition: zoom,
         load: () => import('@/pages/success/SendSuccessPage.vue'),
-        binding: () => import('@/pages/success/SendSuccessPageController').then((m) => m.SendSuccessPageBinding),
       },
       {
         path: '/form/:n',
         transition: zoom,
         load: () => import('@/pages/home/views/widgets/FormWidgetPage.vue'),
-        binding: () => import('@/pages/home/views/widgets/FormWidgetPageController').then((m) => m.FormWidgetPageBinding),
       },
     ]
     return this._routes
@@ -142,7 +170,7 @@ export class AppPages {
   static records(): RouteRecordRaw[] {
     return [
       { path: '/', redirect: AppPages.INITIAL },
-      ...AppPages.routes.map((r) => ({ path: r.path, component: lazyPage(r.path, r.binding, r.load) })),
+      ...AppPages.routes.map((r) => ({ path: r.path, component: lazyPage(r.path, bindingOfRoute(r.path), r.load) })),
       { path: '/:pathMatch(.*)*', redirect: AppPages.INITIAL },
     ]
   }

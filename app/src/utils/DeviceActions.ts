@@ -1,4 +1,4 @@
-import { isLoopbackHost } from '@/common/BuildSettings'
+import { isLoopbackHost } from '@/common/addresses'
 import { Log } from '@/corekit/utils/Log'
 import { S } from '@/generated/S'
 import { isAllDaySpan } from '@/platform/device/calendarDays'

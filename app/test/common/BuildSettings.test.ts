@@ -1,10 +1,10 @@
 import { describe, expect, it } from 'vitest'
+import { isLoopbackHost } from '@/common/addresses'
 import {
   BuildSettings,
   BuildSettingsError,
   checkBuildSettings,
   findBuildSettingsProblems,
-  isLoopbackHost,
   readBuildSettings,
 } from '@/common/BuildSettings'
 
@@ -58,25 +58,6 @@ describe('build settings', () => {
   it('names every problem at once', () => {
     const problems = findBuildSettingsProblems({})
     expect(problems).toHaveLength(7)
-  })
-
-  it.each([
-    ['localhost', true],
-    ['localhost:8787', true],
-    ['demo.localhost', true],
-    ['demo.localhost:8787', true],
-    ['127.0.0.1', true],
-    ['127.0.0.1:80', true],
-    ['[::1]', true],
-    ['[::1]:8787', true],
-    ['::1', true],
-    ['LOCALHOST', true],
-    ['localhost.example.org', false],
-    ['mylocalhost', false],
-    ['127.0.0.2', false],
-    ['example.org', false],
-  ])('isLoopbackHost(%s) = %s', (host, loopback) => {
-    expect(isLoopbackHost(host)).toBe(loopback)
   })
 
   it('allows plain http for loopback URLs only', () => {

@@ -47,14 +47,14 @@ describe('Nav', () => {
   it('hands the value a pushed screen returns to its opener, and nothing when it leaves otherwise', async () => {
     const calls: string[] = []
     Nav.attach(fakeIonRouter(calls), {} as Router, new Map())
-    const withResult = Nav.toNamed<string>('/inputPwd')
+    const withResult = Nav.toNamed('/inputPwd')
     const entry = Nav.claim('/inputPwd')
     Nav.settled()
     Nav.back('geheim')
     Nav.release(entry)
     expect(await withResult).toBe('geheim')
 
-    const withoutResult = Nav.toNamed<string>('/inputPwd')
+    const withoutResult = Nav.toNamed('/inputPwd')
     Nav.settled()
     Nav.release(Nav.claim('/inputPwd'))
     expect(await withoutResult).toBeUndefined()
@@ -64,10 +64,10 @@ describe('Nav', () => {
   it('hands a result to the screen below when it closes right after the screen on top of it', async () => {
     const calls: string[] = []
     Nav.attach(fakeIonRouter(calls), {} as Router, new Map())
-    const request = Nav.toNamed<boolean>('/home/requestPwd')
+    const request = Nav.toNamed('/home/requestPwd')
     const requestEntry = Nav.claim('/home/requestPwd')
     Nav.settled()
-    const success = Nav.push('/success')
+    const success = Nav.push('/success', { message: 'Gesendet' })
     const successEntry = Nav.claim('/success/:n')
     Nav.settled()
     Nav.back()

@@ -212,7 +212,7 @@ export class CompaniesPageController extends Controller {
   /** Opens the QR code screen; a recognised company is selected. */
   async scanQrCode(): Promise<void> {
     const args: ScanQrCodeArgs = { findCompany: (identifier) => this.findCompany(identifier) }
-    const company = await Nav.toNamed<Company>('/companies/qr_code', args)
+    const company = await Nav.toNamed('/companies/qr_code', args)
     if (company !== undefined) await this.onCompanySelected(company)
   }
 

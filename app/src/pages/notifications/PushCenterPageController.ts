@@ -1,15 +1,15 @@
 import { shallowRef } from 'vue'
 import { LoadStates, serverCall, type LoadState } from '@/common/ServerCall'
 import { Controller } from '@/corekit/Controller'
-import { Nav } from '@/corekit/Nav'
 import { bindingOf } from '@/corekit/page'
 import type { MenuContent } from '@/model/api/MenuContent'
 import type { Styles } from '@/model/api/Styles'
-import type { ContentDetailsArgs } from '@/pages/home/views/details/ContentDetailsPageController'
 import { handleTabLink } from '@/pages/home/views/details/LinkRules'
+import { openContentDetails } from '@/pages/home/views/details/openContentDetails'
+import { objectIdOf } from '@/repos/api/contentLinks'
+import { SiteClient } from '@/repos/api/SiteClient'
 import { Repos } from '@/repos/Repos'
 import { AppService } from '@/services/AppService'
-import { pushObjectId } from '@/push/PushNotificationHandler'
 import { PushState } from '@/push/PushState'
 import { PushService } from '@/services/PushService'
 import { TrackingService } from '@/services/TrackingService'
@@ -19,26 +19,6 @@ const TAG = 'PushCenter'
 /** The push center's arguments: the link of a message to open as soon as the list is there. */
 export interface PushCenterArgs {
   apiLink?: string
-}
-
-/**
- * Whether a link points into the chosen company's site: the same origin and, where the site lives below a path,
- * inside that path. Only such a link is opened as content; push data is outside input.
- */
-export function isOnCompanySite(link: string): boolean {
-  const site = AppService.to.getCurrentChosenCompany()?.api
-  if (site === undefined || site === '') return false
-  let url: URL
-  let base: URL
-  try {
-    url = new URL(link)
-    base = new URL(site)
-  } catch {
-    return false
-  }
-  if (url.origin !== base.origin) return false
-  const path = base.pathname.endsWith('/') ? base.pathname : `${base.pathname}/`
-  return path === '/' || url.pathname.startsWith(path)
 }
 
 /** The company's push messages with their read state, page by page. */
@@ -108,7 +88,7 @@ export class PushCenterPageController extends Controller {
     if (this.apiLink !== '') {
       const link = this.apiLink
       this.apiLink = ''
-      void this.showDetailsPage(pushObjectId(link), link)
+      void this.showDetailsPage(objectIdOf(link), link)
     }
     PushService.to.checkAllPushRead()
   }
@@ -120,14 +100,13 @@ export class PushCenterPageController extends Controller {
   }
 
   /**
-   * Marks the message read and opens its content. Only a link into the company's site opens as content; any other
-   * goes through the app's link rules.
+   * Marks the message read and opens its content. Only a link into the company's site opens as content (push data is
+   * outside input); any other goes through the app's link rules.
    */
   async showDetailsPage(id: string, link: string): Promise<void> {
     await this.setPushRead(id)
-    if (isOnCompanySite(link)) {
-      const args: ContentDetailsArgs = { objectId: id, apiLink: link }
-      await Nav.push('/content', args)
+    if (SiteClient.instance.isOnSite(link)) {
+      await openContentDetails(link, { objectId: id })
     } else if (link !== '') {
       await handleTabLink(link, 'content')
     }

@@ -30,7 +30,7 @@ export class AccessDenied extends AccessDeniedFlow {
   /** Opens the password page after one second; the entered password, or undefined when none was entered. */
   static async askForKey(): Promise<string | undefined> {
     await delay(1000)
-    const key = await Nav.toNamed<string>('/inputPwd')
+    const key = await Nav.toNamed('/inputPwd')
     return typeof key === 'string' && key.length > 0 ? key : undefined
   }
 }

@@ -59,7 +59,7 @@ export class InputPwdPageController extends Controller {
 
   /** "Kein Passwort erhalten?": a sent request closes this page without a password. */
   async requestPwd(): Promise<void> {
-    const sent = await Nav.toNamed<boolean>('/home/requestPwd')
+    const sent = await Nav.toNamed('/home/requestPwd')
     if (sent === true) Nav.back()
   }
 }

@@ -1,14 +1,12 @@
 import { ref } from 'vue'
-import { BuildSettings } from '@/common/BuildSettings'
 import { MailRequestController } from '@/common/MailRequestController'
 import { Nav } from '@/corekit/Nav'
 import { bindingOf } from '@/corekit/page'
 import { isDoubleClick } from '@/corekit/utils/isDoubleClick'
-import { Log } from '@/corekit/utils/Log'
 import { S } from '@/generated/S'
-import type { ContentDetailsArgs } from '@/pages/home/views/details/ContentDetailsPageController'
+import { openContentDetails } from '@/pages/home/views/details/openContentDetails'
+import { SiteClient } from '@/repos/api/SiteClient'
 import { Repos } from '@/repos/Repos'
-import { AppService } from '@/services/AppService'
 
 /**
  * "Passwort anfordern": name and e-mail address go to the company's site, which tells the works council. The page
@@ -42,16 +40,8 @@ export class RequestPwdPageController extends MailRequestController {
   /** The site's privacy policy, when a company is chosen. */
   openPrivacy(): void {
     if (isDoubleClick('requestPwd:privacy')) return
-    let api: string | undefined
-    try {
-      api = AppService.to.getCurrentChosenCompany()?.api
-    } catch (e) {
-      Log.e(e, { tag: 'RequestPwd' })
-    }
-    if (api === undefined) return
-    const apiLink = `${api}/wp-json/orvel/v2/single/datenschutz?key=${BuildSettings.appKey}`
-    const args: ContentDetailsArgs = { objectId: apiLink.substring(apiLink.lastIndexOf('/')), apiLink }
-    void Nav.push('/content', args)
+    const link = SiteClient.instance.privacyAddress()
+    if (link !== undefined) void openContentDetails(link)
   }
 }
 

@@ -8,7 +8,7 @@ import { isDoubleClick } from '@/corekit/utils/isDoubleClick'
 import type { MenuContent } from '@/model/api/MenuContent'
 import type { Styles } from '@/model/api/Styles'
 import { PostType } from '@/model/enum/PostType'
-import type { ContentDetailsArgs } from '@/pages/home/views/details/ContentDetailsPageController'
+import { openContentDetails } from '@/pages/home/views/details/openContentDetails'
 import type { WebViewArgs } from '@/pages/home/views/details/WebViewPageController'
 import { AccessDenied } from '@/pages/pwd/AccessDenied'
 import { Repos } from '@/repos/Repos'
@@ -138,8 +138,7 @@ export class SearchPageController extends Controller {
       }
       return
     }
-    const args: ContentDetailsArgs = { objectId: item.objectId, apiLink: item.apiLink }
-    void Nav.push('/content', args)
+    void openContentDetails(item.apiLink, { objectId: item.objectId })
   }
 
   private _cancelTimer(): void {

@@ -1,4 +1,5 @@
 import { watch } from 'vue'
+import { isSendableAddress } from '@/common/addresses'
 import { ToastUtils } from '@/corekit/dialogs/ToastUtils'
 import { Log } from '@/corekit/utils/Log'
 import { showOfflineNotice } from '@/corekit/widgets/OfflineNotice'
@@ -11,7 +12,7 @@ import { HttpFailure, type HttpTransport } from '@/platform/http/HttpTransport'
 import { ApiError } from './ApiError'
 import { ApiResponse } from './ApiResponse'
 import { readReply, type ReplyReader } from './readReply'
-import { isSendableAddress, type SiteClient } from './SiteClient'
+import type { SiteClient } from './SiteClient'
 
 export { copyKey }
 

@@ -1,4 +1,5 @@
-import { BuildSettings, isLoopbackHost } from '@/common/BuildSettings'
+import { BuildSettings } from '@/common/BuildSettings'
+import { isSendableAddress, parseAddress } from '@/common/addresses'
 import { SessionStore } from '@/repos/session/SessionStore'
 
 /** What the addresses depend on in the session: the chosen company's site URL ("" for none) and the site password. */
@@ -13,24 +14,13 @@ export type Params = Record<string, unknown>
 /** The REST root on the API host and on every company site. */
 export const REST_ROOT = '/wp-json/orvel/'
 
-function parse(url: string | URL): URL | undefined {
-  if (url instanceof URL) return url
-  try {
-    return new URL(url)
-  } catch {
-    return undefined
-  }
-}
-
-function originOf(url: string): string | undefined {
-  return parse(url)?.origin
-}
-
-/** Only HTTPS leaves the app; plain HTTP only to loopback hosts (development). */
-export function isSendableAddress(url: string | URL): boolean {
-  const parsed = parse(url)
-  if (parsed === undefined) return false
-  return parsed.protocol === 'https:' || (parsed.protocol === 'http:' && isLoopbackHost(parsed.host))
+/**
+ * `url` when it is a web address (HTTP or HTTPS) without user name or password: only such an address has an origin
+ * to compare ("null" for every other scheme), and "https://firma.example@evil.io" goes to evil.io.
+ */
+function webAddress(url: string | URL): URL | undefined {
+  const parsed = parseAddress(url)
+  return parsed !== undefined && /^https?:$/.test(parsed.protocol) && parsed.username === '' && parsed.password === '' ? parsed : undefined
 }
 
 /** The session as the registered session store has it. */
@@ -41,9 +31,10 @@ const registeredSession: SiteSession = {
 
 /**
  * The one maker of the addresses the app sends to the company's site and to the API host: REST calls, web view
- * pages, the push stream, form posts. It alone decides which address may carry the site password as "key": one on
- * the chosen company's site origin or on the API host, sent over HTTPS (or plain HTTP to a loopback host), without
- * user name or password in it. Everything else is left as it came, the fragment included.
+ * pages, the push stream, form posts, the privacy policy. It alone decides which address is the company's site
+ * (`isOnSite`) or the API host (`isOnApiHost`), and which may carry the site password as "key": one on the chosen
+ * company's site origin or on the API host, sent over HTTPS (or plain HTTP to a loopback host), without user name or
+ * password in it. Everything else is left as it came, the fragment included.
  */
 export class SiteClient {
   private static _instance: SiteClient | undefined
@@ -83,14 +74,38 @@ export class SiteClient {
     return `${this._session.siteUrl()}${REST_ROOT}${path}`
   }
 
+  /** The origin of the chosen company's site; undefined without a company, or for a site URL that is no web address. */
+  get siteOrigin(): string | undefined {
+    return webAddress(this._session.siteUrl())?.origin
+  }
+
+  /** Whether `url` is an address of the API host. */
+  isOnApiHost(url: string | URL): boolean {
+    return webAddress(url)?.origin === this.apiHostOrigin
+  }
+
+  /**
+   * Whether `url` is a page of the company's site: the site's origin (scheme, host and port) and a path at or below
+   * the site's path. A look-alike host ("https://firma.example.evil.io" for "https://firma.example") is not one, nor
+   * is any address while no company is chosen.
+   */
+  isOnSite(url: string | URL): boolean {
+    const parsed = webAddress(url)
+    const site = webAddress(this._session.siteUrl())
+    if (parsed === undefined || parsed.origin !== site?.origin) return false
+    const base = site.pathname.endsWith('/') ? site.pathname : `${site.pathname}/`
+    return `${parsed.pathname}/`.startsWith(base)
+  }
+
   /** Whether "key" may go to `url` (see the class comment). */
   mayCarryKey(url: string | URL): boolean {
-    const parsed = parse(url)
-    if (parsed === undefined || !isSendableAddress(parsed)) return false
-    if (parsed.username !== '' || parsed.password !== '') return false
-    if (parsed.origin === this.apiHostOrigin) return true
-    const site = originOf(this._session.siteUrl())
-    return site !== undefined && site !== 'null' && parsed.origin === site
+    const parsed = webAddress(url)
+    return parsed !== undefined && isSendableAddress(parsed) && (parsed.origin === this.apiHostOrigin || parsed.origin === this.siteOrigin)
+  }
+
+  /** The content link of the site's privacy policy; undefined while no company is chosen. */
+  privacyAddress(): string | undefined {
+    return this._session.siteUrl() === '' ? undefined : `${this.siteEndpoint('v2/single/datenschutz')}?key=${BuildSettings.appKey}`
   }
 
   /**

@@ -1,5 +1,5 @@
 import { withoutControls } from '@/platform/device/textLines'
-import { isSendableAddress } from '@/repos/api/SiteClient'
+import { isSendableAddress } from '@/common/addresses'
 
 /** The largest PDF the app downloads (in a browser the whole file is held in memory before it is saved). */
 export const MAX_PDF_BYTES = 100 * 1024 * 1024

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
-import { isSendableAddress, SiteClient } from '@/repos/api/SiteClient'
+import { BuildSettings } from '@/common/BuildSettings'
+import { SiteClient } from '@/repos/api/SiteClient'
 
 const SITE = 'https://firma.example'
 const API_HOST = 'https://api.orvel.example'
@@ -41,6 +42,58 @@ describe('which address may carry the site password', () => {
     const local = client('geheim', 'http://demo-offen.localhost:8787')
     expect(local.mayCarryKey('http://demo-offen.localhost:8787/p/1')).toBe(true)
     expect(client('geheim', 'http://firma.example').mayCarryKey('http://firma.example/p/1')).toBe(false)
+  })
+})
+
+describe('which address is the company\'s site or the API host', () => {
+  // address, site URL, on the site, on the API host
+  it.each<[string, string, boolean, boolean]>([
+    ['https://firma.example/p/1', SITE, true, false],
+    ['https://FIRMA.example:443/p/1', SITE, true, false],
+    ['https://FIRMA.example/a', SITE, true, false],
+    ['https://firma.example', `${SITE}/`, true, false],
+    // Another port or scheme is another site.
+    ['https://firma.example:8443/p/1', SITE, false, false],
+    ['http://firma.example/p/1', SITE, false, false],
+    // User info: "https://firma.example@evil.io" goes to evil.io, and no address of the site names a user.
+    ['https://firma.example@evil.io/p/1', SITE, false, false],
+    ['https://nutzer:pw@firma.example/p/1', SITE, false, false],
+    ['https://nutzer@api.orvel.example/x', SITE, false, false],
+    // Sub-domains and look-alikes of the site are other hosts.
+    ['https://www.firma.example/p/1', SITE, false, false],
+    ['https://firma.example.evil.io/p/1', SITE, false, false],
+    ['https://evil.io/?u=https://firma.example/', SITE, false, false],
+    // Addresses without an origin of their own ("null") are nobody's, also when the site URL has none either.
+    ['javascript:alert(1)', 'javascript:void(0)', false, false],
+    ['data:text/html,x', 'data:text/html,y', false, false],
+    ['file:///etc/passwd', 'file:///', false, false],
+    ['https://firma.example/a', 'ftp://firma.example', false, false],
+    ['blob:null/1', SITE, false, false],
+    // A site below a path: at or below it, not beside it.
+    ['https://firma.example/site', `${SITE}/site`, true, false],
+    ['https://firma.example/site/a', `${SITE}/site/`, true, false],
+    ['https://firma.example/sitemap', `${SITE}/site`, false, false],
+    ['https://firma.example/', `${SITE}/site`, false, false],
+    // The API host is not the company's site, and is the API host with or without a company.
+    ['https://api.orvel.example/wp-json/orvel/v2/single/1', SITE, false, true],
+    ['https://api.orvel.example/x', '', false, true],
+    ['http://api.orvel.example/x', SITE, false, false],
+    ['https://firma.example/p/1', '', false, false],
+    ['kein Link', SITE, false, false],
+  ])('%s with the site %s: on the site %s, on the API host %s', (url, siteUrl, onSite, onApiHost) => {
+    expect(client('geheim', siteUrl).isOnSite(url)).toBe(onSite)
+    expect(client('geheim', siteUrl).isOnApiHost(url)).toBe(onApiHost)
+  })
+
+  it.each<[string, string | undefined]>([
+    [SITE, SITE],
+    ['https://FIRMA.example:443/site/', SITE],
+    ['http://demo-offen.localhost:8787', 'http://demo-offen.localhost:8787'],
+    ['', undefined],
+    ['kein Link', undefined],
+    ['file:///site', undefined],
+  ])('the site URL %s has the origin %s', (siteUrl, origin) => {
+    expect(client('geheim', siteUrl).siteOrigin).toBe(origin)
   })
 })
 
@@ -93,22 +146,16 @@ describe('the other addresses', () => {
     )
   })
 
+  it('makes the privacy policy\'s content link on the site, with the app key', () => {
+    expect(client().privacyAddress()).toBe(`${SITE}/wp-json/orvel/v2/single/datenschutz?key=${BuildSettings.appKey}`)
+    expect(client('geheim', '').privacyAddress()).toBeUndefined()
+  })
+
   it('opens a push stream on the API host with the password and the last id', () => {
     const url = new URL(client().pushStreamAddress('muster & co', '42'))
     expect(url.origin + url.pathname).toBe('https://api.orvel.example/push/topics/muster%20%26%20co/stream')
     expect(url.searchParams.get('last_event_id')).toBe('42')
     expect(url.searchParams.get('key')).toBe('geheim')
     expect(new URL(client('').pushStreamAddress('muster')).searchParams.has('key')).toBe(false)
-  })
-
-  it.each<[string, boolean]>([
-    ['https://firma.example/a.pdf', true],
-    ['http://demo.localhost:8787/a.pdf', true],
-    ['http://127.0.0.1:8787/a.pdf', true],
-    ['http://firma.example/a.pdf', false],
-    ['ftp://firma.example/a.pdf', false],
-    ['/a.pdf', false],
-  ])('%s may be sent: %s', (url, expected) => {
-    expect(isSendableAddress(url)).toBe(expected)
   })
 })

@@ -12,7 +12,7 @@ import { backOnline } from '@/repos/offline/OfflineState'
 import { Repos } from '@/repos/Repos'
 import { AppService } from '@/services/AppService'
 import { Utils } from '@/utils/Utils'
-import { startContentLoad } from './details/earlyContent'
+import { openContentDetails } from './details/openContentDetails'
 import { takeCategoryLoad, type EarlyCategory } from './earlyCategory'
 import { ownMenu, readCopy } from '../records'
 import type { TabBadges } from '../TabBadges'
@@ -131,7 +131,7 @@ export abstract class CategoryListController extends Controller {
    */
   protected open(item: MenuContent): void {
     if (item.postType !== PostType.post || !item.hasForm) {
-      void Nav.push('/content', { objectId: item.objectId, apiLink: item.apiLink, early: startContentLoad(item.apiLink) })
+      void openContentDetails(item.apiLink, { objectId: item.objectId, early: true })
     } else if (item.formInApp) {
       void Nav.push('/webView', { url: item.link, isForm: true })
     } else {

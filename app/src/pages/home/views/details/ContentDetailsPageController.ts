@@ -6,6 +6,7 @@ import { FormData } from '@/model/api/FormData'
 import { MenuContent } from '@/model/api/MenuContent'
 import type { Styles } from '@/model/api/Styles'
 import { PostType } from '@/model/enum/PostType'
+import { isCategoryLink } from '@/repos/api/contentLinks'
 import { Repos } from '@/repos/Repos'
 import { AppService } from '@/services/AppService'
 import { track } from '@/services/TrackingService'
@@ -56,7 +57,7 @@ export class ContentDetailsPageController extends Controller {
 
   /** The page, right after its first frame: a category link is shown as a list (which loads it itself). */
   showDetails(): void {
-    if (this.args.apiLink.includes('category')) this.menuContent.value = this.args.apiLink
+    if (isCategoryLink(this.args.apiLink)) this.menuContent.value = this.args.apiLink
     else void this.loadData(this.args.apiLink)
   }
 

@@ -1,9 +1,10 @@
-import { BuildSettings, isLoopbackHost } from '@/common/BuildSettings'
 import { Nav } from '@/corekit/Nav'
 import { Log } from '@/corekit/utils/Log'
-import { AppService } from '@/services/AppService'
+import { isCategoryLink } from '@/repos/api/contentLinks'
+import { SiteClient } from '@/repos/api/SiteClient'
 import { PdfService } from '@/services/PdfService'
 import { Utils } from '@/utils/Utils'
+import { detailsIdOf, openContentDetails } from './openContentDetails'
 
 /**
  * Where a link was tapped: each place applies the link rules with small differences. "webView" is a navigation
@@ -33,81 +34,51 @@ export interface LinkDecision {
   action: LinkAction
 }
 
+/** What the rules know of the company's site and the API host (the site client). */
+export type SiteRules = Pick<SiteClient, 'apiHostOrigin' | 'isOnSite' | 'isOnApiHost'>
+
 export interface LinkContext {
-  /** The API host, "host" or "host:port". */
-  apiHost: string
-  /** The chosen company's site URL (`Company.api`), when a company is chosen. */
-  companyApi: string | undefined
+  site: SiteRules
   /** The web view page: the address it was opened with, before it added its own parameters. */
   openedWith?: string
 }
 
-/** The content details page of a link: its object id is the part from the last "/" on ("/" included). */
+/** The content details page of a link. */
 function details(link: string): LinkAction {
-  return { kind: 'details', objectId: link.substring(link.lastIndexOf('/')), apiLink: link }
-}
-
-function parse(text: string): URL | undefined {
-  try {
-    return new URL(text)
-  } catch {
-    return undefined
-  }
+  return { kind: 'details', objectId: detailsIdOf(link), apiLink: link }
 }
 
 /**
- * Whether `link` is a page of the company's site: the same origin (scheme, host and port) as the site URL and a
- * path at or below the site's path. A link that merely starts with the same letters ("https://firma.example.evil.io"
- * for "https://firma.example") is not one.
+ * Whether `link` may be read as a content of the app: an address of the company's site or of the API host. The
+ * app's content requests carry the site password and the user id, so a link to any other host goes to the outside
+ * browser, whatever its text contains.
  */
-export function isCompanySite(link: string, companyApi: string | undefined): boolean {
-  if (companyApi === undefined || companyApi.length === 0) return false
-  const site = parse(companyApi)
-  const url = parse(link)
-  if (site === undefined || url === undefined) return false
-  if ((site.protocol !== 'https:' && site.protocol !== 'http:') || url.origin !== site.origin) return false
-  const base = site.pathname.replace(/\/+$/, '')
-  return base === '' || url.pathname === base || url.pathname.startsWith(`${base}/`)
-}
-
-/** The origin of the API host: plain HTTP only for a loopback host, as the app's own requests. */
-function apiOrigin(apiHost: string): string | undefined {
-  return parse(`${isLoopbackHost(apiHost) ? 'http' : 'https'}://${apiHost}`)?.origin
-}
-
-/**
- * Whether `link` may be read as a content of the app: an address of the company's site or of the API host (same
- * origin, no user name or password in it). The app's content requests carry the site password and the user id, so
- * a link to any other host goes to the outside browser, whatever its text contains.
- */
-export function isContentHost(link: string, context: LinkContext): boolean {
-  const url = parse(link)
-  if (url === undefined || url.username !== '' || url.password !== '') return false
-  if (isCompanySite(link, context.companyApi)) return true
-  return (url.protocol === 'https:' || url.protocol === 'http:') && url.origin === apiOrigin(context.apiHost)
+export function isContentHost(link: string, site: SiteRules): boolean {
+  return site.isOnSite(link) || site.isOnApiHost(link)
 }
 
 /**
  * The rules for links tapped in contents, team members, form texts and the web view page, tried in their order; the
  * first that matches decides. The tests are plain substring and prefix tests on the whole link, except that the
- * company's site is recognised by its origin (see `isCompanySite`) and that a link is read as a content (R2, R7, W6)
- * only on the company's site or the API host (see `isContentHost`).
+ * company's site is recognised by the site client (`SiteClient.isOnSite`) and that a link is read as a content (R2,
+ * R7, W6) only on the company's site or the API host (see `isContentHost`).
  */
 export function decideLink(link: string, source: LinkSource, context: LinkContext): LinkDecision {
-  const marker = `${context.apiHost}/wp-json`
+  const site = context.site
+  const marker = `${new URL(site.apiHostOrigin).host}/wp-json`
   if (source === 'webView') {
     if (link === 'about:blank') return { rule: 'W1', action: { kind: 'nothing' } }
     if (link.startsWith('mailto:')) return { rule: 'W2', action: { kind: 'mail' } }
     if (link.startsWith('tel:')) return { rule: 'W3', action: { kind: 'call' } }
     if (link.includes('.pdf')) return { rule: 'W4', action: { kind: 'pdf' } }
     if (context.openedWith !== undefined && link === context.openedWith) return { rule: 'W5', action: { kind: 'load' } }
-    if (link.includes(marker) && isContentHost(link, context)) return { rule: 'W6', action: details(link) }
+    if (link.includes(marker) && isContentHost(link, site)) return { rule: 'W6', action: details(link) }
     // A page of the company's site would be a second web view page, which never opens over the first one.
     return { rule: 'W7', action: { kind: 'outside' } }
   }
   if (link === 'about:blank') return { rule: 'R1', action: { kind: 'nothing' } }
-  const content = isContentHost(link, context)
-  if ((link.includes('single') || link.includes('category')) && content) return { rule: 'R2', action: details(link) }
+  const content = isContentHost(link, site)
+  if ((link.includes('single') || isCategoryLink(link)) && content) return { rule: 'R2', action: details(link) }
   if (link.includes('youtube')) return { rule: 'R3', action: source === 'content' ? { kind: 'nothing' } : { kind: 'outside' } }
   if (link.includes('.pdf')) return { rule: 'R4', action: { kind: 'pdf' } }
   if (link.startsWith('mailto:')) return { rule: 'R5', action: { kind: 'mail' } }
@@ -115,7 +86,7 @@ export function decideLink(link: string, source: LinkSource, context: LinkContex
   if (link.includes(marker) && content) return { rule: 'R7', action: details(link) }
   const notPdf = source === 'form' ? !link.includes('.pdf') : !link.includes('pdf')
   // In a site page, another page of the site takes the page's place: a second web view page never opens over it.
-  if (notPdf && isCompanySite(link, context.companyApi)) return { rule: 'R8', action: source === 'sitePage' ? { kind: 'load' } : { kind: 'webView' } }
+  if (notPdf && site.isOnSite(link)) return { rule: 'R8', action: source === 'sitePage' ? { kind: 'load' } : { kind: 'webView' } }
   return { rule: 'R9', action: { kind: 'outside' } }
 }
 
@@ -128,13 +99,8 @@ export function openWebViewPage(url: string, isForm = false): void {
   void Nav.push('/webView', { url, isForm })
 }
 
-/** The content details page for `apiLink`, also on top of another details page. */
-export function openContentDetails(objectId: string, apiLink: string): void {
-  void Nav.push('/content', { objectId, apiLink })
-}
-
 function currentContext(openedWith?: string): LinkContext {
-  return { apiHost: BuildSettings.apiHost, companyApi: AppService.to.getCurrentChosenCompany()?.api, openedWith }
+  return { site: SiteClient.instance, openedWith }
 }
 
 /**
@@ -150,7 +116,7 @@ export async function handleTabLink(url: string, source: LinkSource, options: { 
     case 'nothing':
       return false
     case 'details':
-      openContentDetails(action.objectId, action.apiLink)
+      void openContentDetails(action.apiLink, { objectId: action.objectId })
       return false
     case 'pdf':
       await PdfService.to.openPdf(url)

@@ -1,8 +1,6 @@
-import { BuildSettings } from '@/common/BuildSettings'
 import { Controller } from '@/corekit/Controller'
 import { bindingOf } from '@/corekit/page'
 import { SiteClient } from '@/repos/api/SiteClient'
-import { AppService } from '@/services/AppService'
 import { isContentHost } from './LinkRules'
 
 /** The arguments of the web view page. */
@@ -47,8 +45,7 @@ export class WebViewPageController extends Controller {
   }
 
   private _isSite(address: string): boolean {
-    const company = AppService.to.getCurrentChosenCompany()
-    return isContentHost(address, { apiHost: BuildSettings.apiHost, companyApi: company?.api })
+    return isContentHost(address, SiteClient.instance)
   }
 }
 

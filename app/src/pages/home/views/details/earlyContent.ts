@@ -1,6 +1,7 @@
 import type { FormData } from '@/model/api/FormData'
 import type { MenuContent } from '@/model/api/MenuContent'
 import type { ApiResponse } from '@/repos/api/ApiResponse'
+import { isCategoryLink } from '@/repos/api/contentLinks'
 import { Repos } from '@/repos/Repos'
 
 /** A content's load started at the tap that opens its details page. */
@@ -13,7 +14,7 @@ export type EarlyContent = Promise<ApiResponse<MenuContent | FormData>>
  * an unhandled rejection in the meantime.
  */
 export function startContentLoad(apiLink: string): EarlyContent | undefined {
-  if (apiLink.includes('category')) return undefined
+  if (isCategoryLink(apiLink)) return undefined
   const load = Repos.to.api.loadMenuContent(apiLink)
   load.catch(() => undefined)
   return load

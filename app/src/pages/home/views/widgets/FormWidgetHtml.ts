@@ -1,5 +1,5 @@
 import DOMPurify from 'dompurify'
-import { isLoopbackHost } from '@/common/BuildSettings'
+import { isLoopbackHost } from '@/common/addresses'
 
 /** Server HTML made safe to show: its style sheets (as text) and its body (sanitised markup). */
 export interface SafeHtml {

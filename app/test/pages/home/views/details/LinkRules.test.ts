@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { Registry } from '@/corekit/Registry'
-import { decideLink, isCompanySite, type LinkContext, type LinkSource } from '@/pages/home/views/details/LinkRules'
+import { decideLink, type LinkContext, type LinkSource } from '@/pages/home/views/details/LinkRules'
+import { SiteClient } from '@/repos/api/SiteClient'
 import { allowLogErrors } from '../../../../logErrors'
 
 const pushed: [string, unknown][] = []
@@ -17,11 +18,12 @@ vi.mock('@/corekit/Nav', () => ({
 const { handleTabLink, openWebViewPage } = await import('@/pages/home/views/details/LinkRules')
 const { setSystemLauncher } = await import('@/platform/device/SystemLauncher')
 const { PdfService } = await import('@/services/PdfService')
-const { AppService } = await import('@/services/AppService')
+const { putFakeSession } = await import('../../../../fakeSession')
 
 const SITE = 'https://firma.example'
 const API = 'api.orvel.example'
-const context: LinkContext = { apiHost: API, companyApi: SITE }
+const siteClient = (siteUrl: string) => new SiteClient(`https://${API}`, { siteUrl: () => siteUrl, userKey: () => '' })
+const context: LinkContext = { site: siteClient(SITE) }
 
 const ALL: LinkSource[] = ['content', 'teamMember', 'form']
 
@@ -75,7 +77,7 @@ describe('the link rules of contents, team members and form texts', () => {
   })
 
   it('sends pages of the site to the outside browser when no company is chosen', () => {
-    expect(decideLink(`${SITE}/p/12`, 'content', { apiHost: API, companyApi: undefined })).toMatchObject({ rule: 'R9' })
+    expect(decideLink(`${SITE}/p/12`, 'content', { site: siteClient('') })).toMatchObject({ rule: 'R9' })
   })
 })
 
@@ -119,21 +121,6 @@ describe('the link rules of taps reported by a page of the site', () => {
   })
 })
 
-describe('the company site', () => {
-  it.each<[string, string, boolean]>([
-    ['https://firma.example/a', 'https://firma.example', true],
-    ['https://FIRMA.example/a', 'https://firma.example', true],
-    ['https://firma.example/site/a', 'https://firma.example/site', true],
-    ['https://firma.example/site', 'https://firma.example/site', true],
-    ['https://firma.example/sitemap', 'https://firma.example/site', false],
-    ['https://firma.example.evil.io/', 'https://firma.example', false],
-    ['not a link', 'https://firma.example', false],
-    ['https://firma.example/a', 'ftp://firma.example', false],
-  ])('%s on %s: %s', (link, api, expected) => {
-    expect(isCompanySite(link, api)).toBe(expected)
-  })
-})
-
 describe('handleTabLink', () => {
   const handed: string[] = []
   const pdfs: string[] = []
@@ -150,9 +137,7 @@ describe('handleTabLink', () => {
       openExternal: async (url) => (handed.push(`outside ${url}`), true),
       viewPdf: async (url) => (handed.push(`pdf viewer ${url}`), true),
     })
-    Registry.put({ getCurrentChosenCompany: () => ({ api: 'http://demo.localhost:1' }) } as unknown as InstanceType<typeof AppService>, {
-      as: AppService,
-    })
+    putFakeSession({ getCurrentChosenCompany: () => ({ api: 'http://demo.localhost:1' }), getUserKey: () => '' })
     const pdf = new PdfService()
     vi.spyOn(pdf, 'openPdf').mockImplementation(async (url) => void pdfs.push(url))
     Registry.put(pdf)

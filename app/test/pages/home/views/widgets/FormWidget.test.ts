@@ -5,21 +5,21 @@ import { S } from '@/generated/S'
 import type { FormData } from '@/model/api/FormData'
 import FormWidget from '@/pages/home/views/widgets/FormWidget.vue'
 import { FormWidgetController } from '@/pages/home/views/widgets/FormWidgetController'
-import { AppService } from '@/services/AppService'
+import { putFakeSession } from '../../../../fakeSession'
 import { everyFieldForm, pollForm } from './formFixtures'
 
 S.load('de')
 
 beforeEach(() => {
-  Registry.put(
+  putFakeSession(
     {
       prefs: undefined,
       scopedKey: (name: string) => name,
       getCurrentStyles: () => ({ miniCss: '', css: '', buttonBg: 0xff575b65, buttonTextColor: 0xffffffff, contentHighlightColor: 0xffe2001a }),
       getCurrentChosenCompany: () => ({ id: '7', api: 'https://firma.example.test' }),
       getUserKey: () => '',
-    } as unknown as AppService,
-    { permanent: true, as: AppService },
+    },
+    { permanent: true },
   )
 })
 
