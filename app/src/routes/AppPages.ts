@@ -131,8 +131,8 @@ export class AppPages {
       {
         path: '/form/:n',
         transition: zoom,
-        load: () => import('@/pages/home/views/widgets/FormWidgetPage.vue'),
-        binding: () => import('@/pages/home/views/widgets/FormWidgetPageController').then((m) => m.FormWidgetPageBinding),
+        load: () => import('@/pages/form/FormPage.vue'),
+        binding: () => import('@/pages/form/FormPageController').then((m) => m.FormPageBinding),
       },
     ]
     return this._routes

@@ -33,7 +33,7 @@ vi.mock('@/corekit/dialogs/LoadingDialog', () => ({
 vi.mock('@/corekit/dialogs/ToastUtils', () => ({ ToastUtils: { showError: (m: string) => toasts.push(m), showSuccess: () => {} } }))
 
 const { FormWidgetController, fileDisplayText, NOTHING_TO_SEND, registerFormWidgetController } = await import(
-  '@/pages/home/views/widgets/FormWidgetController'
+  '@/pages/home/views/form/FormWidgetController'
 )
 type Controller = InstanceType<typeof FormWidgetController>
 
