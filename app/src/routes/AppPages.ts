@@ -7,7 +7,7 @@ import type { TransitionKind } from '@/corekit/transitions'
 import type { Company } from '@/model/api/Company'
 import type { ContentDetailsArgs } from '@/pages/home/views/details/ContentDetailsPageController'
 import type { WebViewArgs } from '@/pages/home/views/details/WebViewPageController'
-import type { FormWidgetPageArgs } from '@/pages/home/views/widgets/FormWidgetPageController'
+import type { FormWidgetPageArgs } from '@/pages/form/FormPageController'
 import type { PushCenterArgs } from '@/pages/notifications/PushCenterPageController'
 import type { ScanQrCodeArgs } from '@/pages/qrcode/ScannQrCodePageController'
 import SplashPage from '@/pages/splash/SplashPage.vue'
@@ -160,7 +160,7 @@ export class AppPages {
       {
         path: '/form/:n',
         transition: zoom,
-        load: () => import('@/pages/home/views/widgets/FormWidgetPage.vue'),
+        load: () => import('@/pages/form/FormPage.vue'),
       },
     ]
     return this._routes

@@ -26,5 +26,5 @@ export const routeBindings: RouteBindings = {
   '/teamMember/:n': () => import('@/pages/home/views/details/ContentDetailsPageController').then((m) => m.ContentDetailsPageBinding),
   '/webView/:n': () => import('@/pages/home/views/details/WebViewPageController').then((m) => m.WebViewPageBinding),
   '/success/:n': () => import('@/pages/success/SendSuccessPageController').then((m) => m.SendSuccessPageBinding),
-  '/form/:n': () => import('@/pages/home/views/widgets/FormWidgetPageController').then((m) => m.FormWidgetPageBinding),
+  '/form/:n': () => import('@/pages/form/FormPageController').then((m) => m.FormPageBinding),
 }

@@ -4,4 +4,4 @@ import { defineAsyncComponent, type Component } from 'vue'
 export const MultiListWidget: Component = defineAsyncComponent(() => import('@/pages/home/views/MultiListWidget.vue'))
 
 /** The form screen, loaded when a details page shows a form or poll. */
-export const FormWidget: Component = defineAsyncComponent(() => import('@/pages/home/views/widgets/FormWidget.vue'))
+export const FormWidget: Component = defineAsyncComponent(() => import('@/pages/home/views/form/FormWidget.vue'))

@@ -34,7 +34,7 @@ vi.mock('@/corekit/dialogs/LoadingDialog', () => ({
 vi.mock('@/corekit/dialogs/ToastUtils', () => ({ ToastUtils: { showError: (m: string) => toasts.push(m), showSuccess: () => {} } }))
 
 const { FormWidgetController, fileDisplayText, NOTHING_TO_SEND, registerFormWidgetController } = await import(
-  '@/pages/home/views/widgets/FormWidgetController'
+  '@/pages/home/views/form/FormWidgetController'
 )
 type Controller = InstanceType<typeof FormWidgetController>
 
@@ -151,8 +151,7 @@ describe('loading', () => {
     const c = Registry.put(new FormWidgetController({ menu }), { tag: '501' })
     await c.loadData(menu)
     expect(c.formData.value?.title).toBe('Anmeldung & Fest')
-    expect(c.loadState.value.status).not.toBe('error')
-    expect(c.finished.value).toBe(false)
+    expect(c.phase.value).toBe('editing')
   })
 
   it.each<[string, () => Promise<ApiResponse>]>([
@@ -163,8 +162,33 @@ describe('loading', () => {
     loaded = load
     const c = Registry.put(new FormWidgetController({ menu }), { tag: '501' })
     await c.loadData(menu)
-    expect(c.loadState.value.status).toBe('error')
+    expect(c.phase.value).toBe('error')
     expect(c.formData.value).toBeUndefined()
+  })
+
+  it('is loading until the reply, and shows nothing once the flow of a refused password is left', async () => {
+    let refuse!: (e: ApiResponse) => void
+    loaded = () => new Promise((_resolve, reject) => (refuse = reject))
+    const c = Registry.put(new FormWidgetController({ menu }), { tag: '501' })
+    const done = c.loadData(menu)
+    expect(c.phase.value).toBe('loading')
+    refuse(new ApiResponse('401'))
+    await done
+    expect(c.phase.value).toBe('empty')
+    expect(c.formData.value).toBeUndefined()
+  })
+
+  it('keeps the error content while a retry runs, and shows the form once it comes', async () => {
+    loaded = async () => Promise.reject(new ApiResponse('500', undefined, 'Kaputt'))
+    const c = Registry.put(new FormWidgetController({ menu }), { tag: '501' })
+    await c.loadData(menu)
+    let answer!: (r: ApiResponse) => void
+    loaded = () => new Promise((resolve) => (answer = resolve))
+    const retry = c.loadData(menu)
+    expect(c.phase.value).toBe('error')
+    answer(ApiResponse.ok(everyFieldForm()))
+    await retry
+    expect(c.phase.value).toBe('editing')
   })
 
   it('loads again after a refused password and a new one', async () => {
@@ -192,7 +216,7 @@ describe('loading', () => {
 
   it('shows only the notice for a poll already taken part in', () => {
     const c = controllerFor(pollForm('single', 'Frage', true))
-    expect(c.finished.value).toBe(true)
+    expect(c.phase.value).toBe('finished')
   })
 })
 
@@ -205,7 +229,7 @@ describe('recording answers', () => {
     expect(c.toggleOption(field, b!, true)).toBe(true)
     expect(c.toggleOption(field, a!, true)).toBe(true)
     expect(c.toggleOption(field, cOpt!, true)).toBe(false)
-    const names = () => encodeFormAnswers({ objectId: '', postType: form.postType, pollUserId: '', sendCopy: '' }, c.resultMap).parts.slice(2)
+    const names = () => encodeFormAnswers({ objectId: '', postType: form.postType, pollUserId: '', sendCopy: '' }, c.answers.value).parts.slice(2)
     expect(names()).toEqual([
       { name: 'farben[0]', value: 'B' },
       { name: 'farben[1]', value: 'A' },
@@ -219,7 +243,7 @@ describe('recording answers', () => {
     c.toggleOption(field, a!, false)
     c.toggleOption(field, cOpt!, false)
     expect(names()).toEqual([])
-    expect(c.checkBoxValue.value.get('farben')?.data).toEqual([])
+    expect(c.answers.value.get('farben')?.data).toEqual([])
   })
 
   it('drops the free text when another option is chosen', () => {
@@ -228,9 +252,9 @@ describe('recording answers', () => {
     const field = fieldOf(form, 'essen')
     c.chooseOption(field, field.options[2]!)
     c.setChosenFreeText(field, 'Kantine')
-    expect(c.resultMap.get('essen')?.text).toBe('Kantine')
+    expect(c.answers.value.get('essen')?.text).toBe('Kantine')
     c.chooseOption(field, field.options[0]!)
-    expect(c.resultMap.get('essen')?.text).toBeUndefined()
+    expect(c.answers.value.get('essen')?.text).toBeUndefined()
   })
 
   it.each<[string, number, number, boolean, string | undefined]>([
@@ -241,7 +265,7 @@ describe('recording answers', () => {
     const form = everyFieldForm({ 'max-filesize-bytes': limit })
     const c = controllerFor(form)
     expect(await c.attachFile(fieldOf(form, 'anhang'), picked('scan.pdf', size))).toBe(accepted)
-    expect(c.fileValue.value.get('anhang')?.text).toBe(display)
+    expect(c.answers.value.get('anhang')?.text).toBe(display)
     // The reason stays at the field, not in a toast that is gone before it is read.
     expect(c.fileProblem.value.get('anhang')).toBe(accepted ? undefined : 'Die gewählte Datei ist zu groß. Bitte eine andere Datei wählen!')
     expect(toasts).toEqual([])
@@ -270,7 +294,7 @@ describe('recording answers', () => {
     expect(await c.attachFile(field, file, pick)).toBe(problem === undefined)
     expect(c.fileProblem.value.get('anhang')).toBe(problem)
     // A refused file leaves the earlier attachment as it was.
-    expect(c.resultMap.get('anhang')?.fileName).toBe(problem === undefined ? file.name : 'vorher.pdf')
+    expect(c.answers.value.get('anhang')?.fileName).toBe(problem === undefined ? file.name : 'vorher.pdf')
     expect(toasts).toEqual([])
   })
 
@@ -294,11 +318,11 @@ describe('recording answers', () => {
     await c.attachFile(field, picked('eins.pdf', 10))
     await c.attachFile(field, picked('zwei.png', 1_572_864))
     await c.attachFile(field, picked('riesig.pdf', 9_000_000))
-    expect(c.resultMap.get('anhang')?.fileName).toBe('zwei.png')
-    expect(c.resultMap.get('anhang')?.text).toBe('zwei.png - 1.50 MB')
+    expect(c.answers.value.get('anhang')?.fileName).toBe('zwei.png')
+    expect(c.answers.value.get('anhang')?.text).toBe('zwei.png - 1.50 MB')
     c.deleteFile('anhang')
-    expect(c.resultMap.has('anhang')).toBe(false)
-    expect(c.fileValue.value.has('anhang')).toBe(false)
+    expect(c.answers.value.has('anhang')).toBe(false)
+    expect(c.answers.value.has('anhang')).toBe(false)
   })
 
   it('records an unreadable file without bytes, so that nothing is uploaded and the check names the field', async () => {
@@ -306,8 +330,8 @@ describe('recording answers', () => {
     const c = controllerFor(form)
     fill(c, form)
     await c.attachFile(fieldOf(form, 'anhang'), picked('kaputt.pdf', 1024, false))
-    expect(c.resultMap.get('anhang')?.data).toBeUndefined()
-    expect(c.resultMap.get('anhang')?.text).toBe('kaputt.pdf - 0.00 MB')
+    expect(c.answers.value.get('anhang')?.data).toBeUndefined()
+    expect(c.answers.value.get('anhang')?.text).toBe('kaputt.pdf - 0.00 MB')
     await c.submit()
     expect(toasts).toEqual(['Bitte bei "Anhang" eine Datei auswählen!'])
     expect(sent).toEqual([])
@@ -332,7 +356,9 @@ describe('submitting', () => {
     const { c } = await filledForm()
     c.setCopyEmail('ich@example.org')
     loading.shown = 0
-    await Promise.all([c.submit(), c.submit()])
+    const presses = [c.submit(), c.submit()]
+    expect(c.phase.value).toBe('submitting')
+    await Promise.all(presses)
     expect(sent).toHaveLength(1)
     expect(loading).toEqual({ shown: 1, open: 0 })
     expect(sent[0]!.parts).toEqual([
@@ -345,7 +371,7 @@ describe('submitting', () => {
       ['zeit', '09:05'],
       ['anhang', 'file:scan.pdf'],
     ])
-    expect(c.submitSucceeded.value).toBe(true)
+    expect(c.phase.value).toBe('sent')
   })
 
   it.each<[string, () => Promise<ApiResponse>, string]>([
@@ -357,13 +383,13 @@ describe('submitting', () => {
     const { c } = await filledForm()
     reply = (n) => (n === 1 ? failure() : Promise.resolve(ApiResponse.ok({ success: true })))
     await c.submit()
-    expect(c.submitSucceeded.value).toBe(false)
+    expect(c.phase.value).toBe('editing')
     expect(c.submitError.value).toBe(message)
     expect(toasts).toEqual([message])
-    expect(c.resultMap.size).toBe(7)
+    expect(c.answers.value.size).toBe(7)
     await c.submit()
     expect(sent[1]!.parts).toEqual(sent[0]!.parts)
-    expect(c.submitSucceeded.value).toBe(true)
+    expect(c.phase.value).toBe('sent')
     expect(c.submitError.value).toBeUndefined()
   })
 
@@ -379,7 +405,7 @@ describe('submitting', () => {
     await done
     expect(sent.map((s) => s.key)).toEqual(['alt', 'neu'])
     expect(sent[1]!.parts).toEqual(sent[0]!.parts)
-    expect(c.submitSucceeded.value).toBe(true)
+    expect(c.phase.value).toBe('sent')
   })
 
   it('keeps the answers when the password dialog is left', async () => {
@@ -388,8 +414,8 @@ describe('submitting', () => {
     dialogAnswer = undefined
     await c.submit()
     expect(sent).toHaveLength(1)
-    expect(c.submitSucceeded.value).toBe(false)
-    expect(c.resultMap.size).toBe(7)
+    expect(c.phase.value).toBe('editing')
+    expect(c.answers.value.size).toBe(7)
   })
 
   it('sends a poll vote with the user id', async () => {
@@ -445,19 +471,19 @@ describe('the draft of an unsent form', () => {
     Registry.deleteInstance(first)
 
     const second = controllerFor(everyFieldForm())
-    expect([...second.resultMap.keys()]).toEqual(['name', 'mail', 'essen', 'tag', 'zeit', 'dsgvo', 'farben'])
-    expect(second.textValue.value.get('name')?.data).toBe('Erika')
-    expect(second.radioValue.value.get('essen')?.data).toMatchObject({ text: 'Vegan' })
-    expect((second.dateValue.value.get('tag')?.data as Date).getDate()).toBe(5)
-    expect(second.checkBoxValue.value.get('farben')?.data).toMatchObject([{ data: 'Andere', text: 'Lila' }])
+    expect([...second.answers.value.keys()]).toEqual(['name', 'mail', 'essen', 'tag', 'zeit', 'dsgvo', 'farben'])
+    expect(second.answers.value.get('name')?.data).toBe('Erika')
+    expect(second.answers.value.get('essen')?.data).toMatchObject({ text: 'Vegan' })
+    expect((second.answers.value.get('tag')?.data as Date).getDate()).toBe(5)
+    expect(second.answers.value.get('farben')?.data).toMatchObject([{ data: 'Andere', text: 'Lila' }])
     expect(second.sendCopyToEmail.value).toBe(true)
     expect(second.copyEmail.value).toBe('ich@example.org')
 
     await second.attachFile(fieldOf(form, 'anhang'), picked('scan.pdf', 4))
     await second.submit()
-    expect(second.submitSucceeded.value).toBe(true)
+    expect(second.phase.value).toBe('sent')
     Registry.deleteInstance(second)
-    expect(controllerFor(everyFieldForm()).resultMap.size).toBe(0)
+    expect(controllerFor(everyFieldForm()).answers.value.size).toBe(0)
   })
 
   it('is written when the screen closes, and removed when every answer is emptied', async () => {
@@ -492,7 +518,7 @@ describe('the draft of an unsent form', () => {
     expect(prefs.map.get('KEY_FORM_DRAFTS')).not.toContain('Erika Muster')
     leave()
     expect(prefs.map.get('KEY_FORM_DRAFTS')).toContain('Erika Muster')
-    expect(c.textValue.value.get('name')?.data).toBe('Erika Muster')
+    expect(c.answers.value.get('name')?.data).toBe('Erika Muster')
   })
 
   it('writes what is typed on after a short moment, without waiting for the typing to stop', async () => {
@@ -516,7 +542,7 @@ describe('the draft of an unsent form', () => {
       permanent: true,
       as: AppService,
     })
-    expect(controllerFor(everyFieldForm()).resultMap.size).toBe(0)
+    expect(controllerFor(everyFieldForm()).answers.value.size).toBe(0)
   })
 })
 
@@ -539,8 +565,7 @@ describe('answers that wait for the network', () => {
       return ApiResponse.ok(new QueuedSubmission(String((args[5] as { submissionId: string }).submissionId)))
     }
     await c.submit()
-    expect(c.queued.value).toBe(true)
-    expect(c.submitSucceeded.value).toBe(false)
+    expect(c.phase.value).toBe('queued')
     expect(calls[0]!.submissionId).toMatch(/^[0-9a-f-]{36}$/)
     expect(calls[0]!.draft).toMatchObject({ company: '7', answers: expect.arrayContaining([{ id: 'name', kind: 'text', value: 'Erika' }]) })
   })
@@ -549,7 +574,7 @@ describe('answers that wait for the network', () => {
     const form = everyFieldForm()
     await outbox.add({ id: 'w-0000-0001', company: '7', formId: form.objectId, url: 'https://x.test/submit', parts: [], createdAt: 1, draft: undefined })
     const c = controllerFor(form)
-    await expect.poll(() => c.queued.value).toBe(true)
+    await expect.poll(() => c.phase.value).toBe('queued')
   })
 
   it('puts refused answers back on the form with the server\'s reason, and forgets the entry', async () => {
@@ -557,15 +582,15 @@ describe('answers that wait for the network', () => {
     const first = controllerFor(form)
     fill(first, form)
     const drafts = (first as unknown as { _drafts: { snapshot: (a: Iterable<FormResult>, s: boolean, e: string) => unknown } })._drafts
-    const draft = drafts.snapshot(first.resultMap.values(), false, '')
+    const draft = drafts.snapshot(first.answers.value.values(), false, '')
     Registry.deleteInstance(first)
     prefs.map.clear()
     await outbox.add({ id: 'r-0000-0001', company: '7', formId: form.objectId, url: 'https://x.test/submit', parts: [], createdAt: 1, draft, refused: 'Bitte „Name“ beantworten.' })
 
     const c = controllerFor(everyFieldForm())
     await expect.poll(() => c.submitError.value).toBe('Bitte „Name“ beantworten.')
-    expect(c.queued.value).toBe(false)
-    expect(c.textValue.value.get('name')?.data).toBe('Erika')
+    expect(c.phase.value).toBe('editing')
+    expect(c.answers.value.get('name')?.data).toBe('Erika')
     await expect.poll(() => outbox.entries()).toEqual([])
   })
 
@@ -574,7 +599,7 @@ describe('answers that wait for the network', () => {
     await outbox.add({ id: 'o-0000-0001', company: '8', formId: form.objectId, url: 'https://x.test/submit', parts: [], createdAt: 1, draft: undefined })
     const c = controllerFor(form)
     await settled()
-    expect(c.queued.value).toBe(false)
+    expect(c.phase.value).toBe('editing')
   })
   /** The form's press finds no network: its answers go into the outbox (as the repository does), with their id. */
   function queueOnPress(): { ids: string[] } {
@@ -615,19 +640,17 @@ describe('answers that wait for the network', () => {
     first.setCopyEmail('ich@example.org')
     const { ids } = queueOnPress()
     await first.submit()
-    expect(first.queued.value).toBe(true)
+    expect(first.phase.value).toBe('queued')
     let c = first
     if (reopen) {
       Registry.deleteInstance(first)
       c = controllerFor(everyFieldForm())
-      await expect.poll(() => c.queued.value).toBe(true)
+      await expect.poll(() => c.phase.value).toBe('queued')
     }
 
     await outboxSent(ids[0]!)
-    await expect.poll(() => c.submitSucceeded.value).toBe(true)
-    expect(c.queued.value).toBe(false)
-    expect(c.resultMap.size).toBe(0)
-    expect(c.textValue.value.size + c.radioValue.value.size + c.gdprValue.value.size).toBe(0)
+    await expect.poll(() => c.phase.value).toBe('sent')
+    expect(c.answers.value.size).toBe(0)
     expect([c.sendCopyToEmail.value, c.copyEmail.value]).toEqual([false, ''])
     expect(prefs.map.has('KEY_FORM_DRAFTS')).toBe(false)
     // Nothing more goes out from this screen: the form is gone from it.
@@ -646,7 +669,7 @@ describe('answers that wait for the network', () => {
 
     const later = controllerFor(everyFieldForm())
     await settled()
-    expect([later.queued.value, later.submitSucceeded.value, later.resultMap.size]).toEqual([false, false, 0])
+    expect([later.phase.value, later.answers.value.size]).toEqual(['editing', 0])
   })
 
   it('puts the answers back with the reason on the screen that pressed, when the outbox was refused', async () => {
@@ -658,8 +681,8 @@ describe('answers that wait for the network', () => {
     await c.submit()
     await outboxRefused(ids[0]!, 'Bitte „Name“ ausfüllen.')
     await expect.poll(() => c.submitError.value).toBe('Bitte „Name“ ausfüllen.')
-    expect([c.queued.value, c.submitSucceeded.value]).toEqual([false, false])
-    expect(c.textValue.value.get('name')?.data).toBe('Erika')
+    expect(c.phase.value).toBe('editing')
+    expect(c.answers.value.get('name')?.data).toBe('Erika')
     await expect.poll(() => outbox.entries()).toEqual([])
   })
 
@@ -676,7 +699,7 @@ describe('answers that wait for the network', () => {
 
     const next = controllerFor(everyFieldForm())
     expect(next.submitError.value).toBe('Bitte „Name“ ausfüllen.')
-    expect(next.textValue.value.get('name')?.data).toBe('Erika')
+    expect(next.answers.value.get('name')?.data).toBe('Erika')
     // A changed answer is a new attempt: the old reason goes with the next draft write.
     next.setText(fieldOf(form, 'name'), 'Erika Muster')
     next.flushDraft()
@@ -693,11 +716,11 @@ describe('answers that wait for the network', () => {
     await pressed.submit()
     const other = Registry.put(new FormWidgetController({ formData: everyFieldForm() }), { tag: 'second' })
     other.start()
-    await expect.poll(() => other.queued.value).toBe(true)
+    await expect.poll(() => other.phase.value).toBe('queued')
     await outboxRefused(ids[0]!, 'Bitte „Name“ ausfüllen.')
-    await expect.poll(() => other.queued.value).toBe(false)
-    await expect.poll(() => other.textValue.value.get('name')?.data).toBe('Erika')
-    expect(other.submitSucceeded.value).toBe(false)
+    await expect.poll(() => other.phase.value).toBe('editing')
+    await expect.poll(() => other.answers.value.get('name')?.data).toBe('Erika')
+    expect(other.phase.value).toBe('editing')
   })
 
   it('shows a poll whose vote the outbox had refused as taken part', async () => {
@@ -707,7 +730,7 @@ describe('answers that wait for the network', () => {
     const { ids } = queueOnPress()
     await c.submit()
     await outboxRefused(ids[0]!, 'An dieser Umfrage wurde bereits teilgenommen.', '409')
-    await expect.poll(() => c.finished.value).toBe(true)
+    await expect.poll(() => c.phase.value).toBe('finished')
     expect(c.submitError.value).toBeUndefined()
     expect(prefs.map.has('KEY_FORM_DRAFTS')).toBe(false)
     await expect.poll(() => outbox.entries()).toEqual([])
@@ -742,7 +765,7 @@ describe('one submission id for the same answers', () => {
     await c.attachFile(fieldOf(form, 'anhang'), picked('scan2.pdf', 5))
     await c.submit()
     expect(ids[3]).not.toBe(ids[2])
-    expect(c.submitSucceeded.value).toBe(true)
+    expect(c.phase.value).toBe('sent')
   })
 
   it('shows a poll as taken part when the server refuses the vote as a second one', async () => {
@@ -751,9 +774,9 @@ describe('one submission id for the same answers', () => {
     const c = controllerFor(poll)
     c.chooseOption(fieldOf(poll, 'q'), fieldOf(poll, 'q').options[0]!)
     await c.submit()
-    expect(c.finished.value).toBe(true)
+    expect(c.phase.value).toBe('finished')
     expect(c.submitError.value).toBeUndefined()
-    expect(c.resultMap.size).toBe(0)
+    expect(c.answers.value.size).toBe(0)
   })
 
   it('keeps a form refused with the same code as any other refusal', async () => {
@@ -763,8 +786,8 @@ describe('one submission id for the same answers', () => {
     fill(c, form)
     await c.attachFile(fieldOf(form, 'anhang'), picked('scan.pdf', 4))
     await c.submit()
-    expect(c.finished.value).toBe(false)
+    expect(c.phase.value).toBe('editing')
     expect(c.submitError.value).toBe('Konflikt')
-    expect(c.textValue.value.get('name')?.data).toBe('Erika')
+    expect(c.answers.value.get('name')?.data).toBe('Erika')
   })
 })

@@ -1,8 +1,8 @@
 import { mount } from '@vue/test-utils'
 import { describe, expect, it } from 'vitest'
 import { defineComponent, h } from 'vue'
-import { isSafeUrl, restrictCssLoads, sanitizeFormHtml } from '@/pages/home/views/widgets/FormWidgetHtml'
-import FormWidgetHtmlBlock from '@/pages/home/views/widgets/FormWidgetHtmlBlock.vue'
+import { isSafeUrl, restrictCssLoads, sanitizeFormHtml } from '@/pages/home/views/form/FormWidgetHtml'
+import FormWidgetHtmlBlock from '@/pages/home/views/form/FormWidgetHtmlBlock.vue'
 import { putFakeSession } from '../../../../fakeSession'
 
 const framed = (body: string, css = 'body{margin:0} a{color:red}') =>

@@ -1,6 +1,6 @@
 import { KEY_FORM_DRAFTS } from '@/common/Const'
 import { ref, shallowRef, watch } from 'vue'
-import { LoadStates, serverCall, isAccessDenied, type LoadState } from '@/common/ServerCall'
+import { isAccessDenied, serverCall } from '@/common/ServerCall'
 import { Controller } from '@/corekit/Controller'
 import { Registry } from '@/corekit/Registry'
 import { ToastUtils } from '@/corekit/dialogs/ToastUtils'
@@ -52,40 +52,36 @@ export interface FormWidgetArgs {
 
 type AnswerMap = ReadonlyMap<string, FormResult>
 
+/**
+ * Where a form screen stands: `empty` (no form to show: none was handed over, or a refused password's flow was
+ * left), `loading`, `error` (the error content), `editing` (the form), `submitting` (the form, its buttons resting
+ * while the answers are on their way), `queued` (the answers wait in the outbox), `sent` (the submit message),
+ * `finished` (the server says this user has already taken part).
+ */
+export type FormPhase = 'empty' | 'loading' | 'error' | 'editing' | 'submitting' | 'queued' | 'sent' | 'finished'
+
 /** The display text of a file answer: its name, " - ", the size in MB with two decimals, " MB". */
 export function fileDisplayText(name: string, size: number): string {
   return `${name} - ${(size / 1024 / 1024).toFixed(2)} MB`
 }
 
 /**
- * The controller of one form or poll: loads it, keeps one answer per answered field (`resultMap`, in the order
- * the fields were first answered, and per kind in observable maps that the screen draws from), checks and submits
- * the answers. Nothing typed is lost: a failed submission keeps every answer, and a draft of the answers stays in
- * the session store until the form is sent.
+ * The controller of one form or poll: loads it, keeps one answer per answered field (`answers`, in the order the
+ * fields were first answered, which the fields draw from), checks and submits the answers. Nothing typed is lost: a
+ * failed submission keeps every answer, and a draft of the answers stays in the session store until the form is sent.
  */
 export class FormWidgetController extends Controller {
   styles: Styles = Styles.empty()
-  /** The load of the menu's form; a failed one shows the error content. */
-  readonly loadState = ref<LoadState>(LoadStates.idle)
+  readonly phase = ref<FormPhase>('empty')
   readonly formData = shallowRef<FormData | undefined>()
-  readonly submitSucceeded = ref(false)
-  readonly finished = ref(false)
-  /** A submission is on its way (the button sends once). */
-  readonly submitting = ref(false)
   /** Why the last submission failed, shown at the button until the next one. */
   readonly submitError = ref<string | undefined>()
-  /** The answers wait in the outbox for the network ("Wird gesendet, sobald du wieder online bist."). */
-  readonly queued = ref(false)
 
-  /** Every answer by field id; what is submitted. */
-  readonly resultMap = new Map<string, FormResult>()
-  readonly textValue = shallowRef<AnswerMap>(new Map())
-  readonly dateValue = shallowRef<AnswerMap>(new Map())
-  readonly timeValue = shallowRef<AnswerMap>(new Map())
-  readonly radioValue = shallowRef<AnswerMap>(new Map())
-  readonly checkBoxValue = shallowRef<AnswerMap>(new Map())
-  readonly gdprValue = shallowRef<AnswerMap>(new Map())
-  readonly fileValue = shallowRef<AnswerMap>(new Map())
+  /**
+   * Every answer by field id: what the fields show and what is submitted. A change replaces the map (so the fields
+   * redraw), and a submission takes the map of the moment as it is.
+   */
+  readonly answers = shallowRef<AnswerMap>(new Map())
   /** Why the last picked file of a field was refused (too large, not of a kind the form takes), by field id. */
   readonly fileProblem = shallowRef<ReadonlyMap<string, string>>(new Map())
   readonly sendCopyToEmail = ref(false)
@@ -153,15 +149,23 @@ export class FormWidgetController extends Controller {
 
   async loadData(menu: Menu): Promise<void> {
     this.menu = menu
+    // A retry keeps the error content until its reply comes.
+    if (this.phase.value === 'empty') this.phase.value = 'loading'
     const result = await serverCall(
       async () => {
         const form = (await Repos.to.api.loadMenuContent(menu.apiLink)).items
         if (!(form instanceof FormData)) throw new Error(`not a form: ${menu.apiLink}`)
         return form
       },
-      { tag: TAG, state: this.loadState },
+      { tag: TAG },
     )
-    if (this.isClosed || !result.ok) return
+    if (this.isClosed) return
+    if (this.phase.value === 'loading') this.phase.value = 'empty'
+    if (!result.ok) {
+      // A refused password whose flow was left shows nothing new; every other failure the error content.
+      if (!isAccessDenied(result.error)) this.phase.value = 'error'
+      return
+    }
     this.setFormData(result.value)
     TrackingService.to.trackingEvent(result.value.tracking)
   }
@@ -169,13 +173,13 @@ export class FormWidgetController extends Controller {
   /** Shows `form`; its draft, if any, comes back into the fields. */
   setFormData(form: FormData | undefined): void {
     this.formData.value = form
-    this.finished.value = form?.submitted ?? false
+    this.phase.value = form === undefined ? 'empty' : form.submitted ? 'finished' : 'editing'
     if (form === undefined) return
-    if (this.finished.value) {
+    if (form.submitted) {
       void this._drafts?.remove(form.objectId)
       return
     }
-    if (this.resultMap.size === 0) this._restoreDraft(form)
+    if (this.answers.value.size === 0) this._restoreDraft(form)
     void this._checkOutbox()
   }
 
@@ -188,7 +192,7 @@ export class FormWidgetController extends Controller {
   private async _checkOutbox(): Promise<void> {
     const form = this.formData.value
     const company = this._companyId
-    if (form === undefined || company === '' || this.finished.value) return
+    if (form === undefined || company === '' || this.phase.value === 'finished') return
     if (this._waitingId !== undefined && sentSubmissions.value.has(this._waitingId)) {
       this._sentFromOutbox(form)
       return
@@ -201,13 +205,13 @@ export class FormWidgetController extends Controller {
       Log.e(e, { tag: TAG })
       return
     }
-    if (this.isClosed || this.formData.value !== form || this.submitSucceeded.value) return
+    if (this.isClosed || this.formData.value !== form || this._hasEnded()) return
     if (entry === undefined) {
-      if (this.queued.value && this._waitingId !== undefined && sentSubmissions.value.has(this._waitingId)) {
+      if (this.phase.value === 'queued' && this._waitingId !== undefined && sentSubmissions.value.has(this._waitingId)) {
         this._sentFromOutbox(form)
-      } else if (this.queued.value) {
+      } else if (this.phase.value === 'queued') {
         // Another screen of this form took the refused answers back: they are its draft again.
-        this.queued.value = false
+        this.phase.value = 'editing'
         this._waitingId = undefined
         this._forgetAnswers()
         this._restoreDraft(form)
@@ -216,10 +220,10 @@ export class FormWidgetController extends Controller {
     }
     if (entry.refused === undefined) {
       this._waitingId = entry.id
-      this.queued.value = true
+      this.phase.value = 'queued'
       return
     }
-    this.queued.value = false
+    if (this.phase.value === 'queued') this.phase.value = 'editing'
     this._waitingId = undefined
     if (form.postType === PostType.poll && entry.refusedCode === ALREADY_TAKEN_PART) {
       await outbox.remove(entry.id)
@@ -234,29 +238,30 @@ export class FormWidgetController extends Controller {
     this.submitError.value ??= entry.refused
   }
 
+  /** The screen shows its end (the submit message, or that this user has taken part): the outbox no longer changes it. */
+  private _hasEnded(): boolean {
+    return this.phase.value === 'sent' || this.phase.value === 'finished'
+  }
+
   /** The answers that waited went out: the submit message, and nothing of them is kept. */
   private _sentFromOutbox(form: FormData): void {
-    this.queued.value = false
     this._waitingId = undefined
     this._forgetAnswers()
-    this.submitSucceeded.value = true
+    this.phase.value = 'sent'
     void this._drafts?.remove(form.objectId)
   }
 
   /** The server says this user has already taken part: the poll shows just that, and its draft goes. */
   private _takenPart(form: FormData): void {
     this._forgetAnswers()
-    this.finished.value = true
+    this.phase.value = 'finished'
     void this._drafts?.remove(form.objectId)
   }
 
-  /** Empties every answer (the fields draw from the maps), the copy address and the pending draft write. */
+  /** Empties every answer, the copy address and the pending draft write. */
   private _forgetAnswers(): void {
     this._cancelDraft()
-    this.resultMap.clear()
-    for (const map of [this.textValue, this.dateValue, this.timeValue, this.radioValue, this.checkBoxValue, this.gdprValue, this.fileValue]) {
-      map.value = new Map()
-    }
+    this.answers.value = new Map()
     this.sendCopyToEmail.value = false
     this.copyEmail.value = ''
     this.submitError.value = undefined
@@ -288,7 +293,7 @@ export class FormWidgetController extends Controller {
 
   /** The free text of the chosen (free-form) option of a single-choice group. */
   setChosenFreeText(field: FormContent, text: string): void {
-    const answer = this.resultMap.get(field.id)
+    const answer = this.answers.value.get(field.id)
     if (answer === undefined) return
     answer.text = text
     this._record(field, answer)
@@ -299,7 +304,7 @@ export class FormWidgetController extends Controller {
    * ignored (false); otherwise true.
    */
   toggleOption(field: FormContent, option: FormContentOption, tick: boolean): boolean {
-    const list = [...tickedEntries(this.checkBoxValue.value.get(field.id))]
+    const list = [...tickedEntries(this.answers.value.get(field.id))]
     const index = list.findIndex((e) => e.data === option.text)
     if (tick) {
       if (index >= 0) return true
@@ -314,7 +319,7 @@ export class FormWidgetController extends Controller {
 
   /** The free text of a ticked (free-form) option of a multiple-choice group. */
   setTickedFreeText(field: FormContent, option: FormContentOption, text: string): void {
-    const answer = this.resultMap.get(field.id)
+    const answer = this.answers.value.get(field.id)
     const entry = tickedEntries(answer).find((e) => e.data === option.text)
     if (answer === undefined || entry === undefined) return
     entry.text = text
@@ -361,9 +366,8 @@ export class FormWidgetController extends Controller {
       text: fileDisplayText(file.name, bytes?.length ?? file.size),
       fileName: file.name,
     })
-    this.updateFileValue(field.id, answer)
-    this.resultMap.set(field.id, answer)
-    this._submissionId = undefined
+    // Attachments are not part of the draft.
+    this._record(field, answer, false)
     return true
   }
 
@@ -375,62 +379,14 @@ export class FormWidgetController extends Controller {
   /** Removes a field's attachment: nothing is uploaded for it. */
   deleteFile(id: string): void {
     this._submissionId = undefined
-    this.resultMap.delete(id)
+    this.answers.value = without(this.answers.value, id)
     this.fileProblem.value = without(this.fileProblem.value, id)
-    this.fileValue.value = without(this.fileValue.value, id)
   }
 
-  updateDateValue(id: string, result: FormResult): void {
-    this.dateValue.value = withEntry(this.dateValue.value, id, result)
-  }
-
-  updateTimeValue(id: string, result: FormResult): void {
-    this.timeValue.value = withEntry(this.timeValue.value, id, result)
-  }
-
-  updateRadioValue(id: string, result: FormResult): void {
-    this.radioValue.value = withEntry(this.radioValue.value, id, result)
-  }
-
-  updateCheckBoxValue(id: string, result: FormResult): void {
-    this.checkBoxValue.value = withEntry(this.checkBoxValue.value, id, result)
-  }
-
-  updateGdprValue(id: string, result: FormResult): void {
-    this.gdprValue.value = withEntry(this.gdprValue.value, id, result)
-  }
-
-  updateFileValue(id: string, result: FormResult): void {
-    this.fileValue.value = withEntry(this.fileValue.value, id, result)
-  }
-
-  /** Puts the answer into `resultMap` and into the observable map of its kind. */
+  /** Keeps the answer as the field's one answer; a changed answer is a new submission. */
   private _record(field: FormContent, answer: FormResult, draft = true): void {
-    this.resultMap.set(field.id, answer)
+    this.answers.value = withEntry(this.answers.value, field.id, answer)
     this._submissionId = undefined
-    switch (field.fieldType) {
-      case FormFieldType.TEXT:
-      case FormFieldType.EMAIL:
-      case FormFieldType.PHONE:
-      case FormFieldType.TEXT_AREA:
-        this.textValue.value = withEntry(this.textValue.value, field.id, answer)
-        break
-      case FormFieldType.DATE:
-        this.updateDateValue(field.id, answer)
-        break
-      case FormFieldType.TIME:
-        this.updateTimeValue(field.id, answer)
-        break
-      case FormFieldType.GDPR:
-        this.updateGdprValue(field.id, answer)
-        break
-      case FormFieldType.FILE:
-        this.updateFileValue(field.id, answer)
-        break
-      default:
-        if (Array.isArray(answer.data)) this.updateCheckBoxValue(field.id, answer)
-        else this.updateRadioValue(field.id, answer)
-    }
     if (draft) this._scheduleDraft()
   }
 
@@ -442,13 +398,13 @@ export class FormWidgetController extends Controller {
    */
   async submit(): Promise<void> {
     const form = this.formData.value
-    if (form === undefined || this.submitting.value) return
-    const problem = submitCheck(form.content, this.resultMap)
+    if (form === undefined || this.phase.value !== 'editing') return
+    const problem = submitCheck(form.content, this.answers.value)
     if (problem !== undefined) {
       ToastUtils.showError(problem)
       return
     }
-    if (![...this.resultMap.values()].some((a) => answerParts(a).length > 0)) {
+    if (![...this.answers.value.values()].some((a) => answerParts(a).length > 0)) {
       ToastUtils.showError(NOTHING_TO_SEND)
       return
     }
@@ -461,14 +417,14 @@ export class FormWidgetController extends Controller {
    */
   async submitForm(): Promise<void> {
     const form = this.formData.value
-    if (form === undefined || this.submitting.value) return
-    const answers = new Map(this.resultMap)
+    if (form === undefined || this.phase.value !== 'editing') return
+    const answers = this.answers.value
     const sendCopy = this.copyEmail.value
     // One id for these answers: a repeat (after a refused password, a failure, a lost reply) sends them with the same
     // one, so the server stores them once; changed answers get a new one.
     const submissionId = (this._submissionId ??= newSubmissionId())
     const draft = this._drafts?.snapshot(answers.values(), this.sendCopyToEmail.value, sendCopy)
-    this.submitting.value = true
+    this.phase.value = 'submitting'
     this.submitError.value = undefined
     // The draft as it stands now, without the reason of an earlier refusal.
     this._draftDirty = true
@@ -477,11 +433,15 @@ export class FormWidgetController extends Controller {
       () => Repos.to.api.submitForm(form.submitEndpoint, form.objectId, form.postType, answers, sendCopy, { submissionId, draft }),
       { tag: TAG, loading: true },
     )
-    this.submitting.value = false
+    // What the outbox showed meanwhile (the answers wait, went out, the poll was taken part in) stays on the screen.
+    const pressed = this.phase.value === 'submitting'
+    const show = (phase: FormPhase): void => {
+      if (pressed) this.phase.value = phase
+    }
     if (result.ok && result.value instanceof QueuedSubmission) {
       // The answers are in the outbox: the draft's work is done, the screen says they wait for the network.
       this._waitingId = result.value.submissionId
-      this.queued.value = true
+      show('queued')
       this._cancelDraft()
       void this._drafts?.remove(form.objectId)
       // The outbox may have sent them already (the network came back meanwhile).
@@ -489,11 +449,12 @@ export class FormWidgetController extends Controller {
       return
     }
     if (result.ok) {
-      this.submitSucceeded.value = true
+      show('sent')
       this._cancelDraft()
       void this._drafts?.remove(form.objectId)
       return
     }
+    show('editing')
     const error = result.error
     if (form.postType === PostType.poll && error instanceof ApiResponse && error.code === ALREADY_TAKEN_PART) this._takenPart(form)
     else if (!(error instanceof ApiResponse)) this.submitError.value = S.current.errorSubmitForm
@@ -504,7 +465,7 @@ export class FormWidgetController extends Controller {
 
   /** A change to keep: written at once after a quiet moment, else with the next write (see `DRAFT_DELAY_MS`). */
   private _scheduleDraft(): void {
-    if (this.submitSucceeded.value) return
+    if (this.phase.value === 'sent') return
     this._draftDirty = true
     if (this._draftTimer !== undefined) return
     const wait = this._lastDraftWrite + DRAFT_DELAY_MS - Date.now()
@@ -523,9 +484,9 @@ export class FormWidgetController extends Controller {
     if (!this._draftDirty) return
     this._cancelDraft()
     const form = this.formData.value
-    if (form === undefined || this.submitSucceeded.value || this.finished.value) return
+    if (form === undefined || this._hasEnded()) return
     this._lastDraftWrite = Date.now()
-    void this._drafts?.save(form.objectId, this.resultMap.values(), this.sendCopyToEmail.value, this.copyEmail.value)
+    void this._drafts?.save(form.objectId, this.answers.value.values(), this.sendCopyToEmail.value, this.copyEmail.value)
   }
 }
 

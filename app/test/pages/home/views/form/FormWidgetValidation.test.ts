@@ -10,7 +10,7 @@ import {
   fieldLabel,
   freeTextError,
   submitCheck,
-} from '@/pages/home/views/widgets/FormWidgetValidation'
+} from '@/pages/home/views/form/FormWidgetValidation'
 import { everyFieldForm, fieldOf, pollForm } from './formFixtures'
 
 S.load('de')

@@ -3,8 +3,8 @@ import { beforeEach, describe, expect, it } from 'vitest'
 import { Registry } from '@/corekit/Registry'
 import { S } from '@/generated/S'
 import type { FormData } from '@/model/api/FormData'
-import FormWidget from '@/pages/home/views/widgets/FormWidget.vue'
-import { FormWidgetController } from '@/pages/home/views/widgets/FormWidgetController'
+import FormWidget from '@/pages/home/views/form/FormWidget.vue'
+import { FormWidgetController } from '@/pages/home/views/form/FormWidgetController'
 import { putFakeSession } from '../../../../fakeSession'
 import { everyFieldForm, pollForm } from './formFixtures'
 
@@ -91,7 +91,7 @@ describe('the form screen', () => {
       'Bitte bei "Anhang" eine Datei auswählen!',
       'Bitte der Datenschutzerklärung zustimmen.',
     ])
-    expect(Registry.find(FormWidgetController, '501').submitting.value).toBe(false)
+    expect(Registry.find(FormWidgetController, '501').phase.value).toBe('editing')
     wrapper.unmount()
   })
 
@@ -107,7 +107,7 @@ describe('the form screen', () => {
 
   it('shows the submit message, or the notice when the form has none, in place of the form', async () => {
     const wrapper = show(pollForm('multiple'))
-    Registry.find(FormWidgetController, '601').submitSucceeded.value = true
+    Registry.find(FormWidgetController, '601').phase.value = 'sent'
     await flushPromises()
     expect(wrapper.get('[data-testid="form-success"]').text()).toBe('An dieser Umfrage wurde bereits teilgenommen.')
     expect(wrapper.find('form').exists()).toBe(false)
