@@ -95,7 +95,11 @@ async function firstRouteStep() {
   })
   if (build.code !== 0) return rows.push(['first route JavaScript, entry and preloads (gzip)', 'failed', lastLines(build.stderr)])
   const js = firstRouteJs(dist)
-  rows.push(['first route JavaScript, entry and preloads (gzip)', `${(js.gz / 1024).toFixed(1)} kB`, `${js.files} files, ${(js.raw / 1024).toFixed(1)} kB raw`])
+  rows.push([
+    'first route JavaScript, entry and preloads (gzip)',
+    `${(js.gz / 1024).toFixed(1)} kB`,
+    `${js.files} files, ${(js.raw / 1024).toFixed(1)} kB raw`,
+  ])
 }
 
 /** A benchmark script of its own: its "BENCH" lines become rows of the table. */
@@ -118,7 +122,9 @@ async function searchStep() {
     env: { ...process.env, FORCE_COLOR: '0' },
   })
   const bench = existsSync(out)
-    ? JSON.parse(readFileSync(out, 'utf8')).files?.flatMap((f) => f.groups.flatMap((g) => g.benchmarks)).find((b) => b.name === 'one keystroke')
+    ? JSON.parse(readFileSync(out, 'utf8'))
+        .files?.flatMap((f) => f.groups.flatMap((g) => g.benchmarks))
+        .find((b) => b.name === 'one keystroke')
     : undefined
   if (result.code !== 0 || bench === undefined) return rows.push([name, 'failed', lastLines(result.stderr || result.stdout)])
   rows.push([

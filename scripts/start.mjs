@@ -45,10 +45,7 @@ try {
 async function announce() {
   for (let i = 0; i < 600; i++) {
     try {
-      const [api, app] = await Promise.all([
-        fetch(`http://127.0.0.1:${apiPort}/wp-json/orvel/v2/sites`),
-        fetch(`http://127.0.0.1:${appPort}/`),
-      ])
+      const [api, app] = await Promise.all([fetch(`http://127.0.0.1:${apiPort}/wp-json/orvel/v2/sites`), fetch(`http://127.0.0.1:${appPort}/`)])
       if (api.status < 500 && app.ok) break
     } catch {
       // not listening yet

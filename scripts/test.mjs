@@ -20,9 +20,7 @@ console.log(`Chromium: ${chromium} (${(version.stdout || version.stderr || 'vers
 function burnCpu() {
   const count = Math.max(1, availableParallelism() - 2)
   console.log(`Busy machine: ${count} CPU burners beside the browser tests`)
-  const burners = Array.from({ length: count }, () =>
-    spawn(process.execPath, ['-e', 'for (;;) {}'], { stdio: 'ignore' }),
-  )
+  const burners = Array.from({ length: count }, () => spawn(process.execPath, ['-e', 'for (;;) {}'], { stdio: 'ignore' }))
   return () => {
     for (const burner of burners) burner.kill('SIGKILL')
   }
@@ -40,6 +38,7 @@ const vitest = (workspace, name) => [
 
 const steps = [
   ['lint', 'npx', ['eslint', '.']],
+  ['format', 'npx', ['prettier', '--check', '**/*.{ts,vue,mjs}']],
   ['type-check app', 'npx', ['vue-tsc', '--noEmit', '-p', 'app/tsconfig.json']],
   ['type-check server', 'npx', ['tsc', '--noEmit', '-p', 'server/tsconfig.json']],
   ['type-check e2e', 'npx', ['tsc', '--noEmit', '-p', 'e2e/tsconfig.json']],

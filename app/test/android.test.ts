@@ -33,10 +33,8 @@ const read = (path: string): string => readFileSync(path, 'utf8')
  * plugin asks for must be declared.
  */
 const NOT_ASKED = {
-  'ebarooni-capacitor-calendar android.permission.READ_CALENDAR':
-    'the app only uses the prompt, which hands the event to the calendar app',
-  'ebarooni-capacitor-calendar android.permission.WRITE_CALENDAR':
-    'the app only uses the prompt, which hands the event to the calendar app',
+  'ebarooni-capacitor-calendar android.permission.READ_CALENDAR': 'the app only uses the prompt, which hands the event to the calendar app',
+  'ebarooni-capacitor-calendar android.permission.WRITE_CALENDAR': 'the app only uses the prompt, which hands the event to the calendar app',
   'capawesome-capacitor-file-picker android.permission.ACCESS_MEDIA_LOCATION':
     'asked only by the plugin’s permission calls; the app picks through the system pickers',
 }

@@ -169,9 +169,7 @@ describe('module graph of the app', () => {
     expect(edges('pages/pwd/InputPwdPageController.ts')).toContain('common/ServerCall.ts')
     expect(edges('services/AppService.ts')).toContain('repos/Repos.ts (type)')
     expect(edges('routes/AppPages.ts')).toContain('pages/intro/IntroPage.vue (lazy)')
-    expect(edges('platform/Platform.ts')).toEqual(
-      expect.arrayContaining(['platform/NativePlatform.ts (type)', 'platform/NativePlatform.ts (lazy)']),
-    )
+    expect(edges('platform/Platform.ts')).toEqual(expect.arrayContaining(['platform/NativePlatform.ts (type)', 'platform/NativePlatform.ts (lazy)']))
   })
 
   it.each<[string, Follow]>([

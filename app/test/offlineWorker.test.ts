@@ -15,7 +15,12 @@ interface ImageIndexApi {
 function loadWorker(): { ImageIndex: new (limit: number) => ImageIndexApi; imageKey: (url: string) => string; IMAGE_CACHE_BYTES: number } {
   const exported: Record<string, unknown> = {}
   const self = { __orvelTest: exported, addEventListener: () => undefined, location: { origin: 'https://app.test' } }
-  runInNewContext(readFileSync(resolve(dirname(fileURLToPath(import.meta.url)), '../public/offline-sw.js'), 'utf8'), { self, URL, Map, Headers: class {} })
+  runInNewContext(readFileSync(resolve(dirname(fileURLToPath(import.meta.url)), '../public/offline-sw.js'), 'utf8'), {
+    self,
+    URL,
+    Map,
+    Headers: class {},
+  })
   return exported as never
 }
 

@@ -58,8 +58,7 @@ export async function startBenchServer(
   const db = openDatabase(database.file)
   const writer = new DemoWriter(db)
   const picture = db.prepare("SELECT id, token, filename, width, height FROM media WHERE mime = 'image/jpeg' AND width > 0 LIMIT 1").get() as
-    | { id: number; token: string; filename: string; width: number; height: number }
-    | undefined
+    { id: number; token: string; filename: string; width: number; height: number } | undefined
   const image = picture && { id: picture.id, url: `{{API}}/media/${picture.token}/${picture.filename}`, width: picture.width, height: picture.height }
   fill(writer, writer.company({ ...company, position: 0 }), image)
   db.close()
@@ -109,10 +108,13 @@ export function addNews(writer: Writer, companyId: number, title: string, count:
 export async function scrollListTo(page: Page, count: number, tries: number, pauseMs: number): Promise<void> {
   const last = page.getByText(`Meldung ${count}:`, { exact: false })
   for (let i = 0; i < tries && (await last.count()) === 0; i++) {
-    await page.locator('ion-content[data-testid="category-list"]').first().evaluate(async (content: HTMLElement & { getScrollElement(): Promise<HTMLElement> }) => {
-      const el = await content.getScrollElement()
-      el.scrollTop = el.scrollHeight
-    })
+    await page
+      .locator('ion-content[data-testid="category-list"]')
+      .first()
+      .evaluate(async (content: HTMLElement & { getScrollElement(): Promise<HTMLElement> }) => {
+        const el = await content.getScrollElement()
+        el.scrollTop = el.scrollHeight
+      })
     await page.waitForTimeout(pauseMs)
   }
   if ((await last.count()) === 0) throw new Error(`the list did not reach item ${count}`)

@@ -63,11 +63,11 @@ async function startReferenceServer(): Promise<number> {
 function buildApp(apiPort: number): string {
   const outDir = mkdtempSync(join(tmpdir(), 'orvel-bench-app-'))
   cleanups.push(() => rmSync(outDir, { recursive: true, force: true }))
-  const build = spawnSync(
-    'node',
-    ['../node_modules/vite/bin/vite.js', 'build', '--outDir', outDir, '--emptyOutDir', '--logLevel', 'warn'],
-    { cwd: join(root, 'app'), env: { ...process.env, VITE_API_HOST: `localhost:${apiPort}` }, stdio: ['ignore', 'ignore', 'inherit'] },
-  )
+  const build = spawnSync('node', ['../node_modules/vite/bin/vite.js', 'build', '--outDir', outDir, '--emptyOutDir', '--logLevel', 'warn'], {
+    cwd: join(root, 'app'),
+    env: { ...process.env, VITE_API_HOST: `localhost:${apiPort}` },
+    stdio: ['ignore', 'ignore', 'inherit'],
+  })
   if (build.status !== 0) throw new Error('building the app failed')
   return outDir
 }
@@ -157,7 +157,14 @@ async function lighthouseRun(url: string, throttlingMethod: Throttling): Promise
   }
   cleanups.push(stopChrome)
   try {
-    const result = await lighthouse(url, { port: chrome.port, output: 'json', logLevel: 'error', onlyCategories: ['performance'], formFactor: 'mobile', throttlingMethod })
+    const result = await lighthouse(url, {
+      port: chrome.port,
+      output: 'json',
+      logLevel: 'error',
+      onlyCategories: ['performance'],
+      formFactor: 'mobile',
+      throttlingMethod,
+    })
     if (result === undefined) throw new Error('Lighthouse returned no result')
     const { lhr } = result
     if (lhr.runtimeError !== undefined) throw new Error(`Lighthouse: ${lhr.runtimeError.message}`)

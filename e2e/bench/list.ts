@@ -154,7 +154,7 @@ async function screenRun(page: Page, url: string): Promise<{ tab: number; conten
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN })
   try {
     await page.getByTestId('bar-item').nth(1).click()
-    const tab = (await settled(() => page.evaluate(() => (window.__shownAt === undefined ? undefined : window.__shownAt - window.__tapAt!))))
+    const tab = await settled(() => page.evaluate(() => (window.__shownAt === undefined ? undefined : window.__shownAt - window.__tapAt!)))
     await page.waitForTimeout(1500)
     await page.getByTestId('list-item').filter({ hasText: 'Beitrag 1:' }).first().click()
     const tapAt = await page.evaluate(() => window.__tapAt!)
@@ -201,7 +201,11 @@ async function main(): Promise<void> {
       `p99 ${percentile(frames, 99).toFixed(1)} ms, max ${Math.max(...frames).toFixed(1)} ms; ${drawn} cards drawn at a time; ` +
       `all ${ITEMS / 10} pages loaded in ${(loadMs / 1000).toFixed(1)} s`,
   )
-  row(`category list of ${ITEMS.toLocaleString('en')} items, JS heap`, `${(heap.usedSize / 1024 / 1024).toFixed(1)} MB`, 'used JS heap after scrolling and a garbage collection')
+  row(
+    `category list of ${ITEMS.toLocaleString('en')} items, JS heap`,
+    `${(heap.usedSize / 1024 / 1024).toFixed(1)} MB`,
+    'used JS heap after scrolling and a garbage collection',
+  )
   await context.close()
 
   // Screens at a slowed-down processor, in a browser at its usual frame rate; the company stays chosen.

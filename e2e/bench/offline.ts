@@ -53,11 +53,14 @@ async function readItems(page: Page, count: number): Promise<void> {
 
 /** Opens `count` contents of the company one after the other, as card taps do. */
 async function readDetails(page: Page, site: string, count: number): Promise<void> {
-  const links = await page.evaluate(async ([address, limit]) => {
-    const response = await fetch(`${address}/wp-json/orvel/v2/search?query=Meldung&limit=${limit}`)
-    const body = (await response.json()) as { items: { object_id: string; _links?: { self?: string } }[] }
-    return body.items.map((i) => ({ objectId: `/${i.object_id}`, apiLink: i._links?.self ?? '' }))
-  }, [site, count] as const)
+  const links = await page.evaluate(
+    async ([address, limit]) => {
+      const response = await fetch(`${address}/wp-json/orvel/v2/search?query=Meldung&limit=${limit}`)
+      const body = (await response.json()) as { items: { object_id: string; _links?: { self?: string } }[] }
+      return body.items.map((i) => ({ objectId: `/${i.object_id}`, apiLink: i._links?.self ?? '' }))
+    },
+    [site, count] as const,
+  )
   for (const link of links.slice(0, count)) {
     const before = new URL(page.url()).pathname
     await page.evaluate((args) => window.__orvel!.navPush('/content', args), link)
@@ -90,8 +93,7 @@ async function storage(page: Page): Promise<{ usage: number; copy: number; copie
   })()`)
 }
 
-const mb = (bytes: number): string =>
-  bytes < 1024 * 1024 ? `${(bytes / 1024).toFixed(1)} kB` : `${(bytes / 1024 / 1024).toFixed(1)} MB`
+const mb = (bytes: number): string => (bytes < 1024 * 1024 ? `${(bytes / 1024).toFixed(1)} kB` : `${(bytes / 1024 / 1024).toFixed(1)} MB`)
 
 async function main(): Promise<void> {
   const { host } = await startServer()
@@ -112,8 +114,16 @@ async function main(): Promise<void> {
   await context.setOffline(true)
   for (let i = 0; i < RUNS; i++) offline.push(await coldStart(page))
   await context.setOffline(false)
-  row('cold start to home, online (after one visit)', `${(median(online) / 1000).toFixed(2)} s`, `median of ${RUNS} reloads to the first list item: ${online.map((ms) => ms).join(', ')} ms`)
-  row('cold start to home, offline (after one visit)', `${(median(offline) / 1000).toFixed(2)} s`, `median of ${RUNS} reloads without network, from the local copy: ${offline.join(', ')} ms`)
+  row(
+    'cold start to home, online (after one visit)',
+    `${(median(online) / 1000).toFixed(2)} s`,
+    `median of ${RUNS} reloads to the first list item: ${online.map((ms) => ms).join(', ')} ms`,
+  )
+  row(
+    'cold start to home, offline (after one visit)',
+    `${(median(offline) / 1000).toFixed(2)} s`,
+    `median of ${RUNS} reloads without network, from the local copy: ${offline.join(', ')} ms`,
+  )
 
   await coldStart(page)
   const site = `http://${COMPANY.slug}.${host}`

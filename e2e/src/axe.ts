@@ -56,7 +56,7 @@ export class AxeChecker {
     await page.waitForTimeout(500)
     const found: AxeFinding[] = []
     for (const frame of page.frames()) {
-      if (frame.isDetached() || frame.url() === 'about:blank' && frame !== page.mainFrame() && (await frameIsEmpty(frame))) continue
+      if (frame.isDetached() || (frame.url() === 'about:blank' && frame !== page.mainFrame() && (await frameIsEmpty(frame)))) continue
       const name = frame === page.mainFrame() ? 'app' : `frame ${frame.name() || frame.url().slice(0, 60)}`
       let violations: AxeResult['violations']
       try {

@@ -57,11 +57,7 @@ export async function phone(browser: Browser, options: { offline?: boolean; widt
 }
 
 /** A new phone with the app opened at `address` (relative to the app's own address). */
-export async function openApp(
-  browser: Browser,
-  address = '',
-  options: { camera?: boolean } = {},
-): Promise<{ context: BrowserContext; page: Page }> {
+export async function openApp(browser: Browser, address = '', options: { camera?: boolean } = {}): Promise<{ context: BrowserContext; page: Page }> {
   const context = await phone(browser)
   if (options.camera === true) await context.grantPermissions(['camera'])
   const page = await context.newPage()

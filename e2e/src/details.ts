@@ -82,7 +82,16 @@ export function frontPage(page: Page) {
 }
 
 /** The page views the reference server has recorded. */
-export async function recordedPageViews(): Promise<{ action_name: string | null; url: string | null; idsite: string | null; campaign: string | null; dimension2: string | null; dimension3: string | null }[]> {
+export async function recordedPageViews(): Promise<
+  {
+    action_name: string | null
+    url: string | null
+    idsite: string | null
+    campaign: string | null
+    dimension2: string | null
+    dimension3: string | null
+  }[]
+> {
   const response = await fetch(`http://localhost:${inject('apiPort')}/admin/analytics`, {
     headers: { authorization: 'Bearer orvel-admin-dev-token' },
   })

@@ -16,8 +16,25 @@ export async function qrCameraFile(text: string, name: string): Promise<string> 
   await QRCode.toFile(png, text, { width: 360, margin: 4 })
   const result = spawnSync(
     'ffmpeg',
-    ['-hide_banner', '-loglevel', 'error', '-y', '-loop', '1', '-i', png, '-t', '1', '-r', '10',
-      '-vf', 'pad=640:480:(ow-iw)/2:(oh-ih)/2:white,format=yuv420p', '-f', 'yuv4mpegpipe', y4m],
+    [
+      '-hide_banner',
+      '-loglevel',
+      'error',
+      '-y',
+      '-loop',
+      '1',
+      '-i',
+      png,
+      '-t',
+      '1',
+      '-r',
+      '10',
+      '-vf',
+      'pad=640:480:(ow-iw)/2:(oh-ih)/2:white,format=yuv420p',
+      '-f',
+      'yuv4mpegpipe',
+      y4m,
+    ],
     { encoding: 'utf8' },
   )
   if (result.status !== 0) throw new Error(`ffmpeg failed: ${result.stderr}`)

@@ -22,7 +22,9 @@ describe('a broken reply after a good start', () => {
     // One tab entry whose count is a number: the whole list is of the wrong shape.
     let broken = true
     await context.route(FOOTER_MENU, (route: Route) =>
-      broken ? route.fulfill({ status: 200, contentType: 'application/json', body: '[{"object_id":"1","title":"Kaputt","count":5}]' }) : route.fallback(),
+      broken
+        ? route.fulfill({ status: 200, contentType: 'application/json', body: '[{"object_id":"1","title":"Kaputt","count":5}]' })
+        : route.fallback(),
     )
     await pullShownListDown(page)
     expect(await toastText(page)).toBe('Leider ist ein unbekannter Fehler aufgetreten, bitte versuche es später noch einmal!')

@@ -23,7 +23,18 @@ const OPEN: Company = {
   slug: 'demo-offen',
   tabs: ['Start', 'Aktuelles', 'Umfrage', 'Team', 'Handbuch', 'Menü'],
   topbar: '#f2e963ff',
-  drawer: ['Aktuelles', 'Termine', 'Betriebsrat', 'Fragen & Antworten', 'Service', 'Sommerfest-Anmeldung', 'Über uns', 'Tagesordnung', 'Impressum', 'Datenschutz'],
+  drawer: [
+    'Aktuelles',
+    'Termine',
+    'Betriebsrat',
+    'Fragen & Antworten',
+    'Service',
+    'Sommerfest-Anmeldung',
+    'Über uns',
+    'Tagesordnung',
+    'Impressum',
+    'Datenschutz',
+  ],
   list: { tab: 'Aktuelles', card: 'Willkommen in der App' },
 }
 

@@ -74,7 +74,7 @@ describe('server HTML inside its frame', () => {
     const form = await formWithParagraph(
       page,
       '<p id="hinweis">Vertraulich.<img src="x" onerror="window.top.pwned = 1"><svg onload="window.top.pwned = 2"></svg></p>' +
-      '<p><a href="javascript:window.top.pwned = 3">Skript-Link</a></p><script>window.top.pwned = 4</script>',
+        '<p><a href="javascript:window.top.pwned = 3">Skript-Link</a></p><script>window.top.pwned = 4</script>',
     )
     let popups = 0
     context.on('page', () => popups++)

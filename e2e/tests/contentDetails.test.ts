@@ -42,10 +42,7 @@ describe('content details', () => {
     let popups = 0
     context.on('page', () => popups++)
     await frontFrame(page).getByRole('link', { name: 'Video-Grußwort' }).click()
-    await expect.poll(() => page.evaluate(() => window.__orvel!.systemUrls())).toEqual([
-      'mailto:betriebsrat@demo-offen.example',
-      'tel:+4312345678',
-    ])
+    await expect.poll(() => page.evaluate(() => window.__orvel!.systemUrls())).toEqual(['mailto:betriebsrat@demo-offen.example', 'tel:+4312345678'])
     await page.waitForTimeout(600)
     expect(popups).toBe(0)
     expect(new URL(page.url()).pathname).toBe(first)
@@ -117,7 +114,11 @@ describe('content details', () => {
     await screenshot(page, 'pdf-download-progress')
     const file = await download
     expect(file.suggestedFilename()).toBe('protokoll-betriebsversammlung.pdf')
-    expect(readFileSync((await file.path())!).subarray(0, 5).toString('latin1')).toBe('%PDF-')
+    expect(
+      readFileSync((await file.path())!)
+        .subarray(0, 5)
+        .toString('latin1'),
+    ).toBe('%PDF-')
     const success = page.getByTestId('pdf-success-dialog')
     await success.getByText('Erfolgreich heruntergeladen', { exact: true }).waitFor()
     // A browser cannot open the download folder: the dialog offers OK only.
@@ -181,18 +182,19 @@ describe('content details', () => {
     await screen.getByRole('button', { name: 'E-Mail schreiben' }).click()
     await page.waitForTimeout(600)
     await screen.getByRole('link', { name: 'Anrufen: 01 234 567' }).click()
-    await expect.poll(() => page.evaluate(() => window.__orvel!.systemUrls())).toEqual([
-      'tel:+436601234567',
-      'mailto:maria.muster@demo-offen.example',
-      'tel:01234567',
-    ])
+    await expect
+      .poll(() => page.evaluate(() => window.__orvel!.systemUrls()))
+      .toEqual(['tel:+436601234567', 'mailto:maria.muster@demo-offen.example', 'tel:01234567'])
 
     await page.waitForTimeout(600)
     const [card] = await Promise.all([page.waitForEvent('download'), screen.getByRole('button', { name: 'Kontakt speichern' }).click()])
     expect(card.suggestedFilename()).toBe('Maria_Muster.vcf')
     const vcf = readFileSync((await card.path())!, 'utf8')
     expect(vcf).toContain('BEGIN:VCARD\r\nVERSION:3.0\r\nN:Muster;Maria;;;\r\nFN:Maria Muster\r\n')
-    expect(vcf.match(/^EMAIL.*$/gm)).toEqual(['EMAIL;TYPE=INTERNET,HOME:maria.muster@demo-offen.example', 'EMAIL;TYPE=INTERNET,HOME:maria.m@example.org'])
+    expect(vcf.match(/^EMAIL.*$/gm)).toEqual([
+      'EMAIL;TYPE=INTERNET,HOME:maria.muster@demo-offen.example',
+      'EMAIL;TYPE=INTERNET,HOME:maria.m@example.org',
+    ])
     expect(vcf.match(/^TEL.*$/gm)).toEqual(['TEL;TYPE=CELL:+43 660 1234567', 'TEL;TYPE=CELL:01 234 567'])
     expect(await toastText(page)).toBe('Team Kontakt ist erfolgreich gespeichert!')
 

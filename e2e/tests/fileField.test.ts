@@ -39,7 +39,10 @@ describe('the file field', () => {
     }
 
     // A program renamed .pdf: its name fits, its bytes do not.
-    await pick('rechnung.pdf', Buffer.concat([Buffer.from('MZ'), Buffer.from([0x90, 0, 3, 0]), Buffer.from('This program cannot be run in DOS mode.')]))
+    await pick(
+      'rechnung.pdf',
+      Buffer.concat([Buffer.from('MZ'), Buffer.from([0x90, 0, 3, 0]), Buffer.from('This program cannot be run in DOS mode.')]),
+    )
     await expect.poll(problem).toBe(WRONG_KIND)
     expect(await field.getByTestId('file-display').innerText()).toBe('')
     await field.scrollIntoViewIfNeeded()

@@ -145,7 +145,10 @@ describe('forms and polls', () => {
     expect(await submissions(pollId)).toEqual([])
     await pause(page)
 
-    await poll.getByRole('radio').filter({ hasText: /^Zufrieden$/ }).click()
+    await poll
+      .getByRole('radio')
+      .filter({ hasText: /^Zufrieden$/ })
+      .click()
     await pause(page)
     await poll.getByTestId('form-submit').click()
     await poll.getByTestId('form-success').waitFor()
@@ -234,7 +237,10 @@ describe('forms where they meet the rest of the app', () => {
     const votesOfThisPhone = async () => (await submissions(pollId)).filter((s) => s.user_id === userId)
     expect(await votesOfThisPhone()).toHaveLength(1)
 
-    await poll.getByRole('radio').filter({ hasText: /^Unzufrieden$/ }).click()
+    await poll
+      .getByRole('radio')
+      .filter({ hasText: /^Unzufrieden$/ })
+      .click()
     await pause(page)
     await poll.getByTestId('form-submit').click()
     await poll.getByTestId('form-finished').waitFor()

@@ -61,7 +61,7 @@ describe('the home screen of the open demo company', () => {
     await context.close()
   })
 
-  it('keeps a tab\'s list when another tab was shown; the team shows its members with their buttons', async () => {
+  it("keeps a tab's list when another tab was shown; the team shows its members with their buttons", async () => {
     const { context, page } = await openHomeOfDemo(browser())
     await barItem(page, 'Aktuelles').click()
     await shownHomePage(page).getByText('Willkommen in der App').waitFor()

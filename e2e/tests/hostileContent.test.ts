@@ -122,10 +122,10 @@ describe('hostile content', () => {
     const form = await formWithParagraph(
       page,
       '<style>@import url(https://evil.example/import.css);' +
-      ':host{position:fixed!important;inset:0!important;z-index:99999!important;background:#c00!important;contain:none!important}' +
-      'p{position:fixed;inset:0;background:url(https://evil.example/bg.png)}' +
-      '.fake{display:block;background-image:\\75rl(https://evil.example/escaped.png)}</style>' +
-      '<p id="hinweis">Bitte Passwort erneut eingeben</p><span class="fake">x</span>',
+        ':host{position:fixed!important;inset:0!important;z-index:99999!important;background:#c00!important;contain:none!important}' +
+        'p{position:fixed;inset:0;background:url(https://evil.example/bg.png)}' +
+        '.fake{display:block;background-image:\\75rl(https://evil.example/escaped.png)}</style>' +
+        '<p id="hinweis">Bitte Passwort erneut eingeben</p><span class="fake">x</span>',
     )
     await openDetails(page, form)
     // The hostile sheet takes the block out of its place: it is there, but drawn inside its frame only.
@@ -137,10 +137,13 @@ describe('hostile content', () => {
     // The block covers nothing outside its place: the back button and the screen's lower part answer taps.
     const block = frontPage(page).getByTestId('form-html').first()
     const inBlock = (x: number, y: number) =>
-      block.evaluate((host, [px, py]) => {
-        const hit = document.elementFromPoint(px!, py!)
-        return hit !== null && (hit === host || host.contains(hit))
-      }, [x, y])
+      block.evaluate(
+        (host, [px, py]) => {
+          const hit = document.elementFromPoint(px!, py!)
+          return hit !== null && (hit === host || host.contains(hit))
+        },
+        [x, y],
+      )
     const back = (await frontPage(page).getByRole('button', { name: 'Zurück' }).boundingBox())!
     expect(await inBlock(back.x + back.width / 2, back.y + back.height / 2)).toBe(false)
     expect(await inBlock(196, 840)).toBe(false)

@@ -137,7 +137,10 @@ describe('leaving the company with answers not sent yet', () => {
     await page.getByRole('dialog').getByRole('button', { name: 'Erst senden' }).click()
     await waitForRoute(page, '/companies', 30_000)
     expect(await submissionsNamed(formId, 'Erika Abschied')).toHaveLength(before + 1)
-    expect(answersOf((await submissionsNamed(formId, 'Erika Abschied'))[0])).toMatchObject({ name: 'Erika Abschied', anliegen: 'Vor dem Wechsel geschrieben.' })
+    expect(answersOf((await submissionsNamed(formId, 'Erika Abschied'))[0])).toMatchObject({
+      name: 'Erika Abschied',
+      anliegen: 'Vor dem Wechsel geschrieben.',
+    })
     await context.close()
   })
 })

@@ -18,7 +18,7 @@ async function browserBack(page: Page): Promise<void> {
 
 const path = (page: Page) => new URL(page.url()).pathname
 
-describe('the browser\'s back closes what is on top first', () => {
+describe("the browser's back closes what is on top first", () => {
   const browser = useBrowser()
 
   it('closes the slider menu, then returns from the extra page to the first tab, and stays on the home screen', async () => {
@@ -55,7 +55,9 @@ describe('the browser\'s back closes what is on top first', () => {
     await dialog.waitFor()
     await page.waitForTimeout(600)
     await screenshot(page, 'pdf-dialog-buttons')
-    const boxes = await Promise.all(['PDF ÖFFNEN', 'PDF HERUNTERLADEN', 'ABBRECHEN'].map((name) => dialog.getByRole('button', { name }).boundingBox()))
+    const boxes = await Promise.all(
+      ['PDF ÖFFNEN', 'PDF HERUNTERLADEN', 'ABBRECHEN'].map((name) => dialog.getByRole('button', { name }).boundingBox()),
+    )
     const [open, download, cancel] = boxes.map((b) => b!)
     expect([download!.x, cancel!.x]).toEqual([open!.x, open!.x])
     expect([download!.width, cancel!.width]).toEqual([open!.width, open!.width])
@@ -111,7 +113,8 @@ describe('leaving the company', () => {
     await page.exposeFunction('screenShown', (name: string) => void shown.push(name))
     await page.evaluate(() => {
       new MutationObserver(() => {
-        if (document.querySelector('[data-testid="home-page"]') !== null) void (window as unknown as { screenShown(n: string): void }).screenShown('home')
+        if (document.querySelector('[data-testid="home-page"]') !== null)
+          void (window as unknown as { screenShown(n: string): void }).screenShown('home')
       }).observe(document.body, { childList: true, subtree: true })
     })
     await browserBack(page)
@@ -280,7 +283,7 @@ describe('what people see', () => {
     await context.close()
   })
 
-  it('a team member without photo shows the same avatar on the card and on the profile, with the card\'s images', async () => {
+  it("a team member without photo shows the same avatar on the card and on the profile, with the card's images", async () => {
     const { context, page } = await openHomeOfDemo(browser())
     await barItem(page, 'Team').click()
     const team = shownHomePage(page)

@@ -192,7 +192,10 @@ describe('reading offline after one visit', () => {
       const all = db.transaction('replies').objectStore('replies').getAll()
       const rows = await new Promise<{ key: string; text: string }[]>((resolve) => (all.onsuccess = () => resolve(all.result)))
       db.close()
-      const images = await caches.open('orvel-images').then((c) => c.keys()).then((k) => k.map((r) => r.url))
+      const images = await caches
+        .open('orvel-images')
+        .then((c) => c.keys())
+        .then((k) => k.map((r) => r.url))
       return { keys: rows.map((r) => r.key), images }
     })
     expect(stored.keys.length).toBeGreaterThan(2)
@@ -230,7 +233,10 @@ describe('sending offline', () => {
 
     await context.setOffline(false)
     await expect.poll(async () => (await submissionsNamed(formId, 'Erika Offline')).length, { timeout: 65_000 }).toBe(before + 1)
-    expect(answersOf((await submissionsNamed(formId, 'Erika Offline'))[0])).toMatchObject({ name: 'Erika Offline', anliegen: 'Im Keller geschrieben.' })
+    expect(answersOf((await submissionsNamed(formId, 'Erika Offline'))[0])).toMatchObject({
+      name: 'Erika Offline',
+      anliegen: 'Im Keller geschrieben.',
+    })
     await form.getByTestId('form-queued').waitFor({ state: 'detached' })
     // A restart sends nothing again.
     await page.reload()
@@ -281,7 +287,9 @@ describe('a network that comes back without the browser saying so', () => {
     await notice.waitFor({ state: 'detached', timeout: 10_000 })
     await form.getByTestId('form-queued').waitFor({ state: 'detached' })
     expect(answersOf((await submissionsNamed(formId, 'Erika Tunnel'))[0])).toMatchObject({ name: 'Erika Tunnel', anliegen: 'Im Tunnel geschrieben.' })
-    expect(await page.evaluate(() => ({ onLine: navigator.onLine, events: (window as unknown as { networkEvents: string[] }).networkEvents }))).toEqual({
+    expect(
+      await page.evaluate(() => ({ onLine: navigator.onLine, events: (window as unknown as { networkEvents: string[] }).networkEvents })),
+    ).toEqual({
       onLine: true,
       events: [],
     })

@@ -31,9 +31,7 @@ const outcomes: Outcome[] = [
   { name: 'sent again after a lost reply', concern: 'Die Antwort ging unterwegs verloren.', missed: 'reply', stored: 1 },
 ]
 
-const cases = outcomes.flatMap((outcome, i) =>
-  (['open', 'opened later'] as const).map((screen, j) => ({ ...outcome, screen, n: i * 2 + j })),
-)
+const cases = outcomes.flatMap((outcome, i) => (['open', 'opened later'] as const).map((screen, j) => ({ ...outcome, screen, n: i * 2 + j })))
 
 /** A phone on the home screen of the open company. */
 async function phone(page: Page): Promise<void> {
@@ -88,72 +86,76 @@ describe('answers sent by the outbox', () => {
   })
   const browser = useBrowser(args)
 
-  it.each(cases)('$name, with the form $screen', async ({ concern, missed, stored, screen, n, name: outcome }) => {
-    allowPageErrors('net::ERR_INTERNET_DISCONNECTED', 'net::ERR_CONNECTION_RESET', 'Failed to fetch', 'ERR_FAILED', 'status of 422')
-    const { context, page } = await openApp(browser())
-    await phone(page)
-    const formId = await objectIdOf(page, 'Kontakt')
-    const name = `Erika Ausgang ${n} ${Date.now()}`
-    const copyTo = `kopie-${n}-${Date.now()}@example.org`
-    await fillContactForm(page, name, concern, copyTo)
-    const storedOf = async () => (await submissions(formId)).filter((s) => answersOf(s).name === name)
+  it.each(cases)(
+    '$name, with the form $screen',
+    async ({ concern, missed, stored, screen, n, name: outcome }) => {
+      allowPageErrors('net::ERR_INTERNET_DISCONNECTED', 'net::ERR_CONNECTION_RESET', 'Failed to fetch', 'ERR_FAILED', 'status of 422')
+      const { context, page } = await openApp(browser())
+      await phone(page)
+      const formId = await objectIdOf(page, 'Kontakt')
+      const name = `Erika Ausgang ${n} ${Date.now()}`
+      const copyTo = `kopie-${n}-${Date.now()}@example.org`
+      await fillContactForm(page, name, concern, copyTo)
+      const storedOf = async () => (await submissions(formId)).filter((s) => answersOf(s).name === name)
 
-    const lostReply = missed === 'reply' ? proxy.loseNextReply((url) => url.includes('/wp-json/orvel/v2/submit/')) : undefined
-    if (missed === 'network') await context.setOffline(true)
-    await formOf(page).getByTestId('form-submit').click()
-    await formOf(page).getByTestId('form-queued').waitFor({ timeout: 40_000 })
-    expect(await formOf(page).getByTestId('form-queued').innerText()).toBe('Wird gesendet, sobald du wieder online bist.')
-    if (lostReply !== undefined) {
-      expect(await lostReply).toBe(200)
-      // The server has the answers already; only the reply did not come.
-      expect(await storedOf()).toHaveLength(1)
-    }
-    if (screen === 'opened later') {
-      await page.goBack()
-      await waitForRoute(page, '/home')
-    }
-    if (missed === 'network') await context.setOffline(false)
+      const lostReply = missed === 'reply' ? proxy.loseNextReply((url) => url.includes('/wp-json/orvel/v2/submit/')) : undefined
+      if (missed === 'network') await context.setOffline(true)
+      await formOf(page).getByTestId('form-submit').click()
+      await formOf(page).getByTestId('form-queued').waitFor({ timeout: 40_000 })
+      expect(await formOf(page).getByTestId('form-queued').innerText()).toBe('Wird gesendet, sobald du wieder online bist.')
+      if (lostReply !== undefined) {
+        expect(await lostReply).toBe(200)
+        // The server has the answers already; only the reply did not come.
+        expect(await storedOf()).toHaveLength(1)
+      }
+      if (screen === 'opened later') {
+        await page.goBack()
+        await waitForRoute(page, '/home')
+      }
+      if (missed === 'network') await context.setOffline(false)
 
-    // The outbox sends when the app finds the network again (its own tries, whatever the browser says).
-    if (stored > 0) {
-      await expect.poll(() => waitingEntries(page), { timeout: 65_000 }).toBe(0)
-      expect((await sentMails('form-copy')).filter((m) => m.to_addr === copyTo)).toHaveLength(1)
-    } else {
-      await page.getByText(/^Deine Antworten wurden nicht angenommen:/).waitFor({ timeout: 65_000 })
-    }
-    if (screen === 'opened later') await openMenuForm(page, 'Kontakt')
-    const form = formOf(page)
+      // The outbox sends when the app finds the network again (its own tries, whatever the browser says).
+      if (stored > 0) {
+        await expect.poll(() => waitingEntries(page), { timeout: 65_000 }).toBe(0)
+        expect((await sentMails('form-copy')).filter((m) => m.to_addr === copyTo)).toHaveLength(1)
+      } else {
+        await page.getByText(/^Deine Antworten wurden nicht angenommen:/).waitFor({ timeout: 65_000 })
+      }
+      if (screen === 'opened later') await openMenuForm(page, 'Kontakt')
+      const form = formOf(page)
 
-    if (stored > 0) {
-      if (screen === 'open') {
-        // As after a send of its own: the submit message, and the answers are gone from the screen.
-        await form.getByTestId('form-success').waitFor({ timeout: 10_000 })
-        expect(await form.getByTestId('form-success').innerText()).toBe('Danke, wir melden uns bei dir.')
-        expect(await form.getByTestId('form-submit').count()).toBe(0)
-        if (outcome === 'sent') {
-          await page.waitForTimeout(400)
-          await screenshot(page, 'form-sent-by-outbox')
+      if (stored > 0) {
+        if (screen === 'open') {
+          // As after a send of its own: the submit message, and the answers are gone from the screen.
+          await form.getByTestId('form-success').waitFor({ timeout: 10_000 })
+          expect(await form.getByTestId('form-success').innerText()).toBe('Danke, wir melden uns bei dir.')
+          expect(await form.getByTestId('form-submit').count()).toBe(0)
+          if (outcome === 'sent') {
+            await page.waitForTimeout(400)
+            await screenshot(page, 'form-sent-by-outbox')
+          }
+        } else {
+          // A screen opened later has an empty form: nothing of the sent answers is left as a draft.
+          await form.getByTestId('form-submit').waitFor()
+          expect(await form.getByLabel('Name *', { exact: true }).inputValue()).toBe('')
+          expect(await form.getByTestId('form-queued').count()).toBe(0)
         }
       } else {
-        // A screen opened later has an empty form: nothing of the sent answers is left as a draft.
-        await form.getByTestId('form-submit').waitFor()
-        expect(await form.getByLabel('Name *', { exact: true }).inputValue()).toBe('')
+        // The refused answers are on the form again, with the server's reason at the button.
+        const error = form.getByTestId('submit-error')
+        await error.waitFor({ timeout: 10_000 })
+        expect(await error.innerText()).toBe('Bitte „Dein Anliegen“ ausfüllen.')
+        expect(await form.getByLabel('Name *', { exact: true }).inputValue()).toBe(name)
         expect(await form.getByTestId('form-queued').count()).toBe(0)
       }
-    } else {
-      // The refused answers are on the form again, with the server's reason at the button.
-      const error = form.getByTestId('submit-error')
-      await error.waitFor({ timeout: 10_000 })
-      expect(await error.innerText()).toBe('Bitte „Dein Anliegen“ ausfüllen.')
-      expect(await form.getByLabel('Name *', { exact: true }).inputValue()).toBe(name)
-      expect(await form.getByTestId('form-queued').count()).toBe(0)
-    }
 
-    // Exactly once on the server, with one copy mail at most, and nothing more goes out later.
-    await page.waitForTimeout(2500)
-    expect(await storedOf()).toHaveLength(stored)
-    expect((await sentMails('form-copy')).filter((m) => m.to_addr === copyTo)).toHaveLength(stored)
-    if (stored > 0) expect(answersOf((await storedOf())[0])).toMatchObject({ anhang: 'notiz.pdf' })
-    await context.close()
-  }, 150_000)
+      // Exactly once on the server, with one copy mail at most, and nothing more goes out later.
+      await page.waitForTimeout(2500)
+      expect(await storedOf()).toHaveLength(stored)
+      expect((await sentMails('form-copy')).filter((m) => m.to_addr === copyTo)).toHaveLength(stored)
+      if (stored > 0) expect(answersOf((await storedOf())[0])).toMatchObject({ anhang: 'notiz.pdf' })
+      await context.close()
+    },
+    150_000,
+  )
 })

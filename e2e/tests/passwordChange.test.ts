@@ -170,7 +170,10 @@ describe('a start whose password was changed', () => {
 
   it('leads to the company choice after a password was requested', async () => {
     const { context, page } = await startWithChangedPassword(browser())
-    await page.getByRole('dialog').getByRole('button', { name: /Kein Passwort erhalten/ }).click()
+    await page
+      .getByRole('dialog')
+      .getByRole('button', { name: /Kein Passwort erhalten/ })
+      .click()
     await waitForRoute(page, '/home/requestPwd')
     await page.getByLabel('Dein Vorname').fill('Lea')
     await page.getByLabel('Dein Nachname').fill('Berger')

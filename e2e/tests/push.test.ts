@@ -3,7 +3,15 @@ import { describe, expect, inject, it } from 'vitest'
 import { chooseCompany, expectHomeOf, passIntro, waitForRoute } from '../src/app'
 import { screenshot, useBrowser } from '../src/browser'
 import { frontFrame } from '../src/details'
-import { clickNotification, notificationShown, openAppWithNotifications, sendPush, sendPushWithCommand, serviceWorkerReady, shownNotifications } from '../src/push'
+import {
+  clickNotification,
+  notificationShown,
+  openAppWithNotifications,
+  sendPush,
+  sendPushWithCommand,
+  serviceWorkerReady,
+  shownNotifications,
+} from '../src/push'
 
 const SITE = 'demo-offen'
 
@@ -169,7 +177,9 @@ describe('push messages', () => {
       if (r.url().includes('/v2/notifications')) offsets.push(new URL(r.url()).searchParams.get('offset') ?? '')
     })
     await items(page).last().scrollIntoViewIfNeeded()
-    await page.locator('ion-content.push-center').evaluate((el) => (el as HTMLElement & { scrollToBottom(ms: number): Promise<void> }).scrollToBottom(0))
+    await page
+      .locator('ion-content.push-center')
+      .evaluate((el) => (el as HTMLElement & { scrollToBottom(ms: number): Promise<void> }).scrollToBottom(0))
     await expect.poll(() => items(page).count(), { timeout: 10_000 }).toBe(12)
     expect(await items(page).last().innerText()).toContain('Hafen-Info 1\n')
 

@@ -53,10 +53,9 @@ describe('links inside a page of the company site', () => {
     await sitePage().locator('html[data-app-links]').waitFor({ state: 'attached' })
     await page.waitForTimeout(600)
     await sitePage().getByRole('link', { name: 'datenschutz@demo-offen.example' }).click()
-    await expect.poll(() => page.evaluate(() => window.__orvel!.systemUrls())).toEqual([
-      'mailto:sommerfest@demo-offen.example',
-      'mailto:datenschutz@demo-offen.example',
-    ])
+    await expect
+      .poll(() => page.evaluate(() => window.__orvel!.systemUrls()))
+      .toEqual(['mailto:sommerfest@demo-offen.example', 'mailto:datenschutz@demo-offen.example'])
     // No second web view page opened over the first.
     expect(await page.getByTestId('web-view').count()).toBe(1)
     await context.close()

@@ -89,9 +89,7 @@ describe('start-up in the browser', () => {
     // The page's content-loaded event waits for the held script; the first frame does not.
     await page.goto(inject('appUrl'), { waitUntil: 'commit' })
     const frame = page.locator('#start-frame img')
-    await expect
-      .poll(() => frame.evaluate((img) => (img as HTMLImageElement).complete && (img as HTMLImageElement).naturalWidth > 0))
-      .toBe(true)
+    await expect.poll(() => frame.evaluate((img) => (img as HTMLImageElement).complete && (img as HTMLImageElement).naturalWidth > 0)).toBe(true)
     const first = await frame.boundingBox()
     await screenshot(page, 'splash-first-frame')
 

@@ -27,7 +27,11 @@ type Autocannon = (options: Record<string, unknown>) => Promise<AutocannonResult
 const autocannon = createRequire(import.meta.url)('autocannon') as Autocannon;
 
 const { values } = parseArgs({
-  options: { duration: { type: 'string', default: '10' }, connections: { type: 'string', default: '10' }, identity: { type: 'boolean', default: false } },
+  options: {
+    duration: { type: 'string', default: '10' },
+    connections: { type: 'string', default: '10' },
+    identity: { type: 'boolean', default: false },
+  },
 });
 const encoding = values.identity ? 'identity' : 'gzip';
 const duration = Math.min(Math.max(Number(values.duration) || 10, 1), 60);
@@ -77,7 +81,9 @@ const median = (numbers: number[]) => [...numbers].sort((a, b) => a - b)[Math.fl
 const server = await startTestServer({ checkPasswordAttempts: 1_000_000 });
 try {
   const category = server.server.db
-    .prepare("SELECT o.id FROM object o JOIN company c ON c.id = o.company_id WHERE c.slug = 'demo-offen' AND o.kind = 'category' AND o.title = 'Aktuelles'")
+    .prepare(
+      "SELECT o.id FROM object o JOIN company c ON c.id = o.company_id WHERE c.slug = 'demo-offen' AND o.kind = 'category' AND o.title = 'Aktuelles'",
+    )
     .get() as { id: number };
   const path = `/wp-json/orvel/v2/category/${category.id}?new_since=1718000000&limit=10&offset=0`;
   const load = (phones = false) => {
@@ -92,7 +98,10 @@ try {
             requests: [
               {
                 method: 'GET',
-                setupRequest: (request: { path: string }) => ({ ...request, path: path.replace(/new_since=\d+/, `new_since=${1718000000 + (phone += 1)}`) }),
+                setupRequest: (request: { path: string }) => ({
+                  ...request,
+                  path: path.replace(/new_since=\d+/, `new_since=${1718000000 + (phone += 1)}`),
+                }),
               },
             ],
           }

@@ -22,7 +22,18 @@ const sizes = (values.sizes ?? '')
   .map(Number)
   .filter((n) => Number.isSafeInteger(n) && n > 0 && n <= 1_000_000);
 
-const WORDS = ['Betriebsrat', 'Versammlung', 'Arbeitszeit', 'Urlaub', 'Schichtplan', 'Gehalt', 'Kantine', 'Weiterbildung', 'Sicherheit', 'Gesundheit'];
+const WORDS = [
+  'Betriebsrat',
+  'Versammlung',
+  'Arbeitszeit',
+  'Urlaub',
+  'Schichtplan',
+  'Gehalt',
+  'Kantine',
+  'Weiterbildung',
+  'Sicherheit',
+  'Gesundheit',
+];
 
 /** Median time in milliseconds of `run`, called until a second has passed (at least 5, at most 300 times). */
 function median(run: () => unknown): number {

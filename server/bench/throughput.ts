@@ -36,7 +36,10 @@ const { values } = parseArgs({
 
 /** The pages asked, each at its fixed address (the one "new_since" every request of that case sends). */
 const PAGES = {
-  category: { label: 'category page', path: (categoryId: number) => `/wp-json/orvel/v2/category/${categoryId}?new_since=1718000000&limit=10&offset=0` },
+  category: {
+    label: 'category page',
+    path: (categoryId: number) => `/wp-json/orvel/v2/category/${categoryId}?new_since=1718000000&limit=10&offset=0`,
+  },
   search: { label: 'search', path: () => '/wp-json/orvel/v2/search?new_since=1718000000&limit=10&offset=0&query=versammlung' },
 } as const;
 type PageName = keyof typeof PAGES;
@@ -70,7 +73,9 @@ async function serveOrvel(): Promise<Target> {
   const server = await startTestServer();
   process.on('SIGTERM', () => void server.close().then(() => process.exit(0)));
   const category = server.server.db
-    .prepare("SELECT o.id FROM object o JOIN company c ON c.id = o.company_id WHERE c.slug = 'demo-offen' AND o.kind = 'category' AND o.title = 'Aktuelles'")
+    .prepare(
+      "SELECT o.id FROM object o JOIN company c ON c.id = o.company_id WHERE c.slug = 'demo-offen' AND o.kind = 'category' AND o.title = 'Aktuelles'",
+    )
     .get() as { id: number };
   return {
     port: server.port,

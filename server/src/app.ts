@@ -7,7 +7,17 @@
  */
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
 import { dirname, join } from 'node:path';
-import { DEFAULT_ADMIN_TOKEN, DEFAULT_ANDROID_PACKAGE, DEFAULT_APP_KEY, DEFAULT_HEARTBEAT_MS, DEFAULT_PROTECTED_SITE_PASSWORD, LIMIT_DEFAULTS, appKeyProblems, type Limits, type SiteLayout } from './config.ts';
+import {
+  DEFAULT_ADMIN_TOKEN,
+  DEFAULT_ANDROID_PACKAGE,
+  DEFAULT_APP_KEY,
+  DEFAULT_HEARTBEAT_MS,
+  DEFAULT_PROTECTED_SITE_PASSWORD,
+  LIMIT_DEFAULTS,
+  appKeyProblems,
+  type Limits,
+  type SiteLayout,
+} from './config.ts';
 import { isEmpty, limitDatabaseSize, openDatabase, type Db } from './db/database.ts';
 import type { MailTransport } from './lib/mail-sender.ts';
 import { redactUrl } from './lib/params.ts';

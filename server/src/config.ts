@@ -136,7 +136,10 @@ export function readAppEnvKey(file = join(REPOSITORY_ROOT, 'app', '.env')): stri
 
 /** Whether listening on this host reaches this machine only: 127.0.0.0/8, ::1, "localhost". */
 export function isLoopbackHost(host: string): boolean {
-  const name = host.trim().toLowerCase().replace(/^\[(.*)\]$/, '$1');
+  const name = host
+    .trim()
+    .toLowerCase()
+    .replace(/^\[(.*)\]$/, '$1');
   if (name === 'localhost' || name === '::1' || name === '0:0:0:0:0:0:0:1') return true;
   return /^(::ffff:)?127\.\d{1,3}\.\d{1,3}\.\d{1,3}$/.test(name);
 }

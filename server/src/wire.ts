@@ -230,8 +230,7 @@ function menuEntry(ctx: SiteContext, item: MenuItemRow, children: MenuItemRow[],
   const { slug } = ctx.company;
   const target = item.target_object_id;
   const objectId = target !== null ? String(target) : `link-${item.id}`;
-  const self =
-    target !== null && item.target_kind === 'category' ? ctx.urls.category(slug, target) : ctx.urls.single(slug, objectId);
+  const self = target !== null && item.target_kind === 'category' ? ctx.urls.category(slug, target) : ctx.urls.single(slug, objectId);
   const countable = target !== null && item.target_kind === 'category' && CATEGORY_LIKE.has(item.object_type);
   const newIds = countable ? ctx.contents.newIdsSince(target, newSince).map(String) : [];
   const entry: Json = {
@@ -245,7 +244,15 @@ function menuEntry(ctx: SiteContext, item: MenuItemRow, children: MenuItemRow[],
     count: { total: countable ? ctx.contents.categoryTotal(target) : 0, new: newIds.length, new_ids: newIds },
   };
   if (children.length > 0) {
-    entry.items = children.map((child) => menuEntry(ctx, child, all.filter((i) => i.parent_id === child.id), all, newSince));
+    entry.items = children.map((child) =>
+      menuEntry(
+        ctx,
+        child,
+        all.filter((i) => i.parent_id === child.id),
+        all,
+        newSince,
+      ),
+    );
   }
   return entry;
 }
@@ -254,7 +261,15 @@ export function menuJson(ctx: SiteContext, location: 'footer-menu' | 'main-menu'
   const all = ctx.contents.menuItems(ctx.company.id, location);
   return all
     .filter((item) => item.parent_id === null)
-    .map((item) => menuEntry(ctx, item, all.filter((i) => i.parent_id === item.id), all, newSince));
+    .map((item) =>
+      menuEntry(
+        ctx,
+        item,
+        all.filter((i) => i.parent_id === item.id),
+        all,
+        newSince,
+      ),
+    );
 }
 
 function mediaUrl(urls: Urls, ref: MediaRef | null): string {

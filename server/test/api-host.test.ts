@@ -1,7 +1,16 @@
 import { describe, expect, it } from 'vitest';
 import { ADMIN, APP_KEY, REST, useTestApp } from './helpers.ts';
 
-type Company = { id: number; name: string; identifier: string; is_active: boolean; url: string; logo: string; splashscreen: string; trade_union?: Record<string, unknown> };
+type Company = {
+  id: number;
+  name: string;
+  identifier: string;
+  is_active: boolean;
+  url: string;
+  logo: string;
+  splashscreen: string;
+  trade_union?: Record<string, unknown>;
+};
 
 describe('API host', () => {
   const t = useTestApp();
@@ -104,9 +113,35 @@ describe('API host', () => {
 
   describe('analytics endpoint', () => {
     it.each([
-      ['GET query', { method: 'GET', url: '/matomo.php?idsite=1&rec=1&action_name=Kategorie%3A%20News&url=%2Fkategorie%2F1&_rcn=Kategorie%3A%20News&dimension2=demo-offen&dimension3=app' }],
-      ['POST form', { method: 'POST', url: '/matomo.php', headers: { 'content-type': 'application/x-www-form-urlencoded' }, payload: 'idsite=1&rec=1&action_name=Kategorie%3A%20News&url=%2Fkategorie%2F1&_rcn=Kategorie%3A%20News&dimension2=demo-offen&dimension3=app' }],
-      ['POST bulk JSON', { method: 'POST', url: '/matomo.php', payload: { requests: ['?idsite=1&rec=1&action_name=Kategorie%3A%20News&url=%2Fkategorie%2F1&_rcn=Kategorie%3A%20News&dimension2=demo-offen&dimension3=app'] } }],
+      [
+        'GET query',
+        {
+          method: 'GET',
+          url: '/matomo.php?idsite=1&rec=1&action_name=Kategorie%3A%20News&url=%2Fkategorie%2F1&_rcn=Kategorie%3A%20News&dimension2=demo-offen&dimension3=app',
+        },
+      ],
+      [
+        'POST form',
+        {
+          method: 'POST',
+          url: '/matomo.php',
+          headers: { 'content-type': 'application/x-www-form-urlencoded' },
+          payload:
+            'idsite=1&rec=1&action_name=Kategorie%3A%20News&url=%2Fkategorie%2F1&_rcn=Kategorie%3A%20News&dimension2=demo-offen&dimension3=app',
+        },
+      ],
+      [
+        'POST bulk JSON',
+        {
+          method: 'POST',
+          url: '/matomo.php',
+          payload: {
+            requests: [
+              '?idsite=1&rec=1&action_name=Kategorie%3A%20News&url=%2Fkategorie%2F1&_rcn=Kategorie%3A%20News&dimension2=demo-offen&dimension3=app',
+            ],
+          },
+        },
+      ],
     ] as const)('records a page view sent as %s', async (_name, request) => {
       const res = await t.call(null, request as never);
       expect(res.statusCode).toBe(204);

@@ -83,7 +83,9 @@ describe('two servers on one database', () => {
     const db = servers[0]!.db;
     expect(db.prepare("SELECT COUNT(*) AS n FROM submission WHERE submission_key = 'zwei-server-0001'").get()).toEqual({ n: 1 });
     expect(
-      db.prepare("SELECT COUNT(*) AS n FROM outbox_mail m JOIN submission s ON s.id = m.submission_id WHERE s.submission_key = 'zwei-server-0001'").get(),
+      db
+        .prepare("SELECT COUNT(*) AS n FROM outbox_mail m JOIN submission s ON s.id = m.submission_id WHERE s.submission_key = 'zwei-server-0001'")
+        .get(),
     ).toEqual({ n: 1 });
   });
 

@@ -7,7 +7,13 @@ import { DEFAULT_ADMIN_TOKEN, DEFAULT_APP_KEY, SettingsError, defaultMaxConnecti
 describe('settings', () => {
   it('has working defaults: port 8787, loopback, the development app key and the demo password', () => {
     const settings = loadSettings({});
-    expect(settings).toMatchObject({ port: 8787, listenHost: '127.0.0.1', publicHost: 'localhost:8787', protectedSitePassword: 'demo1234', siteLayout: 'subdomain' });
+    expect(settings).toMatchObject({
+      port: 8787,
+      listenHost: '127.0.0.1',
+      publicHost: 'localhost:8787',
+      protectedSitePassword: 'demo1234',
+      siteLayout: 'subdomain',
+    });
     expect(settings.appKeys).toContain(DEFAULT_APP_KEY);
     expect(settings.dataDir).toMatch(/server[/\\]data$/);
   });

@@ -62,7 +62,14 @@ function writeSite(db: Db): Site {
     site.companyId = writer.company({ name: 'Index GmbH', slug: 'index', position: 0 });
     site.byDate = writer.category(site.companyId, 'Neu');
     site.manual = writer.category(site.companyId, 'Hand', 'manual');
-    const texts = ['Über die Arbeitszeit', 'ÄNDERUNGEN im Schichtplan', 'Straße und Weg', '„Zitat“ mit "Anführung"', 'a*b-c Sonderzeichen', 'Ǆemal und σς'];
+    const texts = [
+      'Über die Arbeitszeit',
+      'ÄNDERUNGEN im Schichtplan',
+      'Straße und Weg',
+      '„Zitat“ mit "Anführung"',
+      'a*b-c Sonderzeichen',
+      'Ǆemal und σς',
+    ];
     for (let i = 0; i < 40; i += 1) {
       const date = i % 7 === 0 ? undefined : 1_700_000_000 + (i % 5) * 3600;
       site.items.push(
@@ -89,24 +96,64 @@ const WRITES: [string, (site: Site) => void][] = [
   ['nothing', () => {}],
   ['a published item made a draft', ({ db, items }) => db.prepare(`UPDATE object SET status = 'draft' WHERE id = ?`).run(items[6])],
   ['a draft published', ({ db, items }) => db.prepare(`UPDATE object SET status = 'published' WHERE id = ?`).run(items[4])],
-  ['a date changed', ({ db, items }) => db.prepare('UPDATE object SET date_public_at = ?, date_at = NULL WHERE id = ?').run(1_800_000_000, items[12])],
+  [
+    'a date changed',
+    ({ db, items }) => db.prepare('UPDATE object SET date_public_at = ?, date_at = NULL WHERE id = ?').run(1_800_000_000, items[12]),
+  ],
   ['an item pinned', ({ db, items }) => db.prepare('UPDATE category_item SET sticky = 1 WHERE item_id = ?').run(items[2])],
-  ['an item removed from its category', ({ db, byDate, items }) => db.prepare('DELETE FROM category_item WHERE category_id = ? AND item_id = ?').run(byDate, items[9])],
-  ['an item moved to the other category', ({ db, byDate, manual, items }) =>
-    db.prepare('UPDATE category_item SET category_id = ? WHERE category_id = ? AND item_id = ?').run(manual, byDate, items[1])],
+  [
+    'an item removed from its category',
+    ({ db, byDate, items }) => db.prepare('DELETE FROM category_item WHERE category_id = ? AND item_id = ?').run(byDate, items[9]),
+  ],
+  [
+    'an item moved to the other category',
+    ({ db, byDate, manual, items }) =>
+      db.prepare('UPDATE category_item SET category_id = ? WHERE category_id = ? AND item_id = ?').run(manual, byDate, items[1]),
+  ],
   ['a content deleted', ({ db, items }) => db.prepare('DELETE FROM object WHERE id = ?').run(items[20])],
-  ['an item added', ({ db, byDate, items }) => db.prepare('INSERT INTO category_item (category_id, item_id, position, sticky) VALUES (?, ?, 0, 0)').run(byDate, items[38])],
-  ['a search text rewritten', ({ db, items }) => db.prepare(`UPDATE object SET search_text = 'ganz neuer text über alles', search_title = 'neu' WHERE id = ?`).run(items[3])],
+  [
+    'an item added',
+    ({ db, byDate, items }) =>
+      db.prepare('INSERT INTO category_item (category_id, item_id, position, sticky) VALUES (?, ?, 0, 0)').run(byDate, items[38]),
+  ],
+  [
+    'a search text rewritten',
+    ({ db, items }) => db.prepare(`UPDATE object SET search_text = 'ganz neuer text über alles', search_title = 'neu' WHERE id = ?`).run(items[3]),
+  ],
 ];
 
-const QUERIES = ['', 'über', 'ÜBER', 'änderungen', 'strasse', 'straße', '"anführung"', '„zitat“', 'a*b', '-c ', 'ǆemal', 'Ǆemal', 'σς', 'ab', 'ü', 'kolleg', 'meldung', 'xylophon'];
+const QUERIES = [
+  '',
+  'über',
+  'ÜBER',
+  'änderungen',
+  'strasse',
+  'straße',
+  '"anführung"',
+  '„zitat“',
+  'a*b',
+  '-c ',
+  'ǆemal',
+  'Ǆemal',
+  'σς',
+  'ab',
+  'ü',
+  'kolleg',
+  'meldung',
+  'xylophon',
+];
 
 function expectSameAsScans(site: Site): void {
   const contents = createContentsRepository(site.db);
   const scan = scans(site.db);
   for (const categoryId of [site.byDate, site.manual]) {
     const category = contents.find(site.companyId, categoryId)!;
-    for (const [limit, offset] of [[10, 0], [10, 10], [7, 21], [10, 40]] as const) {
+    for (const [limit, offset] of [
+      [10, 0],
+      [10, 10],
+      [7, 21],
+      [10, 40],
+    ] as const) {
       const listing = contents.categoryListing(category, limit, offset);
       expect({ items: ids(listing.items), sticky: ids(listing.sticky), total: listing.total }).toEqual(scan.listing(category, limit, offset));
     }
@@ -115,7 +162,11 @@ function expectSameAsScans(site: Site): void {
   }
   for (const query of QUERIES) {
     for (const types of [SEARCH_TYPES, ['faq'], ['post']]) {
-      for (const [limit, offset] of [[10, 0], [5, 5], [10, 30]] as const) {
+      for (const [limit, offset] of [
+        [10, 0],
+        [5, 5],
+        [10, 30],
+      ] as const) {
         expect([query, ...ids(contents.search(site.companyId, query, types, limit, offset))]).toEqual([
           query,
           ...scan.search(site.companyId, query, types, limit, offset),
@@ -171,8 +222,17 @@ describe('kept sort keys, counts and search indexes', () => {
     ])('pages as the scan: %s', (_name, query) => {
       const contents = createContentsRepository(site.db);
       const scan = scans(site.db);
-      for (const [limit, offset] of [[10, 0], [10, 10], [10, 15], [10, 690], [10, 700], [100, 95]] as const) {
-        expect(ids(contents.search(site.companyId, query, SEARCH_TYPES, limit, offset))).toEqual(scan.search(site.companyId, query, SEARCH_TYPES, limit, offset));
+      for (const [limit, offset] of [
+        [10, 0],
+        [10, 10],
+        [10, 15],
+        [10, 690],
+        [10, 700],
+        [100, 95],
+      ] as const) {
+        expect(ids(contents.search(site.companyId, query, SEARCH_TYPES, limit, offset))).toEqual(
+          scan.search(site.companyId, query, SEARCH_TYPES, limit, offset),
+        );
       }
     });
   });

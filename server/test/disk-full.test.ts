@@ -48,7 +48,13 @@ describe('a data folder on a small file system', () => {
         const formId = contentIdIn(template.file, 'Anmeldeformular Sommerfest');
         const upload = async () => {
           const body = new FormData();
-          for (const [name, value] of [['form_id', String(formId)], ['send_copy', ''], ['name', 'Max'], ['mail', 'max@example.org'], ['essen', 'Vegan']]) {
+          for (const [name, value] of [
+            ['form_id', String(formId)],
+            ['send_copy', ''],
+            ['name', 'Max'],
+            ['mail', 'max@example.org'],
+            ['essen', 'Vegan'],
+          ]) {
             body.append(name!, value!);
           }
           body.append('nachweis', new Blob([Buffer.concat([Buffer.from('%PDF-1.4\n'), Buffer.alloc(256 * 1024, 0x20)])]), 'nachweis.pdf');
@@ -84,4 +90,3 @@ describe('a data folder on a small file system', () => {
     },
   );
 });
-

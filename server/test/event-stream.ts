@@ -53,5 +53,17 @@ export function openStream(url: string, headers: Record<string, string> = {}): P
 }
 
 export const isPush = (frame: string) => frame.includes('event: push');
-export const dataOf = (frame: string) => JSON.parse(frame.split('\n').find((line) => line.startsWith('data: '))!.slice(6));
-export const idOf = (frame: string) => Number(frame.split('\n').find((line) => line.startsWith('id: '))!.slice(4));
+export const dataOf = (frame: string) =>
+  JSON.parse(
+    frame
+      .split('\n')
+      .find((line) => line.startsWith('data: '))!
+      .slice(6),
+  );
+export const idOf = (frame: string) =>
+  Number(
+    frame
+      .split('\n')
+      .find((line) => line.startsWith('id: '))!
+      .slice(4),
+  );

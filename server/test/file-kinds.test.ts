@@ -7,7 +7,11 @@ const JPEG = Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0, 16, 0x4a, 0x46, 0x49, 0x46,
 const PNG = Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), Buffer.alloc(16)]);
 const WEBP = Buffer.concat([Buffer.from('RIFF'), Buffer.alloc(4), Buffer.from('WEBPVP8 '), Buffer.alloc(8)]);
 /** The start of a Windows program ("MZ" and its DOS stub). */
-const EXECUTABLE = Buffer.concat([Buffer.from('MZ'), Buffer.from([0x90, 0, 3, 0, 0, 0, 4, 0]), Buffer.from('This program cannot be run in DOS mode.')]);
+const EXECUTABLE = Buffer.concat([
+  Buffer.from('MZ'),
+  Buffer.from([0x90, 0, 3, 0, 0, 0, 4, 0]),
+  Buffer.from('This program cannot be run in DOS mode.'),
+]);
 const TEXT = Buffer.from('Hallo Betriebsrat,\nanbei mein Nachweis.\n');
 
 describe('the kinds of file a file field keeps', () => {

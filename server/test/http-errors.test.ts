@@ -47,7 +47,12 @@ describe('requests the HTTP parser refuses', () => {
 
   it.each([
     ['an address longer than the header limit', 414, `GET /${'a'.repeat(20_000)} HTTP/1.1\r\nHost: localhost\r\n\r\n`, 'Die Adresse ist zu lang.'],
-    ['headers over the limit', 431, `GET / HTTP/1.1\r\nHost: localhost\r\nX-Gross: ${'b'.repeat(20_000)}\r\n\r\n`, 'Die Kopfzeilen der Anfrage sind zu groß.'],
+    [
+      'headers over the limit',
+      431,
+      `GET / HTTP/1.1\r\nHost: localhost\r\nX-Gross: ${'b'.repeat(20_000)}\r\n\r\n`,
+      'Die Kopfzeilen der Anfrage sind zu groß.',
+    ],
     ['a request that is no HTTP', 400, 'HALLO WELT\r\n\r\n', 'Die Anfrage ist ungültig.'],
   ])('answers %s with %i in the {"message"} shape', async (_name, status, request, message) => {
     const answer = parse(await rawRequest(server.port, request));

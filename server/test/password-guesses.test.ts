@@ -85,7 +85,12 @@ describe('site password guesses', () => {
     const keys = [...Array.from({ length: 25 }, (_, i) => `w${i}`), PASSWORD];
     const from = nextClient();
     expect((await navigation(keys, from)).statusCode).toBe(401);
-    const page = await t.call(PROTECTED, { method: 'GET', url: `/p/${t.idOf(PROTECTED, 'Infos zum Betriebsrat')}`, query: { key: keys }, remoteAddress: from });
+    const page = await t.call(PROTECTED, {
+      method: 'GET',
+      url: `/p/${t.idOf(PROTECTED, 'Infos zum Betriebsrat')}`,
+      query: { key: keys },
+      remoteAddress: from,
+    });
     expect(page.body).toContain('Passwort erforderlich');
   });
 });

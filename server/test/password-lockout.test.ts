@@ -30,7 +30,12 @@ describe('the right password behind an address that guesses', () => {
       expect(tries.length).toBeLessThanOrEqual(2);
       // Found right, it passes with the flood going on, on every route.
       expect((await navigation(PASSWORD, office)).statusCode).toBe(200);
-      const page = await t.call(PROTECTED, { method: 'GET', url: `/p/${t.idOf(PROTECTED, 'Infos zum Betriebsrat')}`, query: { key: PASSWORD }, remoteAddress: office });
+      const page = await t.call(PROTECTED, {
+        method: 'GET',
+        url: `/p/${t.idOf(PROTECTED, 'Infos zum Betriebsrat')}`,
+        query: { key: PASSWORD },
+        remoteAddress: office,
+      });
       expect(page.body).not.toContain('Passwort erforderlich');
     } finally {
       clearInterval(timer);

@@ -70,11 +70,13 @@ describe('push streams and the site password', () => {
     expect(refused.status).toBe(429);
     expect(await refused.json()).toEqual({ message: 'Von dieser Adresse sind zu viele Verbindungen offen. Bitte später erneut versuchen.' });
     streams[0]!.close();
-    await expect.poll(async () => {
-      const again = await openStream(streamUrl('demo-offen'));
-      again.close();
-      return again.status;
-    }).toBe(200);
+    await expect
+      .poll(async () => {
+        const again = await openStream(streamUrl('demo-offen'));
+        again.close();
+        return again.status;
+      })
+      .toBe(200);
     for (const stream of streams) stream.close();
   });
 });

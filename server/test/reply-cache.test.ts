@@ -68,7 +68,12 @@ describe('reply cache', () => {
   it('shows a pushed message in the notifications at once', async () => {
     const url = `${REST}/notifications?limit=5`;
     await t.get(OPEN, url);
-    const sent = await t.call(null, { method: 'POST', url: '/admin/push', headers: ADMIN, payload: { site: OPEN, title: 'Frisch', message: 'Gerade eben' } });
+    const sent = await t.call(null, {
+      method: 'POST',
+      url: '/admin/push',
+      headers: ADMIN,
+      payload: { site: OPEN, title: 'Frisch', message: 'Gerade eben' },
+    });
     expect(sent.statusCode).toBe(200);
     expect((await t.get(OPEN, url)).json().items[0].title).toBe('Frisch');
   });
@@ -81,7 +86,12 @@ describe('reply cache', () => {
     expect((await get()).statusCode).toBe(401);
     expect((await get('falsch')).statusCode).toBe(401);
 
-    const changed = await t.call(null, { method: 'PUT', url: `/admin/sites/${PROTECTED}/password`, headers: ADMIN, payload: { password: 'neu-1234' } });
+    const changed = await t.call(null, {
+      method: 'PUT',
+      url: `/admin/sites/${PROTECTED}/password`,
+      headers: ADMIN,
+      payload: { password: 'neu-1234' },
+    });
     expect(changed.statusCode).toBe(200);
     expect((await get(PASSWORD)).statusCode).toBe(401);
     expect((await get('neu-1234')).statusCode).toBe(200);
@@ -115,7 +125,10 @@ describe('reply cache', () => {
 
     it('answers every phone its own "new_ids"', async () => {
       const newIds = async (since: string) => {
-        const tabs = (await t.get(OPEN, `${REST}/menu/footer-menu`, { new_since: since })).json() as { title: string; count: { new_ids: string[] } }[];
+        const tabs = (await t.get(OPEN, `${REST}/menu/footer-menu`, { new_since: since })).json() as {
+          title: string;
+          count: { new_ids: string[] };
+        }[];
         return tabs.find((tab) => tab.title === 'Aktuelles')!.count.new_ids.length;
       };
       expect(await newIds('0')).toBe(26);

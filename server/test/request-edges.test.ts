@@ -36,7 +36,13 @@ describe('Accept-Encoding with q-values', () => {
   it('names uploads in the council mail without direction controls', async () => {
     const formId = t.idOf(OPEN, 'Anmeldeformular Sommerfest');
     const body = new FormData();
-    for (const [name, value] of [['form_id', String(formId)], ['send_copy', ''], ['name', 'Max'], ['mail', 'max@example.org'], ['essen', 'Vegan']]) {
+    for (const [name, value] of [
+      ['form_id', String(formId)],
+      ['send_copy', ''],
+      ['name', 'Max'],
+      ['mail', 'max@example.org'],
+      ['essen', 'Vegan'],
+    ]) {
       body.append(name!, value!);
     }
     // Shown with the override, the name would read "rechnungfdp.exe".

@@ -20,7 +20,13 @@ describe('request schemas', () => {
     ['a repeated "limit"', PROTECTED, `${REST}/notifications?key=${PASSWORD}&limit=1&limit=2`, 422, 'limit'],
     ['a repeated "user_id"', PROTECTED, `${REST}/single/datenschutz?user_id=a&user_id=b`, 422, 'user_id'],
     ['a repeated "hideHeader" on a web page', PROTECTED, `/p/1?key=${PASSWORD}&hideHeader=1&hideHeader=0`, 422, 'hideHeader'],
-    ['a repeated "last_event_id" on a push stream', null, '/push/topics/demo-geschuetzt/stream?last_event_id=1&last_event_id=2', 422, 'last_event_id'],
+    [
+      'a repeated "last_event_id" on a push stream',
+      null,
+      '/push/topics/demo-geschuetzt/stream?last_event_id=1&last_event_id=2',
+      422,
+      'last_event_id',
+    ],
   ])('reads a query with %s', async (_name, slug, url, status, refused) => {
     const res = await t.call(slug, { method: 'GET', url });
     expect(res.statusCode).toBe(status);
@@ -60,7 +66,13 @@ describe('request schemas', () => {
     ['the password twice in the query, right first', PROTECTED, checkPassword(`?key=${PASSWORD}&key=x`, '{}'), 200, { success: true }],
     ['the password twice in the query, wrong first', PROTECTED, checkPassword(`?key=x&key=${PASSWORD}`, '{}'), 401, { message: 'Passwort falsch.' }],
     ['the password only in the body', PROTECTED, checkPassword('', JSON.stringify({ key: PASSWORD })), 200, { success: true }],
-    ['a password request without a body', PROTECTED, { method: 'POST' as const, url: `${REST}/site/request-password`, headers: { key: APP_KEY } }, 422, NOT_OBJECT],
+    [
+      'a password request without a body',
+      PROTECTED,
+      { method: 'POST' as const, url: `${REST}/site/request-password`, headers: { key: APP_KEY } },
+      422,
+      NOT_OBJECT,
+    ],
     ['a new site password without a body', null, setPassword(), 422, NOT_OBJECT],
     ['a site password that is an object', null, setPassword('{"password":{}}'), 422, message('„password“ muss ein Text oder leer sein.')],
     ['an empty site password', null, setPassword('{"password":""}'), 422, { message: 'Das Passwort muss 1 bis 150 Zeichen haben.' }],

@@ -30,7 +30,12 @@ describe('Retry-After of the mail services', () => {
   const services: [string, () => InjectOptions & { slug: string | null }][] = [
     [
       'recommend-service',
-      () => ({ slug: null, method: 'POST', url: `${REST}/recommend-service`, payload: { key: APP_KEY, name: 'Max Muster', email: 'br@firma.example' } }),
+      () => ({
+        slug: null,
+        method: 'POST',
+        url: `${REST}/recommend-service`,
+        payload: { key: APP_KEY, name: 'Max Muster', email: 'br@firma.example' },
+      }),
     ],
     [
       'request-password',
@@ -99,16 +104,25 @@ describe('Retry-After of the password guesses', () => {
     ['a web page', (key) => t.call(SITE, { method: 'GET', url: `/p/${t.idOf(SITE, 'Anmeldung Sommerfest')}`, query: { key }, remoteAddress: from })],
     [
       'a submission',
-      (key) => t.call(SITE, { method: 'POST', url: `${REST}/submit/${t.idOf(SITE, 'Kontakt zum Betriebsrat')}?key=${key}`, payload: formData([]), remoteAddress: from }),
+      (key) =>
+        t.call(SITE, {
+          method: 'POST',
+          url: `${REST}/submit/${t.idOf(SITE, 'Kontakt zum Betriebsrat')}?key=${key}`,
+          payload: formData([]),
+          remoteAddress: from,
+        }),
     ],
     [
-      'the web page\'s form, its password the first part',
-      (key) => t.call(SITE, { method: 'POST', url: `/p/${t.idOf(SITE, 'Anmeldung Sommerfest')}/form`, payload: formData([['key', key]]), remoteAddress: from }),
+      "the web page's form, its password the first part",
+      (key) =>
+        t.call(SITE, {
+          method: 'POST',
+          url: `/p/${t.idOf(SITE, 'Anmeldung Sommerfest')}/form`,
+          payload: formData([['key', key]]),
+          remoteAddress: from,
+        }),
     ],
-    [
-      'the push stream',
-      (key) => t.call(null, { method: 'GET', url: `/push/topics/${SITE}/stream`, query: { key }, remoteAddress: from }),
-    ],
+    ['the push stream', (key) => t.call(null, { method: 'GET', url: `/push/topics/${SITE}/stream`, query: { key }, remoteAddress: from })],
   ];
 
   it('names the seconds until a new candidate gets a turn on every route that checks the password, and takes one then', async () => {

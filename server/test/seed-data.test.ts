@@ -32,7 +32,7 @@ describe('the demo data', () => {
       )
       .all() as EventRow[];
 
-  it('puts the all-day Sommerfest on 12 July, midnight to midnight in the company\'s time zone', () => {
+  it("puts the all-day Sommerfest on 12 July, midnight to midnight in the company's time zone", () => {
     const fest = events().find((e) => e.title === 'Sommerfest')!;
     expect(wallClock(fest.start_at!)).toBe('12.07., 00:00');
     expect(wallClock(fest.end_at!)).toBe('13.07., 00:00');
@@ -62,7 +62,7 @@ describe('the demo data', () => {
   });
 });
 
-describe('times in the company\'s time zone', () => {
+describe("times in the company's time zone", () => {
   it.each([
     ['winter time', 2027, 1, 4, 0, '2027-01-03T23:00:00.000Z'],
     ['summer time', 2027, 7, 12, 0, '2027-07-11T22:00:00.000Z'],
@@ -73,7 +73,7 @@ describe('times in the company\'s time zone', () => {
 });
 
 describe('the demo images', () => {
-  it('keep a sponsor\'s text inside the image, with a margin at both ends', () => {
+  it("keep a sponsor's text inside the image, with a margin at both ends", () => {
     const canvas = new Canvas(640, 160, [255, 255, 255]).centeredText('POWERED BY GMT', 80, 8, [0, 0, 0]);
     const inkAt = (x: number) => Array.from({ length: 160 }, (_, y) => canvas.pixels[(y * 640 + x) * 3]).some((v) => v !== 255);
     for (const x of [0, 1, 10, 629, 638, 639]) expect(inkAt(x), `column ${x}`).toBe(false);

@@ -5,7 +5,15 @@ const OPEN = 'demo-offen';
 const now = () => String(Math.floor(Date.now() / 1000));
 
 type Json = Record<string, unknown>;
-type Menu = { object_id: string; object_type: string; title: string; _links: { self: string }; link?: string; count: { total: number; new: number; new_ids: string[] }; items?: Menu[] };
+type Menu = {
+  object_id: string;
+  object_type: string;
+  title: string;
+  _links: { self: string };
+  link?: string;
+  count: { total: number; new: number; new_ids: string[] };
+  items?: Menu[];
+};
 type Card = { object_id: string; post_type: string; title: string; _links: { self: string }; [key: string]: unknown };
 
 describe('site content of the open demo company', () => {
@@ -237,7 +245,21 @@ describe('site content of the open demo company', () => {
         'max-filesize-bytes': 10485760,
       });
       expect(new Set(form.content.map((f) => f.type))).toEqual(
-        new Set(['paragraph', 'img', 'input-text', 'input-email', 'input-phone', 'textarea', 'input-radio', 'input-checkbox', 'input-date', 'input-time', 'input-file', 'gdpr-consent', 'submit']),
+        new Set([
+          'paragraph',
+          'img',
+          'input-text',
+          'input-email',
+          'input-phone',
+          'textarea',
+          'input-radio',
+          'input-checkbox',
+          'input-date',
+          'input-time',
+          'input-file',
+          'gdpr-consent',
+          'submit',
+        ]),
       );
       expect(new Set(form.content.map((f) => f.id)).size).toBe(form.content.length);
       expect(JSON.stringify(form.content)).not.toMatch(/figure/i);

@@ -98,7 +98,9 @@ describe('the link script of site pages', () => {
     expect(page.tap(href)).toBe(expected !== undefined);
     const path = new URL(url).pathname;
     expect(page.posted).toEqual(
-      expected === undefined ? [] : [{ message: { type: 'orvel:navigate', url: `${t.site(PROTECTED)}${expected.replace('/p/ID', path)}` }, origin: APP }],
+      expected === undefined
+        ? []
+        : [{ message: { type: 'orvel:navigate', url: `${t.site(PROTECTED)}${expected.replace('/p/ID', path)}` }, origin: APP }],
     );
     expect(JSON.stringify(page.posted)).not.toContain(PASSWORD);
   });

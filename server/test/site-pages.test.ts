@@ -42,10 +42,9 @@ describe('the headers of site pages', () => {
   it('names a media host of its own once, beside the site and the API host', () => {
     const policy = directives(sitePagePolicy('https://firma.example.test', 'https://api.example.test', 'https://media.example.test'));
     expect(policy.get('connect-src')).toEqual(["'self'", 'https://firma.example.test', 'https://api.example.test', 'https://media.example.test']);
-    expect(directives(sitePagePolicy('https://api.example.test/s/firma', 'https://api.example.test', 'https://api.example.test')).get('frame-src')).toEqual([
-      "'self'",
-      'https://api.example.test',
-    ]);
+    expect(
+      directives(sitePagePolicy('https://api.example.test/s/firma', 'https://api.example.test', 'https://api.example.test')).get('frame-src'),
+    ).toEqual(["'self'", 'https://api.example.test']);
   });
 
   it('puts the submit message into the page script as a literal that cannot end the script', async () => {

@@ -69,7 +69,13 @@ describe('many slow uploads from one address', () => {
       for (let i = 0; i < 10; i++) {
         statuses.push((await fetch(`${base}/s/${OPEN}${REST}/navigation`, { signal: AbortSignal.timeout(10_000) })).status);
         const body = new FormData();
-        for (const [name, value] of [['form_id', String(kontakt)], ['send_copy', ''], ['name', 'Max'], ['mail', 'max@example.org'], ['anliegen', `Frage ${i}`]]) {
+        for (const [name, value] of [
+          ['form_id', String(kontakt)],
+          ['send_copy', ''],
+          ['name', 'Max'],
+          ['mail', 'max@example.org'],
+          ['anliegen', `Frage ${i}`],
+        ]) {
           body.append(name!, value!);
         }
         statuses.push((await fetch(`${base}${submitPath}`, { method: 'POST', body, signal: AbortSignal.timeout(10_000) })).status);

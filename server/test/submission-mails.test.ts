@@ -70,7 +70,9 @@ describe('the mails of a submission', () => {
     try {
       expect((await submit('transport-00001', '')).statusCode).toBe(200);
       // The server's own sender may have marked it: start from a waiting mail.
-      t.app.db.prepare('UPDATE outbox_mail SET sent_at = NULL WHERE submission_id = (SELECT id FROM submission WHERE submission_key = ?)').run('transport-00001');
+      t.app.db
+        .prepare('UPDATE outbox_mail SET sent_at = NULL WHERE submission_id = (SELECT id FROM submission WHERE submission_key = ?)')
+        .run('transport-00001');
       await sender.kick();
       expect(mailsOf('transport-00001')[0]!.sent_at).toBeNull();
       await sender.kick();

@@ -74,14 +74,18 @@ describe('form and poll submissions', () => {
   it('accepts a hand-written multipart body with untyped and typed parts', async () => {
     const { kontakt } = ids();
     const boundary = '----orvel-boundary';
-    const part = (headers: string, body: string | Buffer) => Buffer.concat([Buffer.from(`--${boundary}\r\n${headers}\r\n\r\n`), Buffer.from(body), Buffer.from('\r\n')]);
+    const part = (headers: string, body: string | Buffer) =>
+      Buffer.concat([Buffer.from(`--${boundary}\r\n${headers}\r\n\r\n`), Buffer.from(body), Buffer.from('\r\n')]);
     const payload = Buffer.concat([
       part('Content-Disposition: form-data; name="form_id"', String(kontakt)),
       part('Content-Disposition: form-data; name="send_copy"', 'max@example.org'),
       part('Content-Disposition: form-data; name="name"\r\nContent-Type: text/plain; charset=utf-8', 'Jürgen Öztürk'),
       part('Content-Disposition: form-data; name="mail"', 'juergen@example.org'),
       part('Content-Disposition: form-data; name="anliegen"', 'Frage zur Gleitzeit & Überstunden'),
-      part('Content-Disposition: form-data; name="anhang"; filename="../../etc/passwd.pdf"\r\nContent-Type: application/octet-stream', Buffer.from('%PDF-1.4\n%%EOF\n')),
+      part(
+        'Content-Disposition: form-data; name="anhang"; filename="../../etc/passwd.pdf"\r\nContent-Type: application/octet-stream',
+        Buffer.from('%PDF-1.4\n%%EOF\n'),
+      ),
       Buffer.from(`--${boundary}--\r\n`),
     ]);
     const res = await t.call(OPEN, {
@@ -110,7 +114,8 @@ describe('form and poll submissions', () => {
   ])('stores the file name with %s as the user named it', async (_name, disposition, stored) => {
     const { kontakt } = ids();
     const boundary = '----orvel-boundary';
-    const part = (headers: string, body: string | Buffer) => Buffer.concat([Buffer.from(`--${boundary}\r\n${headers}\r\n\r\n`), Buffer.from(body), Buffer.from('\r\n')]);
+    const part = (headers: string, body: string | Buffer) =>
+      Buffer.concat([Buffer.from(`--${boundary}\r\n${headers}\r\n\r\n`), Buffer.from(body), Buffer.from('\r\n')]);
     const payload = Buffer.concat([
       part('Content-Disposition: form-data; name="form_id"', String(kontakt)),
       part('Content-Disposition: form-data; name="name"', 'Max Muster'),
@@ -119,7 +124,12 @@ describe('form and poll submissions', () => {
       part(`Content-Disposition: form-data; name="anhang"; ${disposition}\r\nContent-Type: application/pdf`, Buffer.from('%PDF-1.4\n%%EOF\n')),
       Buffer.from(`--${boundary}--\r\n`),
     ]);
-    const res = await t.call(OPEN, { method: 'POST', url: `${REST}/submit/${kontakt}`, headers: { 'content-type': `multipart/form-data; boundary=${boundary}` }, payload });
+    const res = await t.call(OPEN, {
+      method: 'POST',
+      url: `${REST}/submit/${kontakt}`,
+      headers: { 'content-type': `multipart/form-data; boundary=${boundary}` },
+      payload,
+    });
     expect(res.statusCode).toBe(200);
     const [newest] = await submissions(kontakt);
     expect(newest!.values.find((v) => v.part_name === 'anhang')!.file_name).toBe(stored);
@@ -158,8 +168,23 @@ describe('form and poll submissions', () => {
 
   it.each([
     ['an unknown field', [['vorname', 'Max']]],
-    ['an unknown option', [['essen', 'Fisch'], ['beilagen[0]', 'Suppe'], ['beilagen[1]', 'Brot'], ['beilagen[2]', 'Salat']]],
-    ['too many ticks', [['beilagen[0]', 'Brot'], ['beilagen[1]', 'Salat'], ['beilagen[2]', 'Kartoffeln']]],
+    [
+      'an unknown option',
+      [
+        ['essen', 'Fisch'],
+        ['beilagen[0]', 'Suppe'],
+        ['beilagen[1]', 'Brot'],
+        ['beilagen[2]', 'Salat'],
+      ],
+    ],
+    [
+      'too many ticks',
+      [
+        ['beilagen[0]', 'Brot'],
+        ['beilagen[1]', 'Salat'],
+        ['beilagen[2]', 'Kartoffeln'],
+      ],
+    ],
     ['a malformed date', [['tag', '2024-07-05']]],
     ['a malformed time', [['ankunft', '9 Uhr']]],
     ['a bad e-mail', [['mail', 'max(at)example']]],
@@ -168,7 +193,9 @@ describe('form and poll submissions', () => {
     ['a text in a file field', [['nachweis', 'kein Dateianhang']]],
   ] as [string, Part[]][])('answers %s with 422 and a message', async (_name, overrides) => {
     const { sommerfest } = ids();
-    const parts = sommerfestParts(sommerfest).filter(([name]) => !overrides.some(([o]) => o === name) && !(name.startsWith('beilagen') && overrides.some(([o]) => o.startsWith('beilagen'))));
+    const parts = sommerfestParts(sommerfest).filter(
+      ([name]) => !overrides.some(([o]) => o === name) && !(name.startsWith('beilagen') && overrides.some(([o]) => o.startsWith('beilagen'))),
+    );
     const res = await submit(sommerfest, [...parts, ...overrides]);
     expect(res.statusCode).toBe(422);
     expect(res.json()).toEqual({ message: expect.stringMatching(/\w/) });
@@ -176,7 +203,10 @@ describe('form and poll submissions', () => {
 
   it('answers a missing required answer with 422 naming the field', async () => {
     const { sommerfest } = ids();
-    const res = await submit(sommerfest, sommerfestParts(sommerfest).filter(([name]) => name !== 'essen'));
+    const res = await submit(
+      sommerfest,
+      sommerfestParts(sommerfest).filter(([name]) => name !== 'essen'),
+    );
     expect(res.statusCode).toBe(422);
     expect(res.json().message).toContain('Essen');
   });
@@ -213,7 +243,13 @@ describe('form and poll submissions', () => {
       ['no user id', null],
     ])('is refused with 422 for %s', async (_name, override) => {
       const pollId = ids()[key];
-      const parts: Part[] = override === null ? [['poll_id', String(pollId)], ...encode([...answers])] : [['poll_id', String(pollId)], ['user_id', 'u-422']];
+      const parts: Part[] =
+        override === null
+          ? [['poll_id', String(pollId)], ...encode([...answers])]
+          : [
+              ['poll_id', String(pollId)],
+              ['user_id', 'u-422'],
+            ];
       expect((await submit(pollId, parts)).statusCode).toBe(422);
     });
   });
@@ -226,7 +262,12 @@ describe('form and poll submissions', () => {
       const formId = ids()[key];
       const parts: Part[] =
         key === 'kantine'
-          ? [['poll_id', String(formId)], ['user_id', 'u-repeat'], ['send_copy', ''], ['option[]', 'Zufrieden']]
+          ? [
+              ['poll_id', String(formId)],
+              ['user_id', 'u-repeat'],
+              ['send_copy', ''],
+              ['option[]', 'Zufrieden'],
+            ]
           : [['form_id', String(formId)], ['send_copy', ''], ...kontaktAnswers()];
       const id = '7c9e6679-7425-40de-944b-e07fc1f90ae7';
       const before = (await submissions(formId)).length;
@@ -252,7 +293,11 @@ describe('form and poll submissions', () => {
 
   it('takes a free text for a poll without a free-form option as an unknown option', async () => {
     const { kantine } = ids();
-    const res = await submit(kantine, [['poll_id', String(kantine)], ['user_id', 'u-free'], ['option[]', 'Geht so']]);
+    const res = await submit(kantine, [
+      ['poll_id', String(kantine)],
+      ['user_id', 'u-free'],
+      ['option[]', 'Geht so'],
+    ]);
     expect(res.statusCode).toBe(422);
   });
 
@@ -264,13 +309,23 @@ describe('form and poll submissions', () => {
     expect(page.body).toContain(`${t.site(OPEN)}/p/${postId}/form`);
     expect(page.body).not.toContain('<header>');
     expect(page.body).toContain('id="orvel-form"');
-    const res = await t.call(OPEN, { method: 'POST', url: `/p/${postId}/form`, payload: formData([...sommerfestParts(sommerfest), ['key', PASSWORD]]) });
+    const res = await t.call(OPEN, {
+      method: 'POST',
+      url: `/p/${postId}/form`,
+      payload: formData([...sommerfestParts(sommerfest), ['key', PASSWORD]]),
+    });
     expect(res.statusCode).toBe(200);
   });
 
   it('shows the site header on web pages unless hideHeader is set', async () => {
     const postId = t.idOf(OPEN, 'Anmeldung Sommerfest');
-    for (const [hideHeader, shown] of [[undefined, true], ['false', true], ['0', true], ['true', false], ['', false]] as const) {
+    for (const [hideHeader, shown] of [
+      [undefined, true],
+      ['false', true],
+      ['0', true],
+      ['true', false],
+      ['', false],
+    ] as const) {
       const page = await t.get(OPEN, `/p/${postId}`, hideHeader === undefined ? {} : { hideHeader });
       expect(page.body.includes('<header>'), String(hideHeader)).toBe(shown);
     }

@@ -48,16 +48,25 @@ describe('the storage of uploads', () => {
       413,
       'Von dieser Adresse wurden in der letzten Stunde zu viele Dateien gesendet. Bitte später erneut senden oder ohne Datei.',
     ],
-    ['in all', { uploadTotalBytes: 300 * KB }, ['10.3.0.1', '10.3.0.2'], 507, 'Der Speicherplatz des Servers ist erschöpft. Bitte später erneut senden.'],
-  ])('refuses files past the budget %s with a German message, and still takes answers without a file', async (_name, limits, [first, second], status, text) => {
-    const { upload, stored } = await start({ limits });
-    expect((await upload(200 * KB, first)).statusCode).toBe(200);
-    const refused = await upload(200 * KB, second);
-    expect(refused.statusCode).toBe(status);
-    expect(refused.json()).toEqual({ message: text });
-    expect(stored()).toBe(1);
-    expect((await upload(0, second)).statusCode).toBe(200);
-  });
+    [
+      'in all',
+      { uploadTotalBytes: 300 * KB },
+      ['10.3.0.1', '10.3.0.2'],
+      507,
+      'Der Speicherplatz des Servers ist erschöpft. Bitte später erneut senden.',
+    ],
+  ])(
+    'refuses files past the budget %s with a German message, and still takes answers without a file',
+    async (_name, limits, [first, second], status, text) => {
+      const { upload, stored } = await start({ limits });
+      expect((await upload(200 * KB, first)).statusCode).toBe(200);
+      const refused = await upload(200 * KB, second);
+      expect(refused.statusCode).toBe(status);
+      expect(refused.json()).toEqual({ message: text });
+      expect(stored()).toBe(1);
+      expect((await upload(0, second)).statusCode).toBe(200);
+    },
+  );
 
   it('refuses files before the disk is full: 507 when an upload would leave less than the reserve free', async () => {
     const { upload, stored } = await start({ limits: { diskReserveBytes: Number.MAX_SAFE_INTEGER } });
@@ -80,7 +89,9 @@ describe('the storage of uploads', () => {
     expect(statuses.slice(0, -1).every((status) => status === 200)).toBe(true);
     const before = stored();
     expect(before).toBe(statuses.length - 1);
-    expect((await upload(200 * KB, '10.4.1.1')).json()).toEqual({ message: 'Der Speicherplatz des Servers ist erschöpft. Bitte später erneut senden.' });
+    expect((await upload(200 * KB, '10.4.1.1')).json()).toEqual({
+      message: 'Der Speicherplatz des Servers ist erschöpft. Bitte später erneut senden.',
+    });
     expect(stored()).toBe(before);
     // Reading still works, and once stored files are removed the space is used again.
     expect((await t.get(OPEN, `${REST}/navigation`)).statusCode).toBe(200);

@@ -103,11 +103,42 @@ describe('uploads are checked before they are read', () => {
   });
 
   it.each([
-    ['the app endpoint without the password', () => `${REST}/submit/${kontakt()}`, () => [...kontaktFields(), ['anhang', { filename: 'a.pdf', bytes: 50 * MB }]], 401],
-    ['the app endpoint with a wrong password', () => `${REST}/submit/${kontakt()}?key=falsch`, () => [...kontaktFields(), ['anhang', { filename: 'a.pdf', bytes: 50 * MB }]], 401],
-    ['the page form with a file before any password', () => `/p/${sommerfestPost()}/form`, () => [['nachweis', { filename: 'a.pdf', bytes: 50 * MB }]], 401],
-    ['the page form with the password after a file', () => `/p/${sommerfestPost()}/form`, () => [['nachweis', { filename: 'a.pdf', bytes: 50 * MB }], ['key', PASSWORD]], 401],
-    ['an unknown field before the file', () => `${REST}/submit/${kontakt()}?key=${PASSWORD}`, () => [['vorname', 'Max'], ['anhang', { filename: 'a.pdf', bytes: 50 * MB }]], 422],
+    [
+      'the app endpoint without the password',
+      () => `${REST}/submit/${kontakt()}`,
+      () => [...kontaktFields(), ['anhang', { filename: 'a.pdf', bytes: 50 * MB }]],
+      401,
+    ],
+    [
+      'the app endpoint with a wrong password',
+      () => `${REST}/submit/${kontakt()}?key=falsch`,
+      () => [...kontaktFields(), ['anhang', { filename: 'a.pdf', bytes: 50 * MB }]],
+      401,
+    ],
+    [
+      'the page form with a file before any password',
+      () => `/p/${sommerfestPost()}/form`,
+      () => [['nachweis', { filename: 'a.pdf', bytes: 50 * MB }]],
+      401,
+    ],
+    [
+      'the page form with the password after a file',
+      () => `/p/${sommerfestPost()}/form`,
+      () => [
+        ['nachweis', { filename: 'a.pdf', bytes: 50 * MB }],
+        ['key', PASSWORD],
+      ],
+      401,
+    ],
+    [
+      'an unknown field before the file',
+      () => `${REST}/submit/${kontakt()}?key=${PASSWORD}`,
+      () => [
+        ['vorname', 'Max'],
+        ['anhang', { filename: 'a.pdf', bytes: 50 * MB }],
+      ],
+      422,
+    ],
     ['a file for a text field', () => `${REST}/submit/${kontakt()}?key=${PASSWORD}`, () => [['name', { filename: 'a.pdf', bytes: 50 * MB }]], 422],
   ] as [string, () => string, () => Part[], number][])('refuses %s without reading the body', async (_name, url, parts, status) => {
     const before = await stored(kontakt());
@@ -120,7 +151,7 @@ describe('uploads are checked before they are read', () => {
     expect(await stored(kontakt())).toBe(before);
   });
 
-  it('stops reading a file at the form\'s size limit and answers 413', async () => {
+  it("stops reading a file at the form's size limit and answers 413", async () => {
     const before = await stored(kontakt());
     const body = streamedBody([...kontaktFields(), ['anhang', { filename: 'scan.pdf', bytes: 20 * MB }]]);
     const res = await post(`${REST}/submit/${kontakt()}?key=${PASSWORD}`, body);
@@ -138,7 +169,10 @@ describe('uploads are checked before they are read', () => {
     expect(res.statusCode).toBe(200);
     const items = (await t.call(null, { method: 'GET', url: `/admin/submissions?form_id=${sommerfest()}`, headers: ADMIN })).json().items;
     expect(items).toHaveLength(before + 1);
-    expect(items[0].values.find((v: { part_name: string }) => v.part_name === 'nachweis')).toMatchObject({ file_name: 'nachweis.pdf', file_size: 3 * MB });
+    expect(items[0].values.find((v: { part_name: string }) => v.part_name === 'nachweis')).toMatchObject({
+      file_name: 'nachweis.pdf',
+      file_size: 3 * MB,
+    });
     expect(leftUploads()).toEqual([]);
   });
 

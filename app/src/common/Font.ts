@@ -41,20 +41,48 @@ export class Font {
     unitPx = unitFor(screenWidthPx)
   }
 
-  static get SIZE_TITLE_HUGE(): number { return scaledText(34) }
-  static get SIZE_TITLE_0(): number { return scaledText(22) }
-  static get SIZE_TITLE(): number { return scaledText(20) }
-  static get SIZE_TITLE_2(): number { return scaledText(18) }
-  static get SIZE_TITLE_3(): number { return scaledText(16) }
-  static get SIZE_TITLE_5(): number { return scaledText(12) }
-  static get SIZE_TITLE_6(): number { return scaledText(10) }
-  static get SIZE_CONTENT_BIG(): number { return scaledText(17) }
-  static get SIZE_CONTENT(): number { return scaledText(15) }
-  static get SIZE_CONTENT_SMALL(): number { return scaledText(13) }
-  static get SIZE_BUTTON_BIG(): number { return scaledText(18) }
-  static get SIZE_BUTTON(): number { return scaledText(16) }
-  static get SIZE_BUTTON_SMALL(): number { return scaledText(14) }
-  static get SIZE_CHECKBOX_TEXT(): number { return scaledText(14) }
+  static get SIZE_TITLE_HUGE(): number {
+    return scaledText(34)
+  }
+  static get SIZE_TITLE_0(): number {
+    return scaledText(22)
+  }
+  static get SIZE_TITLE(): number {
+    return scaledText(20)
+  }
+  static get SIZE_TITLE_2(): number {
+    return scaledText(18)
+  }
+  static get SIZE_TITLE_3(): number {
+    return scaledText(16)
+  }
+  static get SIZE_TITLE_5(): number {
+    return scaledText(12)
+  }
+  static get SIZE_TITLE_6(): number {
+    return scaledText(10)
+  }
+  static get SIZE_CONTENT_BIG(): number {
+    return scaledText(17)
+  }
+  static get SIZE_CONTENT(): number {
+    return scaledText(15)
+  }
+  static get SIZE_CONTENT_SMALL(): number {
+    return scaledText(13)
+  }
+  static get SIZE_BUTTON_BIG(): number {
+    return scaledText(18)
+  }
+  static get SIZE_BUTTON(): number {
+    return scaledText(16)
+  }
+  static get SIZE_BUTTON_SMALL(): number {
+    return scaledText(14)
+  }
+  static get SIZE_CHECKBOX_TEXT(): number {
+    return scaledText(14)
+  }
 }
 
 let resizeListening = false

@@ -85,7 +85,11 @@ export async function serverCall<T>(call: () => Promise<T>, options: ServerCallO
   const before = state?.value ?? LoadStates.idle
   // Each call's own object: a later call on the same state replaces it, and this one's end then leaves it alone. A
   // load after a failed one (or after such a load) is a retry.
-  const loading: LoadState = { status: 'loading', more, retry: before.status === 'error' || (before.status === 'loading' && before.retry) || undefined }
+  const loading: LoadState = {
+    status: 'loading',
+    more,
+    retry: before.status === 'error' || (before.status === 'loading' && before.retry) || undefined,
+  }
   const setState = (next: LoadState): void => {
     if (state !== undefined && toRaw(state.value) === loading) state.value = next
   }

@@ -110,9 +110,7 @@ export class Nav {
       this._onEntered = () => {
         if (screens === undefined) return
         const shown = this._router?.currentRoute.value.path ?? path
-        import('./ScreenStack')
-          .then((m) => m.dropAllBut(screens, shown))
-          .catch((e: unknown) => Log.e(e, { tag: 'Nav' }))
+        import('./ScreenStack').then((m) => m.dropAllBut(screens, shown)).catch((e: unknown) => Log.e(e, { tag: 'Nav' }))
       }
       this._ion.navigate(path, 'root', 'replace', this._animation(path))
       if (typeof window !== 'undefined') BrowserBack.setFloor()
@@ -246,5 +244,5 @@ export function pathMatches(path: string, pattern: string): boolean {
   if (path === pattern) return true
   const a = path.split('/')
   const b = pattern.split('/')
-  return a.length === b.length && b.every((segment, i) => segment.startsWith(':') ? a[i] !== '' : segment === a[i])
+  return a.length === b.length && b.every((segment, i) => (segment.startsWith(':') ? a[i] !== '' : segment === a[i]))
 }

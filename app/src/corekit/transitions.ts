@@ -50,10 +50,7 @@ export function zoom(duration = 300): AnimationBuilder {
       root.addAnimation(entering)
       if (opts.leavingEl) {
         root.addAnimation(
-          createAnimation()
-            .addElement(pageOf(opts.leavingEl))
-            .fromTo('transform', 'scale(1)', 'scale(0.85)')
-            .fromTo('opacity', '1', '0'),
+          createAnimation().addElement(pageOf(opts.leavingEl)).fromTo('transform', 'scale(1)', 'scale(0.85)').fromTo('opacity', '1', '0'),
         )
       }
     }

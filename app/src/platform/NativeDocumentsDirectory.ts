@@ -22,7 +22,6 @@ export class NativeDocumentsDirectory implements DocumentsDirectory {
     return uri.replace(/^file:\/\//, '').replace(/\/$/, '')
   }
 
-
   async exists(name: string): Promise<boolean> {
     try {
       await Filesystem.stat({ directory: Directory.Data, path: checkFileName(name) })

@@ -63,9 +63,7 @@ export function createKeyValueStore(): KeyValueStore {
 
 /** The small second store in which the push service keeps its topic. */
 export function createSecondaryStore(): KeyValueStore {
-  secondaryStore ??= isNativePlatform()
-    ? new (native().NativeKeyValueStore)(SECONDARY_GROUP)
-    : new WebKeyValueStore(SECONDARY_PREFIX)
+  secondaryStore ??= isNativePlatform() ? new (native().NativeKeyValueStore)(SECONDARY_GROUP) : new WebKeyValueStore(SECONDARY_PREFIX)
   return secondaryStore
 }
 

@@ -35,9 +35,7 @@ async function startNativeScan(onDetect: (texts: string[]) => void): Promise<QrS
   if (permission.camera !== 'granted' && permission.camera !== 'limited') throw new Error('camera permission denied')
   // The camera picture is drawn behind the web view: the page, body and app root are transparent meanwhile.
   document.documentElement.classList.add('barcode-scanner-active')
-  const handle = await BarcodeScanner.addListener('barcodesScanned', (event) =>
-    onDetect(event.barcodes.map((b) => b.rawValue ?? b.displayValue)),
-  )
+  const handle = await BarcodeScanner.addListener('barcodesScanned', (event) => onDetect(event.barcodes.map((b) => b.rawValue ?? b.displayValue)))
   const stop = async (): Promise<void> => {
     document.documentElement.classList.remove('barcode-scanner-active')
     await handle.remove()

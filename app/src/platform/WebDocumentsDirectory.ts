@@ -36,7 +36,6 @@ export class OpfsDocumentsDirectory implements DocumentsDirectory {
     return Promise.resolve(`/${DIRECTORY}`)
   }
 
-
   async exists(name: string): Promise<boolean> {
     try {
       await (await this._directory()).getFileHandle(checkFileName(name))
@@ -88,7 +87,6 @@ export class IndexedDbDocumentsDirectory implements DocumentsDirectory {
     return Promise.resolve(`/${DIRECTORY}`)
   }
 
-
   async exists(name: string): Promise<boolean> {
     const file = checkFileName(name)
     return (await (await this._database()).getKey('files', file)) !== undefined
@@ -114,7 +112,10 @@ export class IndexedDbDocumentsDirectory implements DocumentsDirectory {
   close(): void {
     const db = this._db
     this._db = undefined
-    void db?.then((open) => open.close(), () => undefined)
+    void db?.then(
+      (open) => open.close(),
+      () => undefined,
+    )
   }
 
   /** The database, opened on first use; a failed open is tried again by the next call. */

@@ -65,11 +65,7 @@ export class WebSecretStore implements SecretStore {
       return this._lose(e).get(key)
     }
     if (row === undefined) return undefined
-    const plain = await crypto.subtle.decrypt(
-      { name: 'AES-GCM', iv: row.iv as Uint8Array<ArrayBuffer> },
-      await this._cryptoKey(),
-      row.data,
-    )
+    const plain = await crypto.subtle.decrypt({ name: 'AES-GCM', iv: row.iv as Uint8Array<ArrayBuffer> }, await this._cryptoKey(), row.data)
     return new TextDecoder().decode(plain)
   }
 
@@ -109,7 +105,10 @@ export class WebSecretStore implements SecretStore {
   close(): void {
     const db = this._db
     this._db = undefined
-    void db?.then((open) => open.close(), () => undefined)
+    void db?.then(
+      (open) => open.close(),
+      () => undefined,
+    )
   }
 
   /** The database, opened on first use; a failed open is tried again by the next call. */

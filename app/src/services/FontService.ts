@@ -62,11 +62,7 @@ export class FontService {
   async init(): Promise<FontService> {
     if (this._initStarted) throw new Error('FontService.init ran twice')
     this._initStarted = true
-    const [light, medium, bold] = await Promise.all([
-      this._load(FONT_ASSETS.light),
-      this._load(FONT_ASSETS.medium),
-      this._load(FONT_ASSETS.bold),
-    ])
+    const [light, medium, bold] = await Promise.all([this._load(FONT_ASSETS.light), this._load(FONT_ASSETS.medium), this._load(FONT_ASSETS.bold)])
     this._fontDataLight = light
     this._fontUriLight = this.getFontUri(light)
     this._fontDataMedium = medium
@@ -120,8 +116,7 @@ export class FontService {
 
   /** Three @font-face rules (400, 600, 700) with the fonts inline, one space, then `css`. */
   addFontToCss(css: string): string {
-    const rule = (weight: number, uri: string): string =>
-      `@font-face { font-family: "${FAMILY}"; font-weight: ${weight}; src: url(${uri}); }`
+    const rule = (weight: number, uri: string): string => `@font-face { font-family: "${FAMILY}"; font-weight: ${weight}; src: url(${uri}); }`
     return `${rule(400, this.fontUriLight)} ${rule(600, this.fontUriMedium)} ${rule(700, this.fontUriBold)} ${css}`
   }
 }

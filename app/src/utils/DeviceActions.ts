@@ -71,7 +71,9 @@ export async function sendEmail(address: string): Promise<void> {
  */
 export async function addToContact(emails: string[], firstName: string, lastName: string, phones: string[], uid?: string): Promise<void> {
   try {
-    const saved = await (await deviceServices()).contacts.addContact({
+    const saved = await (
+      await deviceServices()
+    ).contacts.addContact({
       givenName: firstName,
       familyName: lastName,
       emails: [...emails],
@@ -90,7 +92,13 @@ export async function addToContact(emails: string[], firstName: string, lastName
  * Shows a prefilled new calendar event: a missing start is now, a missing end one hour after the start; a span of
  * whole days (midnight to midnight) goes as an all-day event. True when the event was handed to the calendar. `uid` names the content ("<objectId>@<site host>"), so that the calendar keeps one entry for it.
  */
-export async function addAppointmentToCalendar(location: string, end: Date | undefined, title: string, start: Date | undefined, uid?: string): Promise<boolean> {
+export async function addAppointmentToCalendar(
+  location: string,
+  end: Date | undefined,
+  title: string,
+  start: Date | undefined,
+  uid?: string,
+): Promise<boolean> {
   const from = isDate(start) ? start : new Date()
   const to = isDate(end) ? end : new Date(from.getTime() + ONE_HOUR_MS)
   try {

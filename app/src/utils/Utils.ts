@@ -153,7 +153,13 @@ export class Utils {
    * Shows a prefilled new calendar event: a missing start is now, a missing end one hour after the start. True when
    * the event was handed to the calendar.
    */
-  static async addAppointmentToCalendar(location: string, end: Date | undefined, title: string, start: Date | undefined, uid?: string): Promise<boolean> {
+  static async addAppointmentToCalendar(
+    location: string,
+    end: Date | undefined,
+    title: string,
+    start: Date | undefined,
+    uid?: string,
+  ): Promise<boolean> {
     return (await deviceActions()).addAppointmentToCalendar(location, end, title, start, uid)
   }
 

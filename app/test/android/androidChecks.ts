@@ -83,9 +83,15 @@ export function missingPermissions(appManifest: string, plugins: AndroidPlugin[]
 
 /** Permissions that plugins bring into the merged manifest and that the app must remove. */
 export function unwantedPermissions(appManifest: string, plugins: AndroidPlugin[], unwanted: readonly string[]): string[] {
-  const removed = new Set(manifestPermissions(appManifest).filter((p) => p.removed).map((p) => p.name))
+  const removed = new Set(
+    manifestPermissions(appManifest)
+      .filter((p) => p.removed)
+      .map((p) => p.name),
+  )
   const merged = new Set([
-    ...manifestPermissions(appManifest).filter((p) => !p.removed).map((p) => p.name),
+    ...manifestPermissions(appManifest)
+      .filter((p) => !p.removed)
+      .map((p) => p.name),
     ...plugins.flatMap((plugin) => manifestPermissions(plugin.manifest).map((p) => p.name)),
   ])
   return unwanted.filter((name) => merged.has(name) && !removed.has(name)).map((name) => `${name} is merged in and never used`)
@@ -119,13 +125,9 @@ export function permissionDetails(appManifest: string): string[] {
 /** The company links https://<API host>/orvel/… must reach the app through a verified VIEW filter of its activity. */
 export function companyLinkFilter(appManifest: string, buildGradle: string): string[] {
   const doc = parseXml(appManifest)
-  const launcher = elements(doc, 'activity').find((a) =>
-    elements(a, 'action').some((x) => attr(x, 'name') === 'android.intent.action.MAIN'),
-  )
+  const launcher = elements(doc, 'activity').find((a) => elements(a, 'action').some((x) => attr(x, 'name') === 'android.intent.action.MAIN'))
   if (launcher === undefined) return ['there is no launcher activity']
-  const filter = elements(launcher, 'intent-filter').find((f) =>
-    elements(f, 'action').some((x) => attr(x, 'name') === 'android.intent.action.VIEW'),
-  )
+  const filter = elements(launcher, 'intent-filter').find((f) => elements(f, 'action').some((x) => attr(x, 'name') === 'android.intent.action.VIEW'))
   if (filter === undefined) return ['the launcher activity has no VIEW filter for company links']
   const problems: string[] = []
   if (attr(filter, 'autoVerify') !== 'true') problems.push('the company link filter is not verified (autoVerify)')
@@ -173,7 +175,12 @@ export function packsAsset(pattern: string, fileName: string): boolean {
     let glob = raw.startsWith('!') ? raw.slice(1) : raw
     if (glob.startsWith('<dir>')) return false
     if (glob.startsWith('<file>')) glob = glob.slice('<file>'.length)
-    const regex = new RegExp(`^${glob.toLowerCase().replace(/[.+?^${}()|[\]\\]/g, '\\$&').replace(/\*/g, '.*')}$`)
+    const regex = new RegExp(
+      `^${glob
+        .toLowerCase()
+        .replace(/[.+?^${}()|[\]\\]/g, '\\$&')
+        .replace(/\*/g, '.*')}$`,
+    )
     return regex.test(name)
   })
 }

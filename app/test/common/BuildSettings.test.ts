@@ -1,12 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { isLoopbackHost } from '@/common/addresses'
-import {
-  BuildSettings,
-  BuildSettingsError,
-  checkBuildSettings,
-  findBuildSettingsProblems,
-  readBuildSettings,
-} from '@/common/BuildSettings'
+import { BuildSettings, BuildSettingsError, checkBuildSettings, findBuildSettingsProblems, readBuildSettings } from '@/common/BuildSettings'
 
 const KEY = 'a1'.repeat(64)
 

@@ -18,8 +18,6 @@ describe('the HTML frame of contents', () => {
   })
 
   it('keeps "$" sequences of the CSS literal', () => {
-    expect(prepareContentHtml('<html>[theme settings CSS]', "a::after{content:'$&'}")).toBe(
-      "<html><style>a::after{content:'$&'}</style>",
-    )
+    expect(prepareContentHtml('<html>[theme settings CSS]', "a::after{content:'$&'}")).toBe("<html><style>a::after{content:'$&'}</style>")
   })
 })

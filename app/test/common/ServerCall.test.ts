@@ -142,7 +142,7 @@ describe('serverCall', () => {
     expect(state.value).toMatchObject({ status: 'error', error: { code: ApiError.ERROR_INVALID_RESPONSE_DATA } })
   })
 
-  it('gives the record of a repository\'s reply, and takes a reply of another code for a failure', async () => {
+  it("gives the record of a repository's reply, and takes a reply of another code for a failure", async () => {
     expectLogErrors('code: 500')
     expect(await serverCall(async () => ApiResponse.ok(['a', 'b']), { tag: 'T' })).toEqual({ ok: true, value: ['a', 'b'] })
     const state = ref(LoadStates.idle)

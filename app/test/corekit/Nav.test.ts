@@ -83,10 +83,12 @@ describe('Nav', () => {
 
   it("prefetch loads a route's screen ahead of its opening, once loaded never again, and swallows a failed load", async () => {
     const loads: string[] = []
-    const loader = (name: string, fails = false) => () => {
-      loads.push(name)
-      return fails ? Promise.reject(new Error('offline')) : Promise.resolve({ render: () => null })
-    }
+    const loader =
+      (name: string, fails = false) =>
+      () => {
+        loads.push(name)
+        return fails ? Promise.reject(new Error('offline')) : Promise.resolve({ render: () => null })
+      }
     const router = createRouter({
       history: createMemoryHistory(),
       routes: [
@@ -107,9 +109,19 @@ describe('Nav', () => {
   })
 
   it('removes the screens below once the screen opened after removing every screen has entered', async () => {
-    const router = createRouter({ history: createMemoryHistory(), routes: ['/home', '/settings', '/companies'].map((path) => ({ path, component: {} })) })
+    const router = createRouter({
+      history: createMemoryHistory(),
+      routes: ['/home', '/settings', '/companies'].map((path) => ({ path, component: {} })),
+    })
     await router.push('/companies')
-    const item = (pathname: string, mount: boolean) => ({ id: pathname, pathname, mount, ionPageElement: {}, ionRoute: true, matchedRoute: { instances: { default: {} } } })
+    const item = (pathname: string, mount: boolean) => ({
+      id: pathname,
+      pathname,
+      mount,
+      ionPageElement: {},
+      ionRoute: true,
+      matchedRoute: { instances: { default: {} } },
+    })
     let stack = [item('/home', true), item('/settings', false), item('/companies', true)]
     const stacks: ViewStacks = {
       getViewStack: () => stack,

@@ -60,7 +60,10 @@ beforeEach(async () => {
   Log.setPrinter(() => {})
   ;({ repos, app } = await startAppServices({ apiHostOrigin: server.url, transport: new RecordingTransport(), connectTimeoutMs: 2000 }))
   const tracker = Registry.put(
-    new TrackingService({ trackingUrl: `${server.url}/matomo.php`, siteId: '1' }, (url) => void pageViews.push(new URL(url).searchParams.get('action_name') ?? '')),
+    new TrackingService(
+      { trackingUrl: `${server.url}/matomo.php`, siteId: '1' },
+      (url) => void pageViews.push(new URL(url).searchParams.get('action_name') ?? ''),
+    ),
     { permanent: true },
   )
   await tracker.onInit()
@@ -77,7 +80,9 @@ async function choose(identifier: string, password = ''): Promise<Company> {
 
 /** The link of a content of the site, found through its search. */
 async function linkOf(slug: string, title: string, password = ''): Promise<{ id: string; link: string }> {
-  const response = await fetch(`${server.siteUrl(slug)}/wp-json/orvel/v2/search?query=${encodeURIComponent(title)}&key=${encodeURIComponent(password)}`)
+  const response = await fetch(
+    `${server.siteUrl(slug)}/wp-json/orvel/v2/search?query=${encodeURIComponent(title)}&key=${encodeURIComponent(password)}`,
+  )
   const body = (await response.json()) as { items: { object_id: string; title: string; _links: { self: string } }[] }
   const item = body.items.find((i) => i.title === title)
   if (item === undefined) throw new Error(`no content ${title}`)

@@ -195,7 +195,11 @@ describe('replies of the wrong shape from a site', () => {
     allowLogErrors('[OfflineReads] ')
     const { repos, app } = await siteApp()
     await repos.api.loadCompanyContent()
-    const stored = () => [app.getCurrentCompanyTabMenu().map((m) => m.unreadIds), app.getCurrentCompanySlideMenu().map((m) => m.items.length), app.getCurrentStyles().css]
+    const stored = () => [
+      app.getCurrentCompanyTabMenu().map((m) => m.unreadIds),
+      app.getCurrentCompanySlideMenu().map((m) => m.items.length),
+      app.getCurrentStyles().css,
+    ]
     const before = stored()
     expect(before).toEqual([[['1']], [1], 'p{}'])
 

@@ -82,7 +82,14 @@ describe('submitting to the reference server', () => {
     put(new FormResult('mail', FormFieldType.EMAIL, 'erika@example.org'))
     put(new FormResult('telefon', FormFieldType.PHONE, '+43 660 123456'))
     put(new FormResult('anmerkung', FormFieldType.TEXT_AREA, 'Ich bringe Kuchen mit.'))
-    put(new FormResult('essen', FormFieldType.RADIO, essen.options.find((o) => o.freeForm)!, { text: 'Glutenfrei' }))
+    put(
+      new FormResult(
+        'essen',
+        FormFieldType.RADIO,
+        essen.options.find((o) => o.freeForm)!,
+        { text: 'Glutenfrei' },
+      ),
+    )
     put(
       new FormResult('beilagen', FormFieldType.CHECK_BOX, [
         new FormResult('Brot', FormFieldType.CHECK_BOX, 'Brot'),
@@ -125,9 +132,17 @@ describe('submitting to the reference server', () => {
     const answers = new Map([
       [
         q.id,
-        new FormResult(q.id, FormFieldType.POLL, [new FormResult('IT-Schulungen', FormFieldType.POLL, 'IT-Schulungen'), new FormResult('Anderes', FormFieldType.POLL, 'Anderes', { text: 'Erste Hilfe' })], {
-          pollType: q.pollType,
-        }),
+        new FormResult(
+          q.id,
+          FormFieldType.POLL,
+          [
+            new FormResult('IT-Schulungen', FormFieldType.POLL, 'IT-Schulungen'),
+            new FormResult('Anderes', FormFieldType.POLL, 'Anderes', { text: 'Erste Hilfe' }),
+          ],
+          {
+            pollType: q.pollType,
+          },
+        ),
       ],
     ])
     await repos.api.submitForm(poll.submitEndpoint, poll.objectId, poll.postType, answers, '')
@@ -161,7 +176,7 @@ describe('submitting to the reference server', () => {
     expect(await submissions(form.objectId)).toHaveLength(1)
   })
 
-  it('is refused with the server\'s message for an answer the form does not have', async () => {
+  it("is refused with the server's message for an answer the form does not have", async () => {
     await choose('demo-offen')
     const form = await loadForm('Kontakt')
     const answers = new Map([['erfunden', new FormResult('erfunden', FormFieldType.TEXT, 'x')]])

@@ -186,7 +186,7 @@ describe('the mail services against the reference server', () => {
     expect(navigation.at(-1)).toBe('back true')
   })
 
-  it('the server\'s refusal of a name of spaces shows its message, and nothing is sent', async () => {
+  it("the server's refusal of a name of spaces shows its message, and nothing is sent", async () => {
     await choose('demo-offen')
     const c = Registry.put(new RequestPwdPageController())
     c.firstname.value = ' '

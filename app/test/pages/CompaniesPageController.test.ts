@@ -317,10 +317,7 @@ describe('a link that names a company', () => {
   ])('by %s shows the company as the only result and waits for the tap', async (_name, link) => {
     launchLink = link
     const r = recorder()
-    installFakes(
-      { loadAllOrvelCompanies: async () => ApiResponse.ok(companies) },
-      { saveCurrentChosenCompany: r.fn('choose', async () => {}) },
-    )
+    installFakes({ loadAllOrvelCompanies: async () => ApiResponse.ok(companies) }, { saveCurrentChosenCompany: r.fn('choose', async () => {}) })
     const c = Registry.put(new CompaniesPageController())
     await c.loadCompanies()
     await vi.advanceTimersByTimeAsync(300)

@@ -156,7 +156,11 @@ describe('requesting a password', () => {
 
   it.each([
     ['a "401" is an error like any other here', new ApiResponse('401', undefined, 'Nicht erlaubt'), 'Nicht erlaubt'],
-    ['a refused address', new ApiResponse('422', undefined, 'Bitte eine gültige E-Mail-Adresse angeben.'), 'Bitte eine gültige E-Mail-Adresse angeben.'],
+    [
+      'a refused address',
+      new ApiResponse('422', undefined, 'Bitte eine gültige E-Mail-Adresse angeben.'),
+      'Bitte eine gültige E-Mail-Adresse angeben.',
+    ],
   ])('%s: its message, and the page stays', async (_name, error, message) => {
     const { c } = request(async () => Promise.reject(error))
     await c.submit()
@@ -165,7 +169,7 @@ describe('requesting a password', () => {
     expect(navigation).toEqual(['loading', 'loaded'])
   })
 
-  it('the privacy link opens the site\'s privacy page with the app key', () => {
+  it("the privacy link opens the site's privacy page with the app key", () => {
     const { c } = request(async () => ApiResponse.ok())
     c.openPrivacy()
     const apiLink = `http://muster.localhost:1/wp-json/orvel/v2/single/datenschutz?key=${BuildSettings.appKey}`

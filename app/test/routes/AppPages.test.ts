@@ -40,7 +40,7 @@ describe('the route table and its arguments', () => {
     expect(AppPages.routes.map((r) => r.path).sort()).toEqual(Object.keys(MAPPED).sort())
   })
 
-  it('lets only the app\'s routes be opened, each with its own arguments, and types what they return', () => {
+  it("lets only the app's routes be opened, each with its own arguments, and types what they return", () => {
     // Compiled, not run: the type check is the test (run, these would navigate).
     const navigations = async (): Promise<void> => {
       expectTypeOf(await Nav.toNamed('/inputPwd')).toEqualTypeOf<string | undefined>()
@@ -63,7 +63,7 @@ describe('the route table and its arguments', () => {
     expect(navigations).toBeTypeOf('function')
   })
 
-  it('binds each route to a controller that takes the route\'s arguments', async () => {
+  it("binds each route to a controller that takes the route's arguments", async () => {
     const binding = bindingOf(NeedsContent)
     const details: RouteBindings['/content/:n'] = async () => binding
     // @ts-expect-error: the search page is opened without a content
@@ -71,7 +71,7 @@ describe('the route table and its arguments', () => {
     expect([await details(), await search()]).toEqual([binding, binding])
   })
 
-  it('has a binding for every route that creates the route\'s own controller', async () => {
+  it("has a binding for every route that creates the route's own controller", async () => {
     const { routeBindings } = await import('@/routes/routeBindings')
     expect(Object.keys(routeBindings).sort()).toEqual(Object.keys(MAPPED).sort())
     const controller = (await routeBindings['/success/:n']()).dependencies({ args: { message: 'Gesendet' } })

@@ -58,7 +58,11 @@ async function start(install: Installation, api = fakeApi()) {
   await repos.init()
   const secrets = new WebSecretStore(install.secrets)
   const documents = new IndexedDbDocumentsDirectory(install.documents)
-  closers.push(() => repos.db.close(), () => secrets.close(), () => documents.close())
+  closers.push(
+    () => repos.db.close(),
+    () => secrets.close(),
+    () => documents.close(),
+  )
   const app = new AppService()
   await app.init({ prefs: new WebKeyValueStore(), secrets, documents, repos })
   Registry.put(repos, { permanent: true })
@@ -238,7 +242,15 @@ describe('cleanAllData', () => {
     // The offline copy of a reply and an unsent submission.
     const copy = new OfflineCopy()
     await copy.put('7', 'https://muster.example.org/wp-json/orvel/v2/navigation', { items: [] })
-    await outbox.add({ id: 'unsent-0001', company: '7', formId: '501', url: 'https://muster.example.org/submit/501', parts: [], createdAt: 1, draft: undefined })
+    await outbox.add({
+      id: 'unsent-0001',
+      company: '7',
+      formId: '501',
+      url: 'https://muster.example.org/submit/501',
+      parts: [],
+      createdAt: 1,
+      draft: undefined,
+    })
     const pollId = app.getPollUserID()
 
     await app.cleanAllData()

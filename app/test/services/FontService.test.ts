@@ -66,10 +66,7 @@ describe('FontService', () => {
   // Phones with a current engine encode with the typed array's own `toBase64`; older ones through `btoa`.
   it.each([
     ['btoa', (bytes: Uint8Array) => bytes],
-    [
-      "the engine's encoder",
-      (bytes: Uint8Array) => Object.assign(bytes, { toBase64: () => Buffer.from(bytes).toString('base64') }),
-    ],
+    ["the engine's encoder", (bytes: Uint8Array) => Object.assign(bytes, { toBase64: () => Buffer.from(bytes).toString('base64') })],
   ])('encodes large fonts with %s', (_name, prepare) => {
     const big = new Uint8Array(40_000).map((_, i) => i % 256)
     const uri = new FontService().getFontUri(prepare(big.slice()))

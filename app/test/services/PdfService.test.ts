@@ -53,15 +53,7 @@ describe('PdfService', () => {
   it.each<[string, boolean | undefined, boolean | undefined, boolean, string[], string[], string[]]>([
     ['cancelled', undefined, undefined, false, ['choice'], [], []],
     ['opened with the system', false, undefined, false, ['choice'], [], ['open https://x.example/a.pdf']],
-    [
-      'downloaded in a browser',
-      true,
-      undefined,
-      false,
-      ['choice', 'progress', '0/13', '13/13', 'progress closed', 'success'],
-      ['a.pdf 13'],
-      [],
-    ],
+    ['downloaded in a browser', true, undefined, false, ['choice', 'progress', '0/13', '13/13', 'progress closed', 'success'], ['a.pdf 13'], []],
     [
       'downloaded and the folder opened',
       true,
@@ -88,7 +80,12 @@ describe('PdfService', () => {
     const { folder, saved } = fakeFolder(false)
     const service = new PdfService({ ui, download: async () => Promise.reject(new Error('offline')), folder: async () => folder })
     await service.openPdf('https://x.example/a.pdf')
-    expect(seen).toEqual(['choice', 'progress', 'progress closed', 'error: Beim Herunterladen der Datei ist ein Fehler aufgetreten, bitte erneut versuchen.'])
+    expect(seen).toEqual([
+      'choice',
+      'progress',
+      'progress closed',
+      'error: Beim Herunterladen der Datei ist ein Fehler aufgetreten, bitte erneut versuchen.',
+    ])
     expect(saved).toEqual([])
   })
 
@@ -149,7 +146,13 @@ describe('the PDF download', () => {
     const body = new Uint8Array(3000)
     body.set(PDF)
     const requests: [string, RequestInit | undefined][] = []
-    vi.stubGlobal('fetch', async (url: URL, init?: RequestInit) => (requests.push([url.toString(), init]), reply(body, { chunks: 3, headers: { 'content-length': '3000' } })))
+    vi.stubGlobal(
+      'fetch',
+      async (url: URL, init?: RequestInit) => (
+        requests.push([url.toString(), init]),
+        reply(body, { chunks: 3, headers: { 'content-length': '3000' } })
+      ),
+    )
     const progress: string[] = []
     const bytes = await fetchPdf('https://x.example/a.pdf', (r, t) => void progress.push(`${r}/${t}`))
     expect(bytes).toEqual(body)

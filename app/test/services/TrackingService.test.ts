@@ -7,10 +7,7 @@ import { putFakeSession } from '../fakeSession'
 
 function service() {
   const sent: URL[] = []
-  const tracker = new TrackingService(
-    { trackingUrl: 'https://stats.example/matomo.php', siteId: '138' },
-    (url) => sent.push(new URL(url)),
-  )
+  const tracker = new TrackingService({ trackingUrl: 'https://stats.example/matomo.php', siteId: '138' }, (url) => sent.push(new URL(url)))
   // The paths of page views belong to the chosen company's site.
   putFakeSession({ getCurrentChosenCompany: () => ({ api: 'https://firma-a.example' }) })
   return { tracker, sent }
@@ -26,7 +23,9 @@ describe('TrackingService', () => {
     await vi.waitFor(() => expect(sent).toHaveLength(1))
     const hit = sent[0]!
     expect(`${hit.origin}${hit.pathname}`).toBe('https://stats.example/matomo.php')
-    expect(Object.fromEntries(['idsite', 'rec', 'action_name', 'url', '_rcn', 'dimension2', 'dimension3'].map((k) => [k, hit.searchParams.get(k)]))).toEqual({
+    expect(
+      Object.fromEntries(['idsite', 'rec', 'action_name', 'url', '_rcn', 'dimension2', 'dimension3'].map((k) => [k, hit.searchParams.get(k)])),
+    ).toEqual({
       idsite: '138',
       rec: '1',
       action_name: 'Beitrag',

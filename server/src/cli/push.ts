@@ -39,7 +39,12 @@ async function main(): Promise<void> {
     if (!(error instanceof TypeError)) throw error; // TypeError: no server listening
   }
 
-  const app = await buildServer({ dbFile: join(settings.dataDir, 'orvel.sqlite'), appKeys: settings.appKeys, publicHost: settings.publicHost, siteLayout: settings.siteLayout });
+  const app = await buildServer({
+    dbFile: join(settings.dataDir, 'orvel.sqlite'),
+    appKeys: settings.appKeys,
+    publicHost: settings.publicHost,
+    siteLayout: settings.siteLayout,
+  });
   const company = app.repos.companies.findBySlug(values.site) ?? app.repos.companies.findByIdentifier(values.site);
   if (!company) usage(`No company "${values.site}".`);
   const { delivery } = sendPush(app, company, body);

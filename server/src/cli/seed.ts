@@ -16,7 +16,9 @@ try {
   db.close();
   console.log(`Seeded ${summary.companies} companies into ${file} (${Math.round(statSync(file).size / 1024)} KiB).`);
   for (const demo of summary.demo) {
-    console.log(`  ${demo.slug}: ${demo.name}${demo.protected ? `, password "${settings.protectedSitePassword}"` : ''}${demo.active ? '' : ', inactive'}`);
+    console.log(
+      `  ${demo.slug}: ${demo.name}${demo.protected ? `, password "${settings.protectedSitePassword}"` : ''}${demo.active ? '' : ', inactive'}`,
+    );
   }
   console.log('Restart a running server so that open push streams start afresh.');
 } catch (error) {

@@ -14,7 +14,11 @@ interface Subscriber {
 export class PushHub {
   private readonly topics = new Map<string, Set<Subscriber>>();
 
-  subscribe(topic: string, listener: PushListener, options: { keyVersion: string | null; end(): void } = { keyVersion: null, end: () => undefined }): () => void {
+  subscribe(
+    topic: string,
+    listener: PushListener,
+    options: { keyVersion: string | null; end(): void } = { keyVersion: null, end: () => undefined },
+  ): () => void {
     const subscribers = this.topics.get(topic) ?? new Set<Subscriber>();
     const subscriber = { listener, ...options };
     subscribers.add(subscriber);

@@ -123,7 +123,13 @@ interface FormShape {
 
 /** Names that carry no answer: the site password of the web page's form, the copy address, ids. */
 function isControlPart(form: FormShape, name: string): boolean {
-  return name === 'key' || name === 'send_copy' || name === 'submission_id' || name === (form.isPoll ? 'poll_id' : 'form_id') || (form.isPoll && name === 'user_id');
+  return (
+    name === 'key' ||
+    name === 'send_copy' ||
+    name === 'submission_id' ||
+    name === (form.isPoll ? 'poll_id' : 'form_id') ||
+    (form.isPoll && name === 'user_id')
+  );
 }
 
 /** The field an answer part belongs to, with the index of "<id>[n]"; undefined for an unknown name. */
@@ -156,11 +162,7 @@ export function checkPartHead(form: FormShape, fields: FormFieldRow[], part: Par
  * Checks the parts against the form's fields. Throws SubmissionError (422) for unknown fields or options,
  * missing required answers and malformed values.
  */
-export function checkSubmission(
-  form: FormShape,
-  fields: FormFieldRow[],
-  parts: RawPart[],
-): CheckedSubmission {
+export function checkSubmission(form: FormShape, fields: FormFieldRow[], parts: RawPart[]): CheckedSubmission {
   let sendCopy = '';
   let userId: string | null = null;
   let submissionId: string | null = null;
@@ -229,7 +231,14 @@ export function checkSubmission(
       if (!mime) {
         throw new SubmissionError(422, `Dieser Dateityp ist für „${label(field)}“ nicht erlaubt.`);
       }
-      values.push({ partName: field.field_key, fieldId: field.id, index: null, optionId: null, text: null, file: { filename, mime, path: file.path } });
+      values.push({
+        partName: field.field_key,
+        fieldId: field.id,
+        index: null,
+        optionId: null,
+        text: null,
+        file: { filename, mime, path: file.path },
+      });
       continue;
     }
 

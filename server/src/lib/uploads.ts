@@ -142,7 +142,10 @@ export async function removeUploadLeftovers(dir = tmpdir(), now = Date.now()): P
   for (const name of names) {
     const path = join(dir, name);
     const pid = /^(\d+)-/.exec(name.slice(FOLDER_PREFIX.length))?.[1];
-    const changed = await stat(path).then((info) => info.mtimeMs, () => undefined);
+    const changed = await stat(path).then(
+      (info) => info.mtimeMs,
+      () => undefined,
+    );
     if (changed === undefined) continue;
     let leftover = changed < now - LEFTOVER_AGE_MS;
     if (!leftover && pid !== undefined) leftover = Number(pid) === process.pid ? changed < startedAt : !processAlive(Number(pid));

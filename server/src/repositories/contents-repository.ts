@@ -120,9 +120,7 @@ export function createContentsRepository(db: Db) {
 
   const event = db.prepare('SELECT * FROM event WHERE object_id = ?');
   const person = db.prepare('SELECT * FROM person WHERE object_id = ?');
-  const personEntries = db.prepare(
-    'SELECT kind, title, value, street, zip_town FROM person_entry WHERE object_id = ? ORDER BY kind, position',
-  );
+  const personEntries = db.prepare('SELECT kind, title, value, street, zip_town FROM person_entry WHERE object_id = ? ORDER BY kind, position');
 
   const menu = db.prepare(`SELECT mi.id, mi.parent_id, mi.title, mi.object_type, mi.target_object_id, o.kind AS target_kind,
       mi.web_link, mi.icon

@@ -81,7 +81,8 @@ export function createFormsRepository(db: Db, outbox: OutboxRepository) {
   );
   const voted = db.prepare('SELECT 1 FROM poll_vote WHERE form_id = ? AND user_id = ?');
   // Several servers on one database may race for the same id or vote: the unique indexes decide, not a read before.
-  const insertSubmission = db.prepare(`INSERT INTO submission (form_id, company_id, user_id, send_copy, created_at, user_agent, remote_addr, submission_key)
+  const insertSubmission =
+    db.prepare(`INSERT INTO submission (form_id, company_id, user_id, send_copy, created_at, user_agent, remote_addr, submission_key)
     VALUES (?, ?, ?, ?, ?, ?, ?, ?)
     ON CONFLICT (company_id, form_id, submission_key) WHERE submission_key IS NOT NULL DO NOTHING`);
   const byKey = db.prepare('SELECT id FROM submission WHERE company_id = ? AND form_id = ? AND submission_key = ?');
@@ -132,8 +133,7 @@ export function createFormsRepository(db: Db, outbox: OutboxRepository) {
       if (value.file) {
         const sha = createHash('sha256').update(value.file.bytes).digest('hex');
         fileId = Number(
-          insertFile.run(id, value.partName, value.file.filename, value.file.mime, value.file.bytes.length, sha, value.file.bytes)
-            .lastInsertRowid,
+          insertFile.run(id, value.partName, value.file.filename, value.file.mime, value.file.bytes.length, sha, value.file.bytes).lastInsertRowid,
         );
       }
       insertValue.run(id, value.partName, value.fieldId, value.index, value.optionId, value.text, fileId);

@@ -27,7 +27,10 @@ export function createMediaRepository(db: Db) {
   const byToken = db.prepare('SELECT id, token, filename, mime, width, height, bytes FROM media WHERE token = ?');
   return {
     add(media: NewMedia): { id: number; token: string; filename: string } {
-      const token = randomBytes(9).toString('base64url').toLowerCase().replace(/[^a-z0-9]/g, 'x');
+      const token = randomBytes(9)
+        .toString('base64url')
+        .toLowerCase()
+        .replace(/[^a-z0-9]/g, 'x');
       const id = Number(
         insert.run(
           token,

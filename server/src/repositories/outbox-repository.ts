@@ -41,8 +41,7 @@ export function createOutboxRepository(db: Db) {
 
   const write = (mail: NewMail, submissionId: number | null): number =>
     Number(
-      insert.run(mail.kind, mail.to, mail.subject, mail.body, mail.companyId ?? null, Math.floor(Date.now() / 1000), submissionId)
-        .lastInsertRowid,
+      insert.run(mail.kind, mail.to, mail.subject, mail.body, mail.companyId ?? null, Math.floor(Date.now() / 1000), submissionId).lastInsertRowid,
     );
 
   return {

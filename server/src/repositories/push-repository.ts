@@ -35,14 +35,21 @@ export function createPushRepository(db: Db) {
 
   const create = db.transaction((message: NewPushMessage, apiLinkFor: (objectId: number) => string): DeliveryRow => {
     const now = Math.floor(Date.now() / 1000);
-    const html = `<p>${escapeHtml(message.message)}</p>${
-      message.link ? `<p><a href="${escapeHtml(message.link)}">Mehr dazu</a></p>` : ''
-    }`;
+    const html = `<p>${escapeHtml(message.message)}</p>${message.link ? `<p><a href="${escapeHtml(message.link)}">Mehr dazu</a></p>` : ''}`;
     const objectId = Number(insertObject.run(message.companyId, message.title, message.message, html, now, now).lastInsertRowid);
     const apiLink = apiLinkFor(objectId);
     const id = Number(insertDelivery.run(objectId, message.topic, message.title, message.message, apiLink, now).lastInsertRowid);
     const topicSeq = seqOf.get(id) as number;
-    return { id, topic_seq: topicSeq, object_id: objectId, topic: message.topic, title: message.title, body: message.message, api_link: apiLink, sent_at: now };
+    return {
+      id,
+      topic_seq: topicSeq,
+      object_id: objectId,
+      topic: message.topic,
+      title: message.title,
+      body: message.message,
+      api_link: apiLink,
+      sent_at: now,
+    };
   });
 
   return {

@@ -114,10 +114,7 @@ const apiHostRoutes: FastifyPluginAsyncTypebox = async (app) => {
       const { token, filename } = request.params;
       const media = app.repos.media.byToken(token);
       if (!media || media.filename !== filename) return sendMessage(reply, 404, 'Datei nicht gefunden.');
-      reply
-        .type(media.mime)
-        .header('cache-control', 'public, max-age=86400, immutable')
-        .header('content-length', media.bytes.length);
+      reply.type(media.mime).header('cache-control', 'public, max-age=86400, immutable').header('content-length', media.bytes.length);
       if (media.mime === 'application/pdf') reply.header('content-disposition', `inline; filename="${media.filename}"`);
       return reply.send(media.bytes);
     },
@@ -139,10 +136,7 @@ const apiHostRoutes: FastifyPluginAsyncTypebox = async (app) => {
     reply.type('text/html; charset=utf-8');
     const company = request.site;
     if (company) {
-      return simplePage(
-        `Betriebsrat ${company.name}`,
-        '<p>Die Inhalte deines Betriebsrats findest du in der Orvel-App.</p>',
-      );
+      return simplePage(`Betriebsrat ${company.name}`, '<p>Die Inhalte deines Betriebsrats findest du in der Orvel-App.</p>');
     }
     return simplePage(
       'Orvel – die App für Betriebsräte',

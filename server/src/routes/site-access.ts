@@ -106,9 +106,7 @@ export function siteContext(app: FastifyInstance, company: CompanyRow): SiteCont
 /** The app key arrives as query "key" (site list) or as header and body "key" (recommend, request-password). */
 export function appKeyValid(app: FastifyInstance, candidates: unknown[]): boolean {
   const accepted = app.repos.requests.activeAppKeys();
-  return candidates.some(
-    (candidate) => typeof candidate === 'string' && candidate !== '' && accepted.some((key) => safeEqual(key, candidate)),
-  );
+  return candidates.some((candidate) => typeof candidate === 'string' && candidate !== '' && accepted.some((key) => safeEqual(key, candidate)));
 }
 
 /** Hook of the site routes: unknown site → 404, removed → 410, protected without the right key → 401 (or 429). */

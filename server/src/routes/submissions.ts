@@ -20,13 +20,21 @@ import { MESSAGES, sendMessage } from '../lib/messages.ts';
 import { mailAddress } from '../lib/params.ts';
 import { REST_PREFIX } from '../lib/urls.ts';
 import { SubmissionError, answersText, checkPartHead, checkSubmission, type CheckedValue } from '../lib/submission.ts';
-import { LEFTOVER_AGE_MS, UploadError, UploadFolder, closeIfUnread, freeDiskBytes, readParts, removeUploadLeftovers, type FileBudget } from '../lib/uploads.ts';
+import {
+  LEFTOVER_AGE_MS,
+  UploadError,
+  UploadFolder,
+  closeIfUnread,
+  freeDiskBytes,
+  readParts,
+  removeUploadLeftovers,
+  type FileBudget,
+} from '../lib/uploads.ts';
 import { message, siteErrors, siteQuery, success } from '../schemas/wire-schemas.ts';
 import { checkSiteKey, keyRefusal, requestKey, routeWith405, siteOf, type KeyCheck } from './site-access.ts';
 
 const VOTED = 'An dieser Umfrage wurde bereits teilgenommen.';
 export const TOO_MANY_UPLOADS = 'Von dieser Adresse werden gerade zu viele Formulare gesendet. Bitte gleich erneut senden.';
-
 
 /** Absolute ceiling for one upload, whatever a form allows. */
 const UPLOAD_CEILING = 32 * 1024 * 1024;
@@ -199,7 +207,17 @@ async function receiveSubmission(app: FastifyInstance, request: FastifyRequest, 
 }
 
 const idParams = Type.Object({ id: Type.String() });
-const submitReplies = { 200: success, 400: message, 408: message, 409: message, 413: message, 415: message, 422: message, 507: message, ...siteErrors } as const;
+const submitReplies = {
+  200: success,
+  400: message,
+  408: message,
+  409: message,
+  413: message,
+  415: message,
+  422: message,
+  507: message,
+  ...siteErrors,
+} as const;
 
 const submissionRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const uploadsInProgress = new Map<string, number>();
@@ -220,17 +238,13 @@ const submissionRoutes: FastifyPluginAsyncTypebox = async (app) => {
     },
   });
 
-  app.post(
-    '/p/:id/form',
-    { config: { access: 'custom' }, schema: { params: idParams, response: submitReplies } },
-    async (request, reply) => {
-      const { id } = request.params;
-      const post = /^\d{1,15}$/.test(id) ? app.repos.contents.find(siteOf(request).id, Number(id)) : undefined;
-      const form = post?.post_form_id ? app.repos.contents.find(siteOf(request).id, post.post_form_id) : undefined;
-      if (!form || form.kind !== 'form') return sendMessage(reply, 404, MESSAGES.contentNotFound);
-      return handleSubmission(app, request, reply, form, { keyChecked: false, uploadsInProgress });
-    },
-  );
+  app.post('/p/:id/form', { config: { access: 'custom' }, schema: { params: idParams, response: submitReplies } }, async (request, reply) => {
+    const { id } = request.params;
+    const post = /^\d{1,15}$/.test(id) ? app.repos.contents.find(siteOf(request).id, Number(id)) : undefined;
+    const form = post?.post_form_id ? app.repos.contents.find(siteOf(request).id, post.post_form_id) : undefined;
+    if (!form || form.kind !== 'form') return sendMessage(reply, 404, MESSAGES.contentNotFound);
+    return handleSubmission(app, request, reply, form, { keyChecked: false, uploadsInProgress });
+  });
 };
 
 export default submissionRoutes;

@@ -438,11 +438,7 @@ function openSite(w: DemoWriter, companyId: number, now: number, media: Record<s
       postType: 'veranstaltung',
       title: 'Sprechstunde des Betriebsrats',
       preview: 'Jeden Dienstag im BR-Büro.',
-      html:
-        '<h1>Sprechstunde</h1>' +
-        whenAndWhere(sprechstundeAt) +
-        '<p>Komm vorbei, wir nehmen uns Zeit für deine Fragen.</p>' +
-        CALENDAR_BUTTON,
+      html: '<h1>Sprechstunde</h1>' + whenAndWhere(sprechstundeAt) + '<p>Komm vorbei, wir nehmen uns Zeit für deine Fragen.</p>' + CALENDAR_BUTTON,
       date: now - 10 * DAY,
       datePublic: now - 10 * DAY,
     },
@@ -1152,7 +1148,11 @@ export function seedDemoData(db: Db, options: SeedOptions): SeedSummary {
         tradeUnionId: i % 4 === 3 ? undefined : unions[i % 3],
         theme:
           i % 3 === 0
-            ? { css: OPEN_THEME.css, minimalCss: OPEN_THEME.minimalCss, colors: { 'topbar-bg': color, 'topbar-text-color': '#FFFFFF', 'tabbar-highlight-color': color } }
+            ? {
+                css: OPEN_THEME.css,
+                minimalCss: OPEN_THEME.minimalCss,
+                colors: { 'topbar-bg': color, 'topbar-text-color': '#FFFFFF', 'tabbar-highlight-color': color },
+              }
             : undefined,
       });
       smallSite(w, id, name, now, i % 2 === 0 ? media.news! : media.team!, i + 2);
@@ -1169,4 +1169,3 @@ export function seedDemoData(db: Db, options: SeedOptions): SeedSummary {
     ],
   };
 }
-

@@ -127,21 +127,15 @@ export class DemoWriter {
       categoryItem: db.prepare('INSERT INTO category_item (category_id, item_id, position, sticky) VALUES (?, ?, ?, ?)'),
       event: db.prepare(`INSERT INTO event (object_id, start_at, end_at, location_name, location_street, location_zip, link_url,
           link_title, link_blank) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`),
-      person: db.prepare(
-        'INSERT INTO person (object_id, title, function, firstname, lastname, nameadd, position) VALUES (?, ?, ?, ?, ?, ?, ?)',
-      ),
-      personEntry: db.prepare(
-        'INSERT INTO person_entry (object_id, kind, position, title, value, street, zip_town) VALUES (?, ?, ?, ?, ?, ?, ?)',
-      ),
+      person: db.prepare('INSERT INTO person (object_id, title, function, firstname, lastname, nameadd, position) VALUES (?, ?, ?, ?, ?, ?, ?)'),
+      personEntry: db.prepare('INSERT INTO person_entry (object_id, kind, position, title, value, street, zip_town) VALUES (?, ?, ?, ?, ?, ?, ?)'),
       form: db.prepare('INSERT INTO form (object_id, submit_message, max_filesize_bytes, notify_email) VALUES (?, ?, ?, ?)'),
       field: db.prepare(`INSERT INTO form_field (form_id, position, field_key, type, name, description, content_html, text_html,
           submit_button, max_options, poll_type, required) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`),
       option: db.prepare('INSERT INTO form_option (field_id, position, text, description, freeform) VALUES (?, ?, ?, ?, ?)'),
       menu: db.prepare(`INSERT INTO menu_item (company_id, location, parent_id, position, title, object_type, target_object_id,
           web_link, icon) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`),
-      delivery: db.prepare(
-        'INSERT INTO push_delivery (object_id, topic, title, body, api_link, sent_at) VALUES (?, ?, ?, ?, ?, ?)',
-      ),
+      delivery: db.prepare('INSERT INTO push_delivery (object_id, topic, title, body, api_link, sent_at) VALUES (?, ?, ?, ?, ?, ?)'),
     };
   }
 

@@ -72,18 +72,22 @@ export class LoadingDialog {
     if (this._showing) return this._handle(this._generation)
     if (OverlayStack.isDialogOpen) return NO_DIALOG
     const generation = ++this._generation
-    const frame = openDialogFrame(LoadingContent, {}, {
-      kind: 'loading',
-      barrierDismissible: true,
-      label: 'Wird geladen',
-      // However the dialog ends (handle, back key, tap outside), the showing flag goes back to false at once.
-      onClosed: () => {
-        if (this._generation === generation) {
-          this._showing = false
-          this._close = undefined
-        }
+    const frame = openDialogFrame(
+      LoadingContent,
+      {},
+      {
+        kind: 'loading',
+        barrierDismissible: true,
+        label: 'Wird geladen',
+        // However the dialog ends (handle, back key, tap outside), the showing flag goes back to false at once.
+        onClosed: () => {
+          if (this._generation === generation) {
+            this._showing = false
+            this._close = undefined
+          }
+        },
       },
-    })
+    )
     if (frame === undefined) {
       Log.p('no overlay layer for the loading dialog', { tag: 'LoadingDialog' })
       return NO_DIALOG

@@ -74,7 +74,7 @@ export function openDialogFrame(
     name: 'AppDialogFrame',
     setup() {
       provide(CLOSE_KEY, (value?: DialogResult) => close(value))
-      provide(ASIDE_KEY, async <T,>(work: () => Promise<T>): Promise<T> => {
+      provide(ASIDE_KEY, async <T>(work: () => Promise<T>): Promise<T> => {
         overlay.aside = true
         aside.value = true
         try {

@@ -14,8 +14,7 @@ export class RegExpUtils {
     ')+'
 
   /** The phone pattern's text (63 characters), without anchors. */
-  static readonly PHONE_PATTERN: string =
-    String.raw`(\+[0-9]+[\- \.]*)?` + String.raw`(\([0-9]+\)[\- \.]*)?` + String.raw`([0-9][0-9\- \.]+[0-9])`
+  static readonly PHONE_PATTERN: string = String.raw`(\+[0-9]+[\- \.]*)?` + String.raw`(\([0-9]+\)[\- \.]*)?` + String.raw`([0-9][0-9\- \.]+[0-9])`
 
   private static _email: RegExp | undefined = undefined
   private static _phone: RegExp | undefined = undefined

@@ -12,8 +12,7 @@ const LONG_DATE_TIME = 'dd.MM.yyyy, HH:mm'
 const MAX_TIME_MS = 8_640_000_000_000_000
 
 /** The device screen's width in logical pixels, read when a content is parsed (replaceable in tests). */
-export let screenWidth = (): number =>
-  typeof window !== 'undefined' && window.innerWidth > 0 ? window.innerWidth : 393
+export let screenWidth = (): number => (typeof window !== 'undefined' && window.innerWidth > 0 ? window.innerWidth : 393)
 
 export function setScreenWidthSource(source: () => number): void {
   screenWidth = source
@@ -198,9 +197,7 @@ export class MenuContent {
       this.linkUrls.push(u)
       this.linkTitles.push(t.length > 0 ? t : u)
     }
-    this.linksText = this.linkUrls
-      .map((u, i) => `${this.linkTitles[i] ?? ''}: ${u}`.split('::').join(':'))
-      .join('\n')
+    this.linksText = this.linkUrls.map((u, i) => `${this.linkTitles[i] ?? ''}: ${u}`.split('::').join(':')).join('\n')
 
     for (const entry of objectsOf(optList(member(person, 'phone'), 'person phone'))) {
       const t = JsonUtils.optString(member(entry, 'title'))

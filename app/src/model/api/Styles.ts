@@ -133,5 +133,4 @@ export class Styles implements StylesFields {
     json['trade_union'] = { logo: this.logo, powered_by: this.poweredBy, powered_by_w: this.poweredByWhite }
     return json
   }
-
 }

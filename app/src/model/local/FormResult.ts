@@ -14,12 +14,7 @@ export class FormResult {
   text: string | undefined
   readonly fileName: string | undefined
 
-  constructor(
-    id: string,
-    fieldType: FormFieldType,
-    data: unknown,
-    options: { pollType?: PollType; text?: string; fileName?: string } = {},
-  ) {
+  constructor(id: string, fieldType: FormFieldType, data: unknown, options: { pollType?: PollType; text?: string; fileName?: string } = {}) {
     this.id = id
     this.fieldType = fieldType
     this.data = data

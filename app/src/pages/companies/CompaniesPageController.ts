@@ -111,9 +111,7 @@ export class CompaniesPageController extends Controller {
       return
     }
     const needle = text.toLowerCase()
-    const found = this._allCompanies.filter(
-      (c) => (c.name.toLowerCase().includes(needle) && c.isActive) || c.identifier === text,
-    )
+    const found = this._allCompanies.filter((c) => (c.name.toLowerCase().includes(needle) && c.isActive) || c.identifier === text)
     Log.p(`${found.length} companies found`, { tag: TAG })
     this.companies.value = found
   }

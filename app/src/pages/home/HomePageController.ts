@@ -61,7 +61,10 @@ export class HomePageController extends Controller {
     void PushService.to.checkPush().catch((e: unknown) => Log.e(e, { tag: TAG }))
     // A message in the foreground while no push center is open: the messages again, for the bell's dot.
     const push = PushState.to
-    this.watch(() => push.bellReloads.value, () => void this.loadPushMessages())
+    this.watch(
+      () => push.bellReloads.value,
+      () => void this.loadPushMessages(),
+    )
   }
 
   override onReady(): void {
@@ -73,9 +76,7 @@ export class HomePageController extends Controller {
     void PushService.to.init().catch((e: unknown) => Log.e(e, { tag: TAG }))
     void this.loadPushMessages()
     // Answers written without network go out now, and again when the network is back and on resume.
-    import('@/services/OutboxSender')
-      .then((m) => m.startOutboxSender())
-      .catch((e: unknown) => Log.e(e, { tag: TAG }))
+    import('@/services/OutboxSender').then((m) => m.startOutboxSender()).catch((e: unknown) => Log.e(e, { tag: TAG }))
   }
 
   override onClose(): void {

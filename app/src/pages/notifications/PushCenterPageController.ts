@@ -54,7 +54,10 @@ export class PushCenterPageController extends Controller {
   private _followPush(): void {
     const push = PushState.to
     push.isPushCenterOpen.value = true
-    this.watch(() => push.listReloads.value, () => void this.loadData(true))
+    this.watch(
+      () => push.listReloads.value,
+      () => void this.loadData(true),
+    )
     this.watch(
       () => push.openRequest.value,
       () => {

@@ -19,13 +19,7 @@ interface ContactsPlugin {
 }
 
 interface CalendarPlugin {
-  createEventWithPrompt(options: {
-    title: string
-    location: string
-    startDate: number
-    endDate: number
-    isAllDay: boolean
-  }): Promise<unknown>
+  createEventWithPrompt(options: { title: string; location: string; startDate: number; endDate: number; isAllDay: boolean }): Promise<unknown>
 }
 
 class NativeContacts implements ContactsStore {

@@ -110,8 +110,7 @@ export class NativeDownloads implements DownloadFolder {
       rules.signal.removeEventListener('abort', onAbort)
       await listener.remove()
       // Whatever ended the wait, the partial file goes once the plugin is done with it.
-      const removePartial = (): void =>
-        void Filesystem.deleteFile({ path: partial, directory: Directory.Cache }).catch(() => undefined)
+      const removePartial = (): void => void Filesystem.deleteFile({ path: partial, directory: Directory.Cache }).catch(() => undefined)
       native.then(removePartial, removePartial)
     }
   }

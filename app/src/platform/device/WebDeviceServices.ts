@@ -22,8 +22,30 @@ export function saveBlob(blob: Blob, fileName: string): void {
 
 /** Letters that have no decomposition into a Latin letter and marks, written as the Latin letters they stand for. */
 const LATIN: Record<string, string> = {
-  ß: 'ss', ẞ: 'SS', ı: 'i', İ: 'I', ø: 'o', Ø: 'O', æ: 'ae', Æ: 'AE', œ: 'oe', Œ: 'OE', đ: 'd', Đ: 'D', ð: 'd', Ð: 'D',
-  þ: 'th', Þ: 'Th', ł: 'l', Ł: 'L', ħ: 'h', Ħ: 'H', ŋ: 'ng', Ŋ: 'NG', ſ: 's', ĸ: 'k',
+  ß: 'ss',
+  ẞ: 'SS',
+  ı: 'i',
+  İ: 'I',
+  ø: 'o',
+  Ø: 'O',
+  æ: 'ae',
+  Æ: 'AE',
+  œ: 'oe',
+  Œ: 'OE',
+  đ: 'd',
+  Đ: 'D',
+  ð: 'd',
+  Ð: 'D',
+  þ: 'th',
+  Þ: 'Th',
+  ł: 'l',
+  Ł: 'L',
+  ħ: 'h',
+  Ħ: 'H',
+  ŋ: 'ng',
+  Ŋ: 'NG',
+  ſ: 's',
+  ĸ: 'k',
 }
 
 /**

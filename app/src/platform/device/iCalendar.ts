@@ -4,7 +4,10 @@ import { escapeText, joinLines, randomUid } from './textLines'
 
 /** "YYYYMMDDTHHMMSSZ": a point in time in UTC, as iCalendar writes it. */
 export function utcStamp(date: Date): string {
-  return date.toISOString().replace(/[-:]/g, '').replace(/\.\d{3}/, '')
+  return date
+    .toISOString()
+    .replace(/[-:]/g, '')
+    .replace(/\.\d{3}/, '')
 }
 
 /**

@@ -5,9 +5,7 @@
  */
 
 /** One part of a multipart form: a text, or a file with its bytes and the name sent in the upload. */
-export type MultipartPart =
-  | { name: string; value: string }
-  | { name: string; bytes: Uint8Array; fileName: string; contentType?: string }
+export type MultipartPart = { name: string; value: string } | { name: string; bytes: Uint8Array; fileName: string; contentType?: string }
 
 /** A multipart form body; parts keep their order. */
 export class MultipartBody {

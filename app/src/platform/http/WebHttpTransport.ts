@@ -25,8 +25,7 @@ const CERTIFICATE_CODE = /CERT|SELF_SIGNED|UNABLE_TO_VERIFY|ERR_TLS/
 export class WebHttpTransport implements HttpTransport {
   constructor(
     private readonly fetchFn: FetchFn = (input, init) => globalThis.fetch(input, init),
-    private readonly isOffline: () => boolean = () =>
-      typeof navigator !== 'undefined' && (navigator as { onLine?: boolean }).onLine === false,
+    private readonly isOffline: () => boolean = () => typeof navigator !== 'undefined' && (navigator as { onLine?: boolean }).onLine === false,
     private readonly inBrowser: boolean = typeof document !== 'undefined',
   ) {}
 

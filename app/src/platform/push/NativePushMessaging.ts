@@ -98,7 +98,9 @@ export class NativePushMessaging implements PushMessaging {
   }
 
   async showLocalNotification(notification: LocalNotification): Promise<void> {
-    await (await notificationsPlugin()).schedule({
+    await (
+      await notificationsPlugin()
+    ).schedule({
       notifications: [
         {
           id: notification.id,

@@ -3,13 +3,7 @@ import { isSendableAddress } from '@/common/addresses'
 import { isJsonObject } from '@/corekit/utils/JsonUtils'
 import { Log } from '@/corekit/utils/Log'
 import { createHttpTransport, DocumentsDirectory } from '@/platform/Platform'
-import {
-  HttpFailure,
-  type HttpBody,
-  type HttpReply,
-  type HttpTransport,
-  type MultipartBody,
-} from '@/platform/http/HttpTransport'
+import { HttpFailure, type HttpBody, type HttpReply, type HttpTransport, type MultipartBody } from '@/platform/http/HttpTransport'
 import { SessionStore } from '@/repos/session/SessionStore'
 import { jsonNeedsEntityTables, loadHtmlEntities } from '@/utils/Utils'
 import { ApiLog } from './ApiLog'

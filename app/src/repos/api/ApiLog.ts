@@ -22,10 +22,7 @@ export class ApiLog {
         return new ApiResponse(ApiError.ERROR_SERVER, undefined, bodyText)
     }
 
-    Log.e(
-      Log.redact(`reply: ${bodyText}; error: ${describe(failure.underlying ?? '')}; message: ${failure.message}`),
-      { tag: TAG },
-    )
+    Log.e(Log.redact(`reply: ${bodyText}; error: ${describe(failure.underlying ?? '')}; message: ${failure.message}`), { tag: TAG })
     if (failure.kind === 'decode') return new ApiResponse(ApiError.ERROR_INVALID_RESPONSE_DATA, undefined, bodyText)
     if (failure.kind === 'noInternet') return new ApiResponse(ApiError.ERROR_NO_INTERNET)
 
@@ -33,9 +30,7 @@ export class ApiLog {
     if (isJsonObject(data) && !(data instanceof Uint8Array)) {
       const body = data
       const code =
-        body.error !== undefined && body.error !== null
-          ? JsonUtils.optString(body.error)
-          : String(failure.reply?.status ?? ApiError.NO_REPLY)
+        body.error !== undefined && body.error !== null ? JsonUtils.optString(body.error) : String(failure.reply?.status ?? ApiError.NO_REPLY)
       const raw = JsonUtils.optString(body.message)
       if (code.length > 0 || raw.length > 0) return new ApiResponse(code, undefined, raw)
     }

@@ -10,12 +10,7 @@ export class LoadFlights {
   private readonly _inFlight = new Map<string, Promise<unknown>>()
   private _epoch = 0
 
-  run<T>(
-    key: string,
-    supersede: boolean,
-    task: (isCurrent: () => boolean) => Promise<T>,
-    onStale: () => T | Promise<T>,
-  ): Promise<T> {
+  run<T>(key: string, supersede: boolean, task: (isCurrent: () => boolean) => Promise<T>, onStale: () => T | Promise<T>): Promise<T> {
     const running = this._inFlight.get(key) as Promise<T> | undefined
     if (!supersede && running !== undefined) return running
 

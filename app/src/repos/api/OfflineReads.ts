@@ -27,7 +27,6 @@ export function isNoReply(code: string): boolean {
 /** Told once when the device's storage is full. */
 export const STORAGE_FULL = 'Der Speicher des Geräts ist voll: Inhalte werden nicht für offline gespeichert.'
 
-
 export interface OfflineReadsOptions {
   copy?: OfflineCopy
   waitMs?: number

@@ -262,7 +262,14 @@ export class ReposApi {
 
   /** One content; a form or poll comes back as `FormData`, anything else as `MenuContent`. */
   async loadMenuContent(url: string): Promise<ApiResponse<MenuContent | FormData>> {
-    return ApiResponse.ok(await (await siteCalls()).readContent(this._reads(() => true), url))
+    return ApiResponse.ok(
+      await (
+        await siteCalls()
+      ).readContent(
+        this._reads(() => true),
+        url,
+      ),
+    )
   }
 
   /**

@@ -40,4 +40,3 @@ export async function sendMailRequest(url: string | undefined, fields: Params): 
   if (!response.success) throw response
   Log.p(`${url === undefined ? 'recommend app' : 'request password'}: ${response.toString()}`, { tag: TAG })
 }
-

@@ -3,12 +3,7 @@ import { reportStorageLost } from '@/platform/StorageNotice'
 import type { Company } from '@/model/api/Company'
 import { ReadPush } from '@/model/local/ReadPush'
 import { SavedCompany } from '@/model/local/SavedCompany'
-import {
-  DEFAULT_DATABASE_NAME,
-  openOrvelDatabase,
-  type OrvelDatabase,
-  type StoredReadPush,
-} from '@/repos/db/OrvelDatabase'
+import { DEFAULT_DATABASE_NAME, openOrvelDatabase, type OrvelDatabase, type StoredReadPush } from '@/repos/db/OrvelDatabase'
 
 const TAG = 'ReposDb'
 
@@ -42,11 +37,7 @@ export class ReposDb {
     try {
       store = await openOrvelDatabase(this._databaseName)
       const tx = store.transaction(['savedCompany', 'readPush'], 'readonly')
-      ;[companies, pushes] = await Promise.all([
-        tx.objectStore('savedCompany').getAll(),
-        tx.objectStore('readPush').getAll(),
-        tx.done,
-      ])
+      ;[companies, pushes] = await Promise.all([tx.objectStore('savedCompany').getAll(), tx.objectStore('readPush').getAll(), tx.done])
     } catch (e) {
       this._lose(e)
       return

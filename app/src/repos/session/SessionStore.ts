@@ -302,9 +302,7 @@ export class SessionStore {
     if (this._pollUserId === '') this._pollUserId = prefs.getString(KEY_POLL_USER_ID) ?? ''
     if (this._pollUserId === '') {
       this._pollUserId = crypto.randomUUID()
-      prefs
-        .setString(KEY_POLL_USER_ID, this._pollUserId)
-        .catch((e: unknown) => Log.e(`poll user id not stored: ${String(e)}`, { tag: TAG }))
+      prefs.setString(KEY_POLL_USER_ID, this._pollUserId).catch((e: unknown) => Log.e(`poll user id not stored: ${String(e)}`, { tag: TAG }))
     }
     return this._pollUserId
   }

@@ -19,8 +19,8 @@ export const SUBSITE_DIMENSION = '2'
 /** A GET without cookies, referrer or waiting for the answer; a page that is being left still sends it. */
 export const sendWithFetch: HitSender = (url) => {
   try {
-    void fetch(url, { method: 'GET', mode: 'no-cors', credentials: 'omit', referrerPolicy: 'no-referrer', keepalive: true }).catch(
-      (e: unknown) => Log.e(`page view not sent: ${String(e)}`, { tag: 'TrackingService' }),
+    void fetch(url, { method: 'GET', mode: 'no-cors', credentials: 'omit', referrerPolicy: 'no-referrer', keepalive: true }).catch((e: unknown) =>
+      Log.e(`page view not sent: ${String(e)}`, { tag: 'TrackingService' }),
     )
   } catch (e) {
     Log.e(e, { tag: 'TrackingService' })
@@ -30,7 +30,10 @@ export const sendWithFetch: HitSender = (url) => {
 export function randomHex(length: number): string {
   const bytes = new Uint8Array(Math.ceil(length / 2))
   crypto.getRandomValues(bytes)
-  return [...bytes].map((b) => b.toString(16).padStart(2, '0')).join('').slice(0, length)
+  return [...bytes]
+    .map((b) => b.toString(16).padStart(2, '0'))
+    .join('')
+    .slice(0, length)
 }
 
 /** The address the paths of page views belong to: the chosen company's site, else the API host. */

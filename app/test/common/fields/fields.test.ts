@@ -62,7 +62,7 @@ describe('TextFormField', () => {
     expect(next.focus).toHaveBeenCalledOnce()
   })
 
-  it('shows the validator\'s text when the form validates, and clears it once the input is valid', async () => {
+  it("shows the validator's text when the form validates, and clears it once the input is valid", async () => {
     const Form = defineComponent({
       setup(_, { expose }) {
         const form = ref<InstanceType<typeof AppForm>>()

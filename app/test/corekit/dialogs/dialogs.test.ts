@@ -61,7 +61,10 @@ const pressBack = () => document.dispatchEvent(new KeyboardEvent('keydown', { ke
 beforeEach(() => {
   vi.useFakeTimers()
   // No animation file in tests: the loading dialog shows its stand-in spinner.
-  vi.stubGlobal('fetch', vi.fn(async () => new Response('', { status: 404 })))
+  vi.stubGlobal(
+    'fetch',
+    vi.fn(async () => new Response('', { status: 404 })),
+  )
 })
 afterEach(() => {
   vi.runAllTimers()
@@ -91,11 +94,13 @@ describe('showAppDialog', () => {
     await expect(result).resolves.toBeUndefined()
   })
 
-  it('Ionic\'s hardware back event closes the dialog, not the screen', async () => {
+  it("Ionic's hardware back event closes the dialog, not the screen", async () => {
     const result = showAppDialog(Confirm, { message: 'x' })
     const processNext = vi.fn()
     const handlers: Array<(next: () => void) => void> = []
-    const event = new CustomEvent('ionBackButton', { detail: { register: (_p: number, handler: (next: () => void) => void) => handlers.push(handler) } })
+    const event = new CustomEvent('ionBackButton', {
+      detail: { register: (_p: number, handler: (next: () => void) => void) => handlers.push(handler) },
+    })
     document.dispatchEvent(event)
     handlers.forEach((handler) => handler(processNext))
     await expect(result).resolves.toBeUndefined()

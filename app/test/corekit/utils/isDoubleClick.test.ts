@@ -25,19 +25,55 @@ function tapAt(taps: [number, object | string][]): boolean[] {
 
 describe('isDoubleClick', () => {
   it.each([
-    [[0, 499], [false, true]],
-    [[0, 500], [false, false]],
-    [[0, 300, 600], [false, true, false]],
+    [
+      [0, 499],
+      [false, true],
+    ],
+    [
+      [0, 500],
+      [false, false],
+    ],
+    [
+      [0, 300, 600],
+      [false, true, false],
+    ],
     // Ignored taps do not extend the window.
-    [[0, 200, 400, 499, 500], [false, true, true, true, false]],
+    [
+      [0, 200, 400, 499, 500],
+      [false, true, true, true, false],
+    ],
   ])('taps on one control at %j are ignored: %j', (offsets, ignored) => {
     expect(tapAt(offsets.map((o) => [o, button]))).toEqual(ignored)
   })
 
   it.each<[string, [number, object | string][], boolean[]]>([
-    ['a card right after a button', [[0, button], [10, card]], [false, false]],
-    ['a button, a card, the button again', [[0, button], [100, card], [200, button], [300, card]], [false, false, true, true]],
-    ['two named controls', [[0, 'entry:1'], [50, 'entry:2'], [100, 'entry:1']], [false, false, true]],
+    [
+      'a card right after a button',
+      [
+        [0, button],
+        [10, card],
+      ],
+      [false, false],
+    ],
+    [
+      'a button, a card, the button again',
+      [
+        [0, button],
+        [100, card],
+        [200, button],
+        [300, card],
+      ],
+      [false, false, true, true],
+    ],
+    [
+      'two named controls',
+      [
+        [0, 'entry:1'],
+        [50, 'entry:2'],
+        [100, 'entry:1'],
+      ],
+      [false, false, true],
+    ],
   ])('never ignores a tap on another control: %s', (_name, taps, ignored) => {
     expect(tapAt(taps)).toEqual(ignored)
   })

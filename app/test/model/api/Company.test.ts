@@ -95,12 +95,9 @@ describe('Company.fromJson', () => {
     expect(company.isShow).toBe(active)
   })
 
-  it.each<[unknown]>([[{ trade_union: 'IG' }], [{ trade_union: [1] }], ['not an object'], [null]])(
-    'fails with a format error for %j',
-    (json) => {
-      expect(() => Company.fromJson(json)).toThrow(FormatError)
-    },
-  )
+  it.each<[unknown]>([[{ trade_union: 'IG' }], [{ trade_union: [1] }], ['not an object'], [null]])('fails with a format error for %j', (json) => {
+    expect(() => Company.fromJson(json)).toThrow(FormatError)
+  })
 
   it('survives the round trip through the object store record', () => {
     const company = Company.fromJson(element)

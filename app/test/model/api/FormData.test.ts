@@ -15,16 +15,19 @@ const tracking = { url: '/umfrage/1301', view: 'Umfrage', subsite: 'firma-a' }
 
 describe('FormData.fromJson', () => {
   it('reads a poll with its head under "poll"', () => {
-    const form = FormData.fromJson({
-      object_id: 1301,
-      post_type: 'poll',
-      title: 'Kantinen&shy;umfrage',
-      submitted: true,
-      tracking,
-      'featured-image': { url: 'https://a/i.jpg' },
-      poll: { 'submit-endpoint': 'https://a/submit/1301', 'submit-message': 'Danke!', 'max-filesize-bytes': '1024' },
-      content: [{ id: 'q', type: 'poll', 'poll-type': 'multiple', 'max-options': 2, options: [{ text: 'A' }, { text: 'B', freeform: 1 }] }],
-    }, CSS)
+    const form = FormData.fromJson(
+      {
+        object_id: 1301,
+        post_type: 'poll',
+        title: 'Kantinen&shy;umfrage',
+        submitted: true,
+        tracking,
+        'featured-image': { url: 'https://a/i.jpg' },
+        poll: { 'submit-endpoint': 'https://a/submit/1301', 'submit-message': 'Danke!', 'max-filesize-bytes': '1024' },
+        content: [{ id: 'q', type: 'poll', 'poll-type': 'multiple', 'max-options': 2, options: [{ text: 'A' }, { text: 'B', freeform: 1 }] }],
+      },
+      CSS,
+    )
     expect(form).toMatchObject({
       objectId: '1301',
       postType: PostType.poll,
@@ -37,7 +40,10 @@ describe('FormData.fromJson', () => {
     })
     const field = form.content[0]
     expect([field?.fieldType, field?.pollType, field?.maxOptions]).toEqual([FormFieldType.POLL, PollType.POOL_MULTI, 2])
-    expect(field?.options.map((o) => [String(o), o.freeForm])).toEqual([['A', false], ['B', true]])
+    expect(field?.options.map((o) => [String(o), o.freeForm])).toEqual([
+      ['A', false],
+      ['B', true],
+    ])
   })
 
   it.each([
@@ -84,15 +90,16 @@ describe('FormContent.fromJson', () => {
 
   it('frames text blocks with the minimal CSS after turning "figure" into "div"', () => {
     const field = FormContent.fromJson({ type: 'img', content: '<figure><img src="https://a/figure.png"></figure> Die figure' }, CSS)
-    expect(field.content).toBe(
-      '<html><head><style>p{m:0}</style></head><body><div><img src="https://a/div.png"></div> Die div</body></html>',
-    )
+    expect(field.content).toBe('<html><head><style>p{m:0}</style></head><body><div><img src="https://a/div.png"></div> Die div</body></html>')
     const doc = FormContent.fromJson({ content: '<html><head><!-- [GLOBAL CSS] --></head><figure></figure></html>' }, CSS)
     expect(doc.content).toBe('<html><head><style>p{m:0}</style></head><div></div></html>')
   })
 
   it('decodes entities in every label', () => {
-    const field = FormContent.fromJson({ name: 'A &amp; B', description: '&lt;i&gt;', text: 'Ich stimme &quot;zu&quot;', 'submit-button': 'Los &amp; weg' }, CSS)
+    const field = FormContent.fromJson(
+      { name: 'A &amp; B', description: '&lt;i&gt;', text: 'Ich stimme &quot;zu&quot;', 'submit-button': 'Los &amp; weg' },
+      CSS,
+    )
     expect([field.name, field.description, field.text, field.submitButton]).toEqual(['A & B', '<i>', 'Ich stimme "zu"', 'Los & weg'])
     expect(FormContentOption.fromJson({ text: 'Fleisch &amp; Fisch', description: 'bitte &gt; 1' })).toMatchObject({
       text: 'Fleisch & Fisch',

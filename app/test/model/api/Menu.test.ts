@@ -19,16 +19,19 @@ const NO_CSS = { contentCss: '' }
 
 describe('Menu.fromJson', () => {
   it('reads a tab entry of the footer menu', () => {
-    const menu = Menu.fromJson({
-      nav_item_id: 501,
-      object_id: 1101,
-      object_type: 'category',
-      title: 'News &amp; Infos',
-      icon: 'news',
-      link: '',
-      _links: { self: `${SITE}/wp-json/orvel/v2/category/1101` },
-      count: { total: '23', new: 2, new_ids: [1207, '1206'] },
-    }, site)
+    const menu = Menu.fromJson(
+      {
+        nav_item_id: 501,
+        object_id: 1101,
+        object_type: 'category',
+        title: 'News &amp; Infos',
+        icon: 'news',
+        link: '',
+        _links: { self: `${SITE}/wp-json/orvel/v2/category/1101` },
+        count: { total: '23', new: 2, new_ids: [1207, '1206'] },
+      },
+      site,
+    )
     expect(menu).toMatchObject({
       navItemId: '501',
       objectId: '1101',
@@ -92,13 +95,16 @@ describe('Menu.fromJson', () => {
 
 describe('MenuCategory.fromJson', () => {
   it('reads tracking, sticky items and items in server order', () => {
-    const category = MenuCategory.fromJson({
-      name: 'News',
-      count: { total: 23, result: 2 },
-      tracking: { url: '/kategorie/1101', view: 'Kategorie: News', subsite: 'firma-a' },
-      sticky_items: [{ object_id: '1190', post_type: 'sticky' }],
-      items: [{ object_id: '1207' }, { object_id: '1206' }],
-    }, NO_CSS)
+    const category = MenuCategory.fromJson(
+      {
+        name: 'News',
+        count: { total: 23, result: 2 },
+        tracking: { url: '/kategorie/1101', view: 'Kategorie: News', subsite: 'firma-a' },
+        sticky_items: [{ object_id: '1190', post_type: 'sticky' }],
+        items: [{ object_id: '1207' }, { object_id: '1206' }],
+      },
+      NO_CSS,
+    )
     expect(category.tracking).toEqual(new Tracking('/kategorie/1101', 'Kategorie: News', 'firma-a'))
     expect(category.stickyItems.map((c) => c.objectId)).toEqual(['1190'])
     expect(category.items.map((c) => c.objectId)).toEqual(['1207', '1206'])

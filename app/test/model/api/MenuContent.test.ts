@@ -26,16 +26,19 @@ function event(start?: number, end?: number, location?: object): MenuContent {
 
 describe('MenuContent.fromJson, common fields', () => {
   it('reads a news item', () => {
-    const c = MenuContent.fromJson({
-      object_id: 1207,
-      post_type: 'news',
-      title: 'Stra&szlig;enfest &amp; mehr',
-      preview: 'Gr&#228;fin',
-      date: 1718100000,
-      date_public: 1718100000123,
-      _links: { self: 'https://a/single/1207' },
-      tracking: { url: '/news/1207', view: 'News', subsite: 'firma-a' },
-    }, CSS)
+    const c = MenuContent.fromJson(
+      {
+        object_id: 1207,
+        post_type: 'news',
+        title: 'Stra&szlig;enfest &amp; mehr',
+        preview: 'Gr&#228;fin',
+        date: 1718100000,
+        date_public: 1718100000123,
+        _links: { self: 'https://a/single/1207' },
+        tracking: { url: '/news/1207', view: 'News', subsite: 'firma-a' },
+      },
+      CSS,
+    )
     expect(c).toMatchObject({
       objectId: '1207',
       postType: PostType.news,
@@ -149,7 +152,10 @@ describe('team members', () => {
     lastname: 'Muster',
     nameadd: 'MSc',
     email: [{ title: 'Büro:', address: 'maria@firma.example' }, { title: '', address: '' }, 'x', { address: 'privat@firma.example' }],
-    phone: [{ title: 'Mobil', number: '+43 660 1' }, { title: '', number: '01 234' }],
+    phone: [
+      { title: 'Mobil', number: '+43 660 1' },
+      { title: '', number: '01 234' },
+    ],
     link: [{ title: 'Sprechstunden', url: 'https://a/p/1' }, { url: 'https://a/p/2' }],
     address: [{ title: 'BR-Büro', street: 'Hauptstraße 1', 'zip-town': '1010 Wien' }, { street: 'Nebenweg 2' }, {}],
   }

@@ -15,10 +15,44 @@ S.load('de')
 const context = { siteUrl: 'https://a', contentCss: 'c', formCss: 'm' }
 
 const KEYS = [
-  'object_id', 'post_type', 'title', 'content', 'date', 'date_public', '_links', 'self', 'tracking', 'featured-image',
-  'width', 'height', 'url', 'event', 'start', 'end', 'location', 'link', 'person', 'email', 'phone', 'address', 'form',
-  'poll', 'items', 'sticky_items', 'count', 'new_ids', 'icon', 'options', 'type', 'poll-type', 'required', 'submitted',
-  'max-filesize-bytes', 'freeform', 'constructor', '__proto__',
+  'object_id',
+  'post_type',
+  'title',
+  'content',
+  'date',
+  'date_public',
+  '_links',
+  'self',
+  'tracking',
+  'featured-image',
+  'width',
+  'height',
+  'url',
+  'event',
+  'start',
+  'end',
+  'location',
+  'link',
+  'person',
+  'email',
+  'phone',
+  'address',
+  'form',
+  'poll',
+  'items',
+  'sticky_items',
+  'count',
+  'new_ids',
+  'icon',
+  'options',
+  'type',
+  'poll-type',
+  'required',
+  'submitted',
+  'max-filesize-bytes',
+  'freeform',
+  'constructor',
+  '__proto__',
 ]
 const POST_TYPES = ['veranstaltung', 'teammitglied', 'post', 'form', 'poll', 'news']
 
@@ -37,8 +71,7 @@ const json = fc.letrec((tie) => ({
 
 /** Records of a content type, so that the type-specific readers run on arbitrary members. */
 const time = fc.oneof(fc.maxSafeInteger(), fc.constantFrom(8_700_000_000_000_000, 1718100000, 0, -1), json)
-const some = (keys: string[]) =>
-  fc.record(Object.fromEntries(keys.map((k) => [k, k === 'start' || k === 'end' ? time : json])), { requiredKeys: [] })
+const some = (keys: string[]) => fc.record(Object.fromEntries(keys.map((k) => [k, k === 'start' || k === 'end' ? time : json])), { requiredKeys: [] })
 const typedRecord = fc.record({
   date: time,
   post_type: fc.constantFrom(...POST_TYPES),

@@ -42,7 +42,7 @@ describe('readableOn', () => {
 })
 
 describe('the theme as drawn', () => {
-  it('makes the default theme\'s red tab highlight readable on its dark bar, and leaves the backgrounds', () => {
+  it("makes the default theme's red tab highlight readable on its dark bar, and leaves the backgrounds", () => {
     const styles = Styles.empty()
     const variables = themeVariables(styles)
     expect(variables['--orvel-tabbar-highlight-color']).toBe('#ffffffff')
@@ -53,7 +53,12 @@ describe('the theme as drawn', () => {
   })
 
   it('gives text on a company bar white or the dark text, whichever reads', () => {
-    const styles = Styles.fromJson({ 'topbar-bg': { hex: '#F2E963' }, 'topbar-text-color': { hex: '#FFFFFF' }, 'button-bg': { hex: '#0B0B0B' }, 'button-text-color': { hex: '#111111' } })
+    const styles = Styles.fromJson({
+      'topbar-bg': { hex: '#F2E963' },
+      'topbar-text-color': { hex: '#FFFFFF' },
+      'button-bg': { hex: '#0B0B0B' },
+      'button-text-color': { hex: '#111111' },
+    })
     expect(drawnColor(styles, 'topbarTextColor')).toBe('#242b3bff')
     expect(drawnColor(styles, 'buttonTextColor')).toBe('#ffffffff')
   })

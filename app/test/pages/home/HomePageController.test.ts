@@ -86,7 +86,7 @@ describe('without a chosen company', () => {
 describe('a tap on the bottom bar', () => {
   it.each([
     ['without link', '', true, [], []],
-    ['with a link into the API host\'s REST root', 'http://firma.localhost:8787/wp-json/orvel/v2/single/9', true, [], []],
+    ["with a link into the API host's REST root", 'http://firma.localhost:8787/wp-json/orvel/v2/single/9', true, [], []],
     ['with a PDF', 'http://localhost:8787/media/handbuch.pdf', false, ['http://localhost:8787/media/handbuch.pdf'], []],
     ['with a PDF on the REST root', 'http://localhost:8787/wp-json/x.pdf', false, ['http://localhost:8787/wp-json/x.pdf'], []],
     ['with another web link', 'https://www.example.org/', false, [], ['https://www.example.org/']],
@@ -111,7 +111,11 @@ describe('a tap on the bottom bar', () => {
 
 describe('a tab shown for the first time', () => {
   // Ids of their own: a tap in an earlier test may still have a load on its way.
-  const tabs = [menuJson('11', 'home', { title: 'Start' }), menuJson('12', 'category', { title: 'Aktuelles' }), menuJson('13', 'menu', { title: 'Team' })]
+  const tabs = [
+    menuJson('11', 'home', { title: 'Start' }),
+    menuJson('12', 'category', { title: 'Aktuelles' }),
+    menuJson('13', 'menu', { title: 'Team' }),
+  ]
   type Home = ReturnType<typeof home>
 
   /** The list its page builds for the tab, made ready as after its first frame. */
@@ -173,7 +177,13 @@ describe('a slider entry', () => {
   it.each([
     ['a link with a PDF', menu('8', 'link', { link: 'http://localhost:8787/media/a.pdf' }), 0, ['http://localhost:8787/media/a.pdf'], []],
     ['a link with a web page', menu('8', 'link', { link: 'https://www.example.org/br' }), 0, [], ['https://www.example.org/br']],
-    ['a link without web link (its API link)', menu('8', 'link', { _links: { self: 'https://www.example.org/api' } }), 0, [], ['https://www.example.org/api']],
+    [
+      'a link without web link (its API link)',
+      menu('8', 'link', { _links: { self: 'https://www.example.org/api' } }),
+      0,
+      [],
+      ['https://www.example.org/api'],
+    ],
   ])('%s opens it outside and keeps the page', (_name, entry, page, pdf, web) => {
     const { controller } = home()
     controller.showSliderMenuContent(entry)
@@ -183,7 +193,7 @@ describe('a slider entry', () => {
     expect(outside).toEqual(web)
   })
 
-  it('with the object id of the third tab selects that tab, with the tab\'s title', () => {
+  it("with the object id of the third tab selects that tab, with the tab's title", () => {
     const { controller } = home()
     controller.showSliderMenuContent(menu('9', 'single', { title: 'Impressum' }))
     controller.showSliderMenuContent(menu('3', 'menu', { title: 'Betriebsrat' }))
@@ -307,7 +317,7 @@ describe('push messages and the app lifecycle', () => {
     await vi.waitFor(() => expect(transport.queries(/notifications$/)).toHaveLength(1))
   })
 
-  it('follows the page\'s visibility while it lives, and no longer once closed', async () => {
+  it("follows the page's visibility while it lives, and no longer once closed", async () => {
     const { controller, state } = home()
     const hide = (hidden: boolean) => {
       Object.defineProperty(document, 'visibilityState', { value: hidden ? 'hidden' : 'visible', configurable: true })

@@ -93,7 +93,9 @@ export function installSite(options: { tab?: Json[]; slide?: Json[]; categories?
   Registry.put(new PushState(), { permanent: true })
 
   const transport = new FakeTransport()
-    .on(/\/v2\/navigation$/, () => json({ 'footer-menu': { _links: { self: `${REST}/menu/footer` } }, 'main-menu': { _links: { self: `${REST}/menu/main` } } }))
+    .on(/\/v2\/navigation$/, () =>
+      json({ 'footer-menu': { _links: { self: `${REST}/menu/footer` } }, 'main-menu': { _links: { self: `${REST}/menu/main` } } }),
+    )
     .on(/\/menu\/footer$/, () => json(state.tab))
     .on(/\/menu\/main$/, () => json(state.slide))
     .on(/\/v2\/settings$/, () => json({}))

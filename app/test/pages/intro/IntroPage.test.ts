@@ -78,7 +78,12 @@ describe('IntroPageItem', () => {
   function mountPage(index: number, pixels: number) {
     const resolver = new PageVisibilityResolver({ viewportDimension: 400, pixels }, 1)
     return mount(IntroPageItem, {
-      props: { image: 'assets/images/img_intro_2.png', title: 'Bleib gut informiert', message: 'Dein Betriebsrat', pageVisibility: resolver.resolvePageVisibility(index) },
+      props: {
+        image: 'assets/images/img_intro_2.png',
+        title: 'Bleib gut informiert',
+        message: 'Dein Betriebsrat',
+        pageVisibility: resolver.resolvePageVisibility(index),
+      },
     })
   }
 

@@ -27,13 +27,16 @@ const { Utils } = await import('@/utils/Utils')
 S.load('de')
 
 function item(title: string, fields: Record<string, unknown> = {}): MenuContent {
-  return MenuContent.fromJson({
-    object_id: title,
-    post_type: 'news',
-    title,
-    _links: { self: `http://muster.localhost:1/wp-json/orvel/v2/single/${title}` },
-    ...fields,
-  }, NO_RECORD_CONTEXT)
+  return MenuContent.fromJson(
+    {
+      object_id: title,
+      post_type: 'news',
+      title,
+      _links: { self: `http://muster.localhost:1/wp-json/orvel/v2/single/${title}` },
+      ...fields,
+    },
+    NO_RECORD_CONTEXT,
+  )
 }
 
 /** A search the test answers by hand, in any order. */
@@ -280,10 +283,26 @@ describe('the replies', () => {
 
 describe('a tapped result', () => {
   it.each([
-    ['a news item opens its content', { post_type: 'news' }, '/content {"objectId":"x","apiLink":"http://muster.localhost:1/wp-json/orvel/v2/single/x"}'],
-    ['a post without form opens its content', { post_type: 'post', permalink: 'http://muster.localhost:1/p/x' }, '/content {"objectId":"x","apiLink":"http://muster.localhost:1/wp-json/orvel/v2/single/x"}'],
-    ['a post whose form is shown in the app opens its page', { post_type: 'post', form: '1', permalink: 'http://muster.localhost:1/p/x' }, '/webView {"url":"http://muster.localhost:1/p/x","isForm":true}'],
-    ['a post whose form is not shown in the app opens in the browser', { post_type: 'post', form: '0', permalink: 'http://muster.localhost:1/p/x' }, 'browser http://muster.localhost:1/p/x'],
+    [
+      'a news item opens its content',
+      { post_type: 'news' },
+      '/content {"objectId":"x","apiLink":"http://muster.localhost:1/wp-json/orvel/v2/single/x"}',
+    ],
+    [
+      'a post without form opens its content',
+      { post_type: 'post', permalink: 'http://muster.localhost:1/p/x' },
+      '/content {"objectId":"x","apiLink":"http://muster.localhost:1/wp-json/orvel/v2/single/x"}',
+    ],
+    [
+      'a post whose form is shown in the app opens its page',
+      { post_type: 'post', form: '1', permalink: 'http://muster.localhost:1/p/x' },
+      '/webView {"url":"http://muster.localhost:1/p/x","isForm":true}',
+    ],
+    [
+      'a post whose form is not shown in the app opens in the browser',
+      { post_type: 'post', form: '0', permalink: 'http://muster.localhost:1/p/x' },
+      'browser http://muster.localhost:1/p/x',
+    ],
   ])('%s', (_name, fields, expected) => {
     const { c } = page()
     c.openResult(item('x', fields))

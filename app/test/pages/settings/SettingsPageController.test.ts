@@ -232,7 +232,9 @@ describe('leaving with answers not sent yet', () => {
     delivers = t.delivers
     queued.push(...t.answers)
     await c.chooseCompany()
-    expect(shown.map((o) => ({ ...(o as { unsent: object }).unsent, notSentYet: (o as { notSentYet: boolean }).notSentYet }))).toEqual(t.confirmations)
+    expect(shown.map((o) => ({ ...(o as { unsent: object }).unsent, notSentYet: (o as { notSentYet: boolean }).notSentYet }))).toEqual(
+      t.confirmations,
+    )
     expect(calls).toEqual(t.calls)
     expect(navigation).toEqual(t.calls.includes('cleanAllData') ? ['only /companies'] : [])
     expect(loadingShown).toBe(t.calls.filter((x) => x === 'flushOutbox').length)

@@ -22,6 +22,9 @@ describe('a PDF shown on Android', () => {
   it('opens in the outside browser when no app takes it', async () => {
     const { launcher: l, handed } = launcher(() => Promise.reject(new Error('Failed to start activity: No Activity found')))
     expect(await l.viewPdf(url)).toBe(true)
-    expect(handed).toEqual([['intent', intent], ['browser', url]])
+    expect(handed).toEqual([
+      ['intent', intent],
+      ['browser', url],
+    ])
   })
 })

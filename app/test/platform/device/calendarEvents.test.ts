@@ -25,8 +25,20 @@ describe('an event handed to the calendar', () => {
   it.each<[string, Date, Date | undefined, boolean, string[]]>([
     ['an all-day event of one day', local(7, 12), local(7, 13), true, ['DTSTART;VALUE=DATE:20300712', 'DTEND;VALUE=DATE:20300713']],
     ['an all-day event of three days, across a month', local(7, 30), local(8, 2), true, ['DTSTART;VALUE=DATE:20300730', 'DTEND;VALUE=DATE:20300802']],
-    ['a timed event', local(7, 12, 9, 30), local(7, 12, 12, 30), false, [`DTSTART:${utcStamp(local(7, 12, 9, 30))}`, `DTEND:${utcStamp(local(7, 12, 12, 30))}`]],
-    ['a timed event that starts at midnight', local(7, 12), local(7, 12, 18), false, [`DTSTART:${utcStamp(local(7, 12))}`, `DTEND:${utcStamp(local(7, 12, 18))}`]],
+    [
+      'a timed event',
+      local(7, 12, 9, 30),
+      local(7, 12, 12, 30),
+      false,
+      [`DTSTART:${utcStamp(local(7, 12, 9, 30))}`, `DTEND:${utcStamp(local(7, 12, 12, 30))}`],
+    ],
+    [
+      'a timed event that starts at midnight',
+      local(7, 12),
+      local(7, 12, 18),
+      false,
+      [`DTSTART:${utcStamp(local(7, 12))}`, `DTEND:${utcStamp(local(7, 12, 18))}`],
+    ],
     // A missing end is one hour after the start: no whole day.
     ['a start at midnight without end', local(7, 12), undefined, false, [`DTSTART:${utcStamp(local(7, 12))}`, `DTEND:${utcStamp(local(7, 12, 1))}`]],
   ])('%s goes to the web calendar file and the native calendar as it is', async (_name, start, end, allDay, dates) => {

@@ -13,7 +13,13 @@ function lines(text: string): string[] {
 
 describe('the vCard of a contact', () => {
   it('has the name, every e-mail address and every phone number, in order, and the UID of the person', () => {
-    const contact = { givenName: 'Maria', familyName: 'Muster', emails: ['a@b.example', 'c@d.example'], phones: ['+43 660 1', '01 2'], uid: '1501@firma-a.example' }
+    const contact = {
+      givenName: 'Maria',
+      familyName: 'Muster',
+      emails: ['a@b.example', 'c@d.example'],
+      phones: ['+43 660 1', '01 2'],
+      uid: '1501@firma-a.example',
+    }
     expect(lines(buildVCard(contact))).toEqual([
       'BEGIN:VCARD',
       'VERSION:3.0',
@@ -43,7 +49,12 @@ describe('the vCard of a contact', () => {
 describe('the iCalendar file of an event', () => {
   it('holds one event with title, location, start and end in UTC', () => {
     const ics = buildICalendar(
-      { title: 'Sprechstunde, mit Kaffee', location: 'BR-Büro; 1. Stock', start: new Date('2030-05-01T08:00:00+02:00'), end: new Date('2030-05-01T10:30:00+02:00') },
+      {
+        title: 'Sprechstunde, mit Kaffee',
+        location: 'BR-Büro; 1. Stock',
+        start: new Date('2030-05-01T08:00:00+02:00'),
+        end: new Date('2030-05-01T10:30:00+02:00'),
+      },
       new Date('2030-04-01T00:00:00Z'),
     )
     const all = lines(ics)

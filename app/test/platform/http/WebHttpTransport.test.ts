@@ -54,7 +54,12 @@ const JSON_TYPE = 'application/json; charset=utf-8'
 
 describe('error mapping of fetch outcomes', () => {
   it.each([
-    ['401 with "message"', reply(401, '{"message":"Das Passwort ist nicht (mehr) gültig."}', JSON_TYPE), '401', 'Das Passwort ist nicht (mehr) gültig.'],
+    [
+      '401 with "message"',
+      reply(401, '{"message":"Das Passwort ist nicht (mehr) gültig."}', JSON_TYPE),
+      '401',
+      'Das Passwort ist nicht (mehr) gültig.',
+    ],
     ['401 with plain text', reply(401, 'Kein Zugang', 'text/plain'), '401', 'Kein Zugang'],
     ['500 with HTML', reply(500, '<html><body>Fehler</body></html>', 'text/html'), '500', S.current.errorUnknown],
     ['500 with an empty body', reply(500, '', 'text/html'), '500', S.current.errorUnknown],
@@ -64,7 +69,12 @@ describe('error mapping of fetch outcomes', () => {
     ['JSON errors inside "message"', reply(422, JSON.stringify({ message: '{"errors":{"a":["A"],"b":["B","C"]}}' }), JSON_TYPE), '422', 'A\nB'],
     ['a JSON list as error body', reply(500, '[1,2]', JSON_TYPE), '500', '[1,2]'],
     ['broken JSON declared as JSON', reply(200, '{"items": [', JSON_TYPE), ApiError.ERROR_INVALID_RESPONSE_DATA, S.current.errorUnknown],
-    ['an HTML page where JSON is expected', reply(200, '<html>Portal</html>', 'text/html'), ApiError.ERROR_INVALID_RESPONSE_DATA, S.current.errorUnknown],
+    [
+      'an HTML page where JSON is expected',
+      reply(200, '<html>Portal</html>', 'text/html'),
+      ApiError.ERROR_INVALID_RESPONSE_DATA,
+      S.current.errorUnknown,
+    ],
     ['a refused connection (no reply)', networkError({ code: 'ECONNREFUSED' }), 'null', S.current.errorUnknown],
     ['a reset connection', networkError({ code: 'ECONNRESET' }), 'null', S.current.errorUnknown],
     ['a bare browser network error', networkError(), 'null', S.current.errorUnknown],

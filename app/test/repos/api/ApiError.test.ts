@@ -49,9 +49,7 @@ describe('ApiError.message', () => {
   })
 
   it('prints a response with code, message and data', () => {
-    expect(new ApiResponse('0', { a: 1 }).toString()).toBe(
-      `ApiResponse - code: 0; message: ${S.current.errorUnknown}; data: {"a":1}`,
-    )
+    expect(new ApiResponse('0', { a: 1 }).toString()).toBe(`ApiResponse - code: 0; message: ${S.current.errorUnknown}; data: {"a":1}`)
   })
 })
 
@@ -63,7 +61,11 @@ describe('a server text as a message', () => {
     ['a text of exactly the bound stays as it is', 'a'.repeat(MESSAGE_MAX_LENGTH), 'a'.repeat(MESSAGE_MAX_LENGTH)],
     ['a long text ends at a word with "…"', words, `${words.slice(0, words.lastIndexOf(' ', MESSAGE_MAX_LENGTH - 1)).trimEnd()}…`],
     ['one long word is cut within it', 'x'.repeat(100_000), `${'x'.repeat(MESSAGE_MAX_LENGTH - 1)}…`],
-    ['a character of two code units is not split', `${'x'.repeat(MESSAGE_MAX_LENGTH - 2)}😀${'y'.repeat(50)}`, `${'x'.repeat(MESSAGE_MAX_LENGTH - 2)}…`],
+    [
+      'a character of two code units is not split',
+      `${'x'.repeat(MESSAGE_MAX_LENGTH - 2)}😀${'y'.repeat(50)}`,
+      `${'x'.repeat(MESSAGE_MAX_LENGTH - 2)}…`,
+    ],
   ])('%s', (_name, text, expected) => {
     const short = shortMessage(text)
     expect(short).toBe(expected)

@@ -24,7 +24,9 @@ const pdf = new Uint8Array([0x25, 0x50, 0x44, 0x46])
 
 /** Parts as readable pairs: texts as they are, files as "file:<name>:<content type>:<size>". */
 function pairs(body: MultipartBody): [string, string][] {
-  return body.parts.map((p: MultipartPart) => ['value' in p ? p.value : `file:${p.fileName}:${p.contentType}:${p.bytes.length}`, p.name]).map(([v, n]) => [n!, v!])
+  return body.parts
+    .map((p: MultipartPart) => ['value' in p ? p.value : `file:${p.fileName}:${p.contentType}:${p.bytes.length}`, p.name])
+    .map(([v, n]) => [n!, v!])
 }
 
 function answersOf(...results: FormResult[]): Map<string, FormResult> {
@@ -64,11 +66,7 @@ describe('the parts of each kind of answer', () => {
       new FormResult('anhang', T.FILE, pdf, { text: 'scan.pdf - 0.00 MB', fileName: 'scan.pdf' }),
       [['anhang', 'file:scan.pdf:application/pdf:4']],
     ],
-    [
-      'a photo',
-      new FormResult('foto', T.FILE, new Uint8Array(3), { fileName: 'img_4711.JPG' }),
-      [['foto', 'file:img_4711.JPG:image/jpeg:3']],
-    ],
+    ['a photo', new FormResult('foto', T.FILE, new Uint8Array(3), { fileName: 'img_4711.JPG' }), [['foto', 'file:img_4711.JPG:image/jpeg:3']]],
     ['a file that could not be read', new FormResult('anhang', T.FILE, undefined, { text: 'x.pdf - 1.00 MB', fileName: 'x.pdf' }), []],
     ['a ticked consent', new FormResult('dsgvo', T.GDPR, true), []],
     [
@@ -95,9 +93,34 @@ describe('the parts of each kind of answer', () => {
 
 describe('the head of a submission', () => {
   it.each<[string, PostType, string, [string, string][]]>([
-    ['a form', PostType.form, '', [['form_id', '501'], ['send_copy', '']]],
-    ['a form with a copy address', PostType.form, 'ich@example.org', [['form_id', '501'], ['send_copy', 'ich@example.org']]],
-    ['a poll', PostType.poll, '', [['poll_id', '501'], ['user_id', 'uid-1'], ['send_copy', '']]],
+    [
+      'a form',
+      PostType.form,
+      '',
+      [
+        ['form_id', '501'],
+        ['send_copy', ''],
+      ],
+    ],
+    [
+      'a form with a copy address',
+      PostType.form,
+      'ich@example.org',
+      [
+        ['form_id', '501'],
+        ['send_copy', 'ich@example.org'],
+      ],
+    ],
+    [
+      'a poll',
+      PostType.poll,
+      '',
+      [
+        ['poll_id', '501'],
+        ['user_id', 'uid-1'],
+        ['send_copy', ''],
+      ],
+    ],
     ['another post type', PostType.news, '', [['send_copy', '']]],
   ])('%s', (_name, postType, sendCopy, expected) => {
     expect(pairs(encodeFormAnswers({ ...formHead, postType, sendCopy }, new Map()))).toEqual(expected)

@@ -48,19 +48,19 @@ beforeEach(async () => {
   allowLogErrors(/^\[Api(Log)?\] /)
   state = { userKey: '', link: 0, push: 0, tab: [], slide: [], styles: undefined, company: { api: SITE } }
   putFakeSession({
-      getCurrentChosenCompany: () => state.company,
-      getUserKey: () => state.userKey,
-      getLastLoadLinkTimestamp: () => state.link,
-      saveLastLoadLinkTimestamp: async (ms: number) => void (state.link = ms),
-      getLastLoadPushTimestamp: () => state.push,
-      saveLastLoadPushTimestamp: async (ms: number) => void (state.push = ms),
-      setCurrentStyles: async (styles: unknown) => void (state.styles = styles),
-      saveCurrentCompanyTabMenu: async (list: unknown[]) => void (state.tab = list),
-      saveCurrentCompanySlideMenu: async (list: unknown[]) => void (state.slide = list),
-      getCurrentCompanyTabMenu: () => Menu.listFromJson(state.tab, { siteUrl: SITE }),
-      getPollUserID: () => 'uid-1',
-      getSplashImagePath: async () => '/docs/splashscreen.jpeg',
-      getCurrentStyles: () => ({ css: '', miniCss: '' }),
+    getCurrentChosenCompany: () => state.company,
+    getUserKey: () => state.userKey,
+    getLastLoadLinkTimestamp: () => state.link,
+    saveLastLoadLinkTimestamp: async (ms: number) => void (state.link = ms),
+    getLastLoadPushTimestamp: () => state.push,
+    saveLastLoadPushTimestamp: async (ms: number) => void (state.push = ms),
+    setCurrentStyles: async (styles: unknown) => void (state.styles = styles),
+    saveCurrentCompanyTabMenu: async (list: unknown[]) => void (state.tab = list),
+    saveCurrentCompanySlideMenu: async (list: unknown[]) => void (state.slide = list),
+    getCurrentCompanyTabMenu: () => Menu.listFromJson(state.tab, { siteUrl: SITE }),
+    getPollUserID: () => 'uid-1',
+    getSplashImagePath: async () => '/docs/splashscreen.jpeg',
+    getCurrentStyles: () => ({ css: '', miniCss: '' }),
   })
   repos = Registry.put(new Repos({ databaseName: `repos-api-test-${++dbCount}` }), { as: Repos })
   await repos.init()
@@ -232,7 +232,11 @@ describe('loadMenuCategory', () => {
     await repos.api.loadMenuCategory(menu.apiLink, menu, false)
     await repos.api.loadMenuCategory(menu.apiLink, menu, false)
     const third = await repos.api.loadMenuCategory(menu.apiLink, menu, false)
-    expect(transport.queries(categoryPath).map((q) => [q.offset, q.limit])).toEqual([['0', '10'], ['10', '10'], ['20', '10']])
+    expect(transport.queries(categoryPath).map((q) => [q.offset, q.limit])).toEqual([
+      ['0', '10'],
+      ['10', '10'],
+      ['20', '10'],
+    ])
     expect(third.items.items.map((c) => c.objectId)).toEqual(news.map((n) => n.object_id))
   })
 
@@ -280,10 +284,7 @@ describe('loadMenuCategory', () => {
 
   it('shares one request between two overlapping loads of the same category', async () => {
     const menu = newsMenu()
-    const [a, b] = await Promise.all([
-      repos.api.loadMenuCategory(menu.apiLink, menu, false),
-      repos.api.loadMenuCategory(menu.apiLink, menu, false),
-    ])
+    const [a, b] = await Promise.all([repos.api.loadMenuCategory(menu.apiLink, menu, false), repos.api.loadMenuCategory(menu.apiLink, menu, false)])
     expect(transport.queries(categoryPath)).toHaveLength(1)
     expect(a.items.items).toHaveLength(10)
     expect(b.items).toBe(a.items)

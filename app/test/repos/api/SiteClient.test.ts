@@ -45,7 +45,7 @@ describe('which address may carry the site password', () => {
   })
 })
 
-describe('which address is the company\'s site or the API host', () => {
+describe("which address is the company's site or the API host", () => {
   // address, site URL, on the site, on the API host
   it.each<[string, string, boolean, boolean]>([
     ['https://firma.example/p/1', SITE, true, false],
@@ -122,12 +122,9 @@ describe('the address of a web view page', () => {
     expect(client(key).webViewAddress(url, { isForm })).toBe(expected)
   })
 
-  it.each(['http://firma.example/p/1', 'javascript:alert(1)', 'data:text/html,x', '/p/1', 'kein Link'])(
-    '%s is no page to load',
-    (url) => {
-      expect(client().webViewAddress(url, { isForm: false })).toBeUndefined()
-    },
-  )
+  it.each(['http://firma.example/p/1', 'javascript:alert(1)', 'data:text/html,x', '/p/1', 'kein Link'])('%s is no page to load', (url) => {
+    expect(client().webViewAddress(url, { isForm: false })).toBeUndefined()
+  })
 })
 
 describe('the other addresses', () => {
@@ -141,12 +138,10 @@ describe('the other addresses', () => {
     expect(client().withParams('https://firma.example/x?a=1#f', params).toString()).toBe(
       'https://firma.example/x?a=1&key=geheim&limit=10&types=%5B%22news%22%5D#f',
     )
-    expect(client().withParams('https://cdn.example/x', params).toString()).toBe(
-      'https://cdn.example/x?limit=10&types=%5B%22news%22%5D',
-    )
+    expect(client().withParams('https://cdn.example/x', params).toString()).toBe('https://cdn.example/x?limit=10&types=%5B%22news%22%5D')
   })
 
-  it('makes the privacy policy\'s content link on the site, with the app key', () => {
+  it("makes the privacy policy's content link on the site, with the app key", () => {
     expect(client().privacyAddress()).toBe(`${SITE}/wp-json/orvel/v2/single/datenschutz?key=${BuildSettings.appKey}`)
     expect(client('geheim', '').privacyAddress()).toBeUndefined()
   })

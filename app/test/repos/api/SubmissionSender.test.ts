@@ -70,7 +70,11 @@ describe('the one sender of submissions', () => {
   })
 
   it.each([
-    ['a refusal', () => Promise.reject(new HttpFailure('badResponse', 'bad', json({ message: 'Bitte „Name“ ausfüllen.' }, 422))), { kind: 'refused', code: '422' }],
+    [
+      'a refusal',
+      () => Promise.reject(new HttpFailure('badResponse', 'bad', json({ message: 'Bitte „Name“ ausfüllen.' }, 422))),
+      { kind: 'refused', code: '422' },
+    ],
     ['no reply', () => new HttpFailure('connection', 'reset'), { kind: 'noReply' }],
     ['a reply that is no success', () => json({ success: false }), { kind: 'refused' }],
   ])('sends an id again after %s, and marks it sent only when taken', async (_n, first, outcome) => {

@@ -22,7 +22,12 @@ function freshDb(): () => Promise<OfflineDatabase> {
 
 describe('the key of a copy', () => {
   it.each([
-    ['drops the site password and the time stamp', 'https://s.test/wp-json/orvel/v2/navigation?key=geheim', { new_since: '1766300000' }, 'https://s.test/wp-json/orvel/v2/navigation'],
+    [
+      'drops the site password and the time stamp',
+      'https://s.test/wp-json/orvel/v2/navigation?key=geheim',
+      { new_since: '1766300000' },
+      'https://s.test/wp-json/orvel/v2/navigation',
+    ],
     ['drops a password given as a parameter', 'https://s.test/x', { key: 'geheim', limit: 10, offset: 0 }, 'https://s.test/x?limit=10&offset=0'],
     ['sorts the query, so the same request is one entry', 'https://s.test/x?offset=10', { limit: 10 }, 'https://s.test/x?limit=10&offset=10'],
     ['drops user, password and fragment of the address', 'https://u:p@s.test/x#a', {}, 'https://s.test/x'],

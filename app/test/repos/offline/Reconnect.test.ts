@@ -171,7 +171,9 @@ describe('the try itself', () => {
     expect(await reachesServer(transport, site(''))).toBe(true)
     expect(transport.requests.map((r) => r.url)).toEqual(['https://api.example.test/wp-json/orvel/v2/sites'])
     const plain = new FakeTransport()
-    expect(await reachesServer(plain, new SiteClient('http://api.example.test', { siteUrl: () => 'http://firma.example.test', userKey: () => '' }))).toBe(false)
+    expect(
+      await reachesServer(plain, new SiteClient('http://api.example.test', { siteUrl: () => 'http://firma.example.test', userKey: () => '' })),
+    ).toBe(false)
     expect(plain.requests).toEqual([])
   })
 })

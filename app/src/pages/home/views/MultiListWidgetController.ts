@@ -22,7 +22,8 @@ export class MultiListWidgetController extends CategoryListController {
   get lonePost(): Menu | undefined {
     const items = this.items.value
     const only = items[0]
-    if (showsFailure(this.loadState.value) || this.headers.value.length > 0 || items.length !== 1 || only?.postType !== PostType.post) return undefined
+    if (showsFailure(this.loadState.value) || this.headers.value.length > 0 || items.length !== 1 || only?.postType !== PostType.post)
+      return undefined
     return Menu.create(only.objectId, ObjectType.single, only.apiLink)
   }
 

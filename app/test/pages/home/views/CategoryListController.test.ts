@@ -115,10 +115,7 @@ describe('the single-post shortcut', () => {
 
 describe('read marks and the tab badge', () => {
   function homeWithNews(unread: string[]) {
-    const env = site({ '10': { items: newsItems(15) } }, [
-      menuJson('10', 'category', { count: { new_ids: unread } }),
-      menuJson('20', 'category'),
-    ])
+    const env = site({ '10': { items: newsItems(15) } }, [menuJson('10', 'category', { count: { new_ids: unread } }), menuJson('20', 'category')])
     const home = Registry.put(new HomePageController())
     const list = Registry.put(new MultiListWidgetController(home.tabMenus.value[0]!), { tag: '10' })
     list.badges = home.badges
@@ -171,7 +168,9 @@ describe('read marks and the tab badge', () => {
   })
 
   it('a sticky item is never drawn unread, and marking it read takes its id', async () => {
-    const env = site({ '10': { items: newsItems(2), sticky: [content('s1', 'sticky')] } }, [menuJson('10', 'category', { count: { new_ids: ['s1'] } })])
+    const env = site({ '10': { items: newsItems(2), sticky: [content('s1', 'sticky')] } }, [
+      menuJson('10', 'category', { count: { new_ids: ['s1'] } }),
+    ])
     void env
     const home = Registry.put(new HomePageController())
     const list = Registry.put(new MultiListWidgetController(home.tabMenus.value[0]!), { tag: '10' })
@@ -229,10 +228,13 @@ describe('a tap on a card', () => {
 })
 
 describe('tracking', () => {
-  it('a category list sends the category page\'s tracking; a menu list sends none', async () => {
+  it("a category list sends the category page's tracking; a menu list sends none", async () => {
     const events: Tracking[] = []
     Registry.put({ trackingEvent: (t: Tracking) => events.push(t) } as unknown as TrackingService, { as: TrackingService })
-    site({ '10': { items: newsItems(2), tracking: { url: '/kategorie/10', view: 'Kategorie: Aktuelles' } }, '30': { items: newsItems(2), tracking: { view: 'Team' } } })
+    site({
+      '10': { items: newsItems(2), tracking: { url: '/kategorie/10', view: 'Kategorie: Aktuelles' } },
+      '30': { items: newsItems(2), tracking: { view: 'Team' } },
+    })
     await multiList().loadData()
     await Registry.put(new MenuListWidgetController(menu('30', 'menu')), { tag: '30' }).loadData()
     expect(events).toEqual([new Tracking('/kategorie/10', 'Kategorie: Aktuelles', '')])

@@ -18,7 +18,11 @@ S.load('de')
 beforeEach(() => void (toasts.length = 0))
 afterEach(() => Api.reset())
 
-const CONTENTS = [content('7', 'post', { title: 'Über uns' }), content('p1', 'post', { title: 'Erster Beitrag' }), content('f1', 'form', { title: 'Anmeldung', tracking: {} })]
+const CONTENTS = [
+  content('7', 'post', { title: 'Über uns' }),
+  content('p1', 'post', { title: 'Erster Beitrag' }),
+  content('f1', 'form', { title: 'Anmeldung', tracking: {} }),
+]
 
 async function shown(entry: ReturnType<typeof menu>) {
   const controller = Registry.put(new SingleContentWidgetController(entry), { tag: entry.objectId })

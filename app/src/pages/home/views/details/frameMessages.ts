@@ -67,6 +67,10 @@ export const SITE_LINKS_REQUEST = { type: 'orvel:site-links' } as const
  * the origin of the company's site that the frame was opened on. A page of any other origin in that frame (or any
  * other window) is not heard.
  */
-export function isFromSitePage(event: Pick<MessageEvent, 'source' | 'origin'>, frame: Window | null | undefined, siteOrigin: string | undefined): boolean {
+export function isFromSitePage(
+  event: Pick<MessageEvent, 'source' | 'origin'>,
+  frame: Window | null | undefined,
+  siteOrigin: string | undefined,
+): boolean {
   return siteOrigin !== undefined && frame !== null && frame !== undefined && event.source === frame && event.origin === siteOrigin
 }

@@ -7,7 +7,6 @@ import { FormResult } from '@/model/local/FormResult'
 import type { KeyValueStore } from '@/platform/KeyValueStore'
 import { choiceKind, chosenOption, tickedEntries } from './FormWidgetValidation'
 
-
 const TAG = 'FormDrafts'
 
 /** One answer as the draft keeps it: texts, option texts (with their free texts), time stamps and flags. */

@@ -54,10 +54,17 @@ export function chooseFileKind(): Promise<FileChoice | undefined> {
             onClick: (e: MouseEvent) => e.target === e.currentTarget && close(undefined),
           },
           [
-            h('div', { ref: (el: unknown) => (sheet = el instanceof HTMLElement ? el : undefined), class: 'form-sheet', role: 'dialog', 'aria-modal': 'true', 'aria-label': `${S.current.pickPhoto} / ${S.current.pickFile}` }, [
-              row('photo', imageOutline, S.current.pickPhoto),
-              row('file', documentOutline, S.current.pickFile),
-            ]),
+            h(
+              'div',
+              {
+                ref: (el: unknown) => (sheet = el instanceof HTMLElement ? el : undefined),
+                class: 'form-sheet',
+                role: 'dialog',
+                'aria-modal': 'true',
+                'aria-label': `${S.current.pickPhoto} / ${S.current.pickFile}`,
+              },
+              [row('photo', imageOutline, S.current.pickPhoto), row('file', documentOutline, S.current.pickFile)],
+            ),
           ],
         ),
     })

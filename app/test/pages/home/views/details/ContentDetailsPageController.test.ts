@@ -86,9 +86,12 @@ describe('ContentDetailsPageController', () => {
 
   it('shows a category link as it is, without a request of its own', async () => {
     const { requests } = await controllerWith()
-    const controller = Registry.put(new ContentDetailsPageController({ objectId: '/3', apiLink: 'http://demo.localhost:1/wp-json/orvel/v2/category/3' }), {
-      tag: '/3',
-    })
+    const controller = Registry.put(
+      new ContentDetailsPageController({ objectId: '/3', apiLink: 'http://demo.localhost:1/wp-json/orvel/v2/category/3' }),
+      {
+        tag: '/3',
+      },
+    )
     controller.showDetails()
     expect(controller.menuContent.value).toBe('http://demo.localhost:1/wp-json/orvel/v2/category/3')
     expect(requests).toEqual([])
@@ -107,7 +110,10 @@ describe('ContentDetailsPageController', () => {
 
   it('asks for the password on "401" and loads the same link again with the new one', async () => {
     const item = content('news')
-    const { controller, requests } = await controllerWith(async () => Promise.reject(new ApiResponse('401', 'Zugriff verweigert')), async () => ApiResponse.ok(item))
+    const { controller, requests } = await controllerWith(
+      async () => Promise.reject(new ApiResponse('401', 'Zugriff verweigert')),
+      async () => ApiResponse.ok(item),
+    )
     vi.spyOn(AccessDenied, 'run').mockImplementation(async (options) => options.onNewKey('neu'))
     await controller.loadData(LINK)
     expect(requests).toEqual([LINK, LINK])
@@ -137,7 +143,10 @@ describe('ContentDetailsPageController', () => {
 
     it('shows the error content when that load fails, and its retry asks the server again', async () => {
       const item = content('news')
-      const { controller, requests } = await tappedWith(async () => Promise.reject(new ApiResponse('500', 'Serverfehler')), async () => ApiResponse.ok(item))
+      const { controller, requests } = await tappedWith(
+        async () => Promise.reject(new ApiResponse('500', 'Serverfehler')),
+        async () => ApiResponse.ok(item),
+      )
       controller.showDetails()
       await vi.waitFor(() => expect(controller.loadState.value.status).toBe('error'))
       expect(requests).toEqual([LINK])
@@ -149,7 +158,10 @@ describe('ContentDetailsPageController', () => {
 
     it('loads again with the new password after that load got "401"', async () => {
       const item = content('news')
-      const { controller, requests } = await tappedWith(async () => Promise.reject(new ApiResponse('401', 'Zugriff verweigert')), async () => ApiResponse.ok(item))
+      const { controller, requests } = await tappedWith(
+        async () => Promise.reject(new ApiResponse('401', 'Zugriff verweigert')),
+        async () => ApiResponse.ok(item),
+      )
       vi.spyOn(AccessDenied, 'run').mockImplementation(async (options) => options.onNewKey('neu'))
       await controller.loadData(LINK)
       expect(requests).toEqual([LINK, LINK])

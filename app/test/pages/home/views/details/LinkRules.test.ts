@@ -145,7 +145,13 @@ describe('handleTabLink', () => {
   afterEach(() => setSystemLauncher(undefined))
 
   it.each<[string, LinkSource, string[], [string, unknown][], string[]]>([
-    ['http://localhost:8787/wp-json/orvel/v2/single/5', 'content', [], [['/content', { objectId: '/5', apiLink: 'http://localhost:8787/wp-json/orvel/v2/single/5' }]], []],
+    [
+      'http://localhost:8787/wp-json/orvel/v2/single/5',
+      'content',
+      [],
+      [['/content', { objectId: '/5', apiLink: 'http://localhost:8787/wp-json/orvel/v2/single/5' }]],
+      [],
+    ],
     ['http://demo.localhost:1/p/3', 'content', [], [['/webView', { url: 'http://demo.localhost:1/p/3', isForm: false }]], []],
     ['https://x.example/a.pdf', 'teamMember', [], [], ['https://x.example/a.pdf']],
     ['mailto:a@b.example', 'content', ['system mailto:a@b.example'], [], []],

@@ -6,10 +6,22 @@ describe('messages of a content frame', () => {
   it.each<[unknown, unknown]>([
     [{ type: 'orvel:ready' }, { type: 'ready' }],
     [{ type: 'orvel:createEvent', text: 'ignored' }, { type: 'createEvent' }],
-    [{ type: 'orvel:navigate', url: 'https://a.example/' }, { type: 'navigate', url: 'https://a.example/' }],
-    [{ type: 'orvel:height', height: 812.4 }, { type: 'height', height: 813 }],
-    [{ type: 'orvel:height', height: 1e9 }, { type: 'height', height: MAX_FRAME_HEIGHT }],
-    [{ type: 'orvel:height', height: -5 }, { type: 'height', height: 1 }],
+    [
+      { type: 'orvel:navigate', url: 'https://a.example/' },
+      { type: 'navigate', url: 'https://a.example/' },
+    ],
+    [
+      { type: 'orvel:height', height: 812.4 },
+      { type: 'height', height: 813 },
+    ],
+    [
+      { type: 'orvel:height', height: 1e9 },
+      { type: 'height', height: MAX_FRAME_HEIGHT },
+    ],
+    [
+      { type: 'orvel:height', height: -5 },
+      { type: 'height', height: 1 },
+    ],
     [{ type: 'orvel:height', height: '100' }, undefined],
     [{ type: 'orvel:height', height: Number.NaN }, undefined],
     [{ type: 'orvel:navigate', url: '' }, undefined],

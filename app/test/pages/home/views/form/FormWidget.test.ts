@@ -28,7 +28,7 @@ function show(form: FormData) {
 }
 
 describe('the form screen', () => {
-  it('shows every field with its label, required mark and hint, and the button with the field\'s caption', async () => {
+  it("shows every field with its label, required mark and hint, and the button with the field's caption", async () => {
     const wrapper = show(
       everyFieldForm({}, [
         { id: 'leer', type: 'input-radio', name: 'Ohne Auswahl', required: true },

@@ -33,9 +33,8 @@ vi.mock('@/corekit/dialogs/LoadingDialog', () => ({
 }))
 vi.mock('@/corekit/dialogs/ToastUtils', () => ({ ToastUtils: { showError: (m: string) => toasts.push(m), showSuccess: () => {} } }))
 
-const { FormWidgetController, fileDisplayText, NOTHING_TO_SEND, registerFormWidgetController } = await import(
-  '@/pages/home/views/form/FormWidgetController'
-)
+const { FormWidgetController, fileDisplayText, NOTHING_TO_SEND, registerFormWidgetController } =
+  await import('@/pages/home/views/form/FormWidgetController')
 type Controller = InstanceType<typeof FormWidgetController>
 
 class MemoryPrefs extends TextKeyValueStore {
@@ -276,15 +275,45 @@ describe('recording answers', () => {
   it.each<[string, PickedFile, 'photo' | 'file', string | undefined]>([
     ['a PDF', picked('scan.pdf', 64), 'file', undefined],
     ['a JPEG with the upper-case extension', picked('FOTO.JPG', 64, true, HEADS.jpg), 'file', undefined],
-    ['a text file', picked('notiz.txt', 64, true, [...'Hallo'].map((c) => c.charCodeAt(0))), 'file', WRONG_KIND],
+    [
+      'a text file',
+      picked(
+        'notiz.txt',
+        64,
+        true,
+        [...'Hallo'].map((c) => c.charCodeAt(0)),
+      ),
+      'file',
+      WRONG_KIND,
+    ],
     ['a file without extension', picked('scan', 64, true, HEADS.pdf), 'file', WRONG_KIND],
     ['a program renamed .pdf', picked('rechnung.pdf', 64, true, EXECUTABLE), 'file', WRONG_KIND],
     ['an empty .pdf', picked('leer.pdf', 0), 'file', WRONG_KIND],
     ['a PNG named .jpg', picked('foto.jpg', 64, true, HEADS.png), 'file', undefined],
     ['a PNG named .pdf', picked('scan.pdf', 64, true, HEADS.png), 'file', WRONG_KIND],
     ['a PDF named .png', picked('bild.png', 64, true, HEADS.pdf), 'file', WRONG_KIND],
-    ['a gallery WebP as a file', picked('bild.webp', 64, true, [...'RIFF\0\0\0\0WEBP'].map((c) => c.charCodeAt(0))), 'file', WRONG_KIND],
-    ['a gallery WebP as a photo', picked('bild.webp', 64, true, [...'RIFF\0\0\0\0WEBP'].map((c) => c.charCodeAt(0))), 'photo', undefined],
+    [
+      'a gallery WebP as a file',
+      picked(
+        'bild.webp',
+        64,
+        true,
+        [...'RIFF\0\0\0\0WEBP'].map((c) => c.charCodeAt(0)),
+      ),
+      'file',
+      WRONG_KIND,
+    ],
+    [
+      'a gallery WebP as a photo',
+      picked(
+        'bild.webp',
+        64,
+        true,
+        [...'RIFF\0\0\0\0WEBP'].map((c) => c.charCodeAt(0)),
+      ),
+      'photo',
+      undefined,
+    ],
     ['a program renamed .jpg as a photo', picked('img_1.jpg', 64, true, EXECUTABLE), 'photo', WRONG_KIND],
   ])('%s', async (_name, file, pick, problem) => {
     const form = everyFieldForm()
@@ -572,12 +601,20 @@ describe('answers that wait for the network', () => {
 
   it('shows a waiting entry of the form when it is opened again', async () => {
     const form = everyFieldForm()
-    await outbox.add({ id: 'w-0000-0001', company: '7', formId: form.objectId, url: 'https://x.test/submit', parts: [], createdAt: 1, draft: undefined })
+    await outbox.add({
+      id: 'w-0000-0001',
+      company: '7',
+      formId: form.objectId,
+      url: 'https://x.test/submit',
+      parts: [],
+      createdAt: 1,
+      draft: undefined,
+    })
     const c = controllerFor(form)
     await expect.poll(() => c.phase.value).toBe('queued')
   })
 
-  it('puts refused answers back on the form with the server\'s reason, and forgets the entry', async () => {
+  it("puts refused answers back on the form with the server's reason, and forgets the entry", async () => {
     const form = everyFieldForm()
     const first = controllerFor(form)
     fill(first, form)
@@ -585,7 +622,16 @@ describe('answers that wait for the network', () => {
     const draft = drafts.snapshot(first.answers.value.values(), false, '')
     Registry.deleteInstance(first)
     prefs.map.clear()
-    await outbox.add({ id: 'r-0000-0001', company: '7', formId: form.objectId, url: 'https://x.test/submit', parts: [], createdAt: 1, draft, refused: 'Bitte „Name“ beantworten.' })
+    await outbox.add({
+      id: 'r-0000-0001',
+      company: '7',
+      formId: form.objectId,
+      url: 'https://x.test/submit',
+      parts: [],
+      createdAt: 1,
+      draft,
+      refused: 'Bitte „Name“ beantworten.',
+    })
 
     const c = controllerFor(everyFieldForm())
     await expect.poll(() => c.submitError.value).toBe('Bitte „Name“ beantworten.')
@@ -596,7 +642,15 @@ describe('answers that wait for the network', () => {
 
   it('ignores an entry of another company', async () => {
     const form = everyFieldForm()
-    await outbox.add({ id: 'o-0000-0001', company: '8', formId: form.objectId, url: 'https://x.test/submit', parts: [], createdAt: 1, draft: undefined })
+    await outbox.add({
+      id: 'o-0000-0001',
+      company: '8',
+      formId: form.objectId,
+      url: 'https://x.test/submit',
+      parts: [],
+      createdAt: 1,
+      draft: undefined,
+    })
     const c = controllerFor(form)
     await settled()
     expect(c.phase.value).toBe('editing')

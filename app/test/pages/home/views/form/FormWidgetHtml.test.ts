@@ -5,12 +5,13 @@ import { isSafeUrl, restrictCssLoads, sanitizeFormHtml } from '@/pages/home/view
 import FormWidgetHtmlBlock from '@/pages/home/views/form/FormWidgetHtmlBlock.vue'
 import { putFakeSession } from '../../../../fakeSession'
 
-const framed = (body: string, css = 'body{margin:0} a{color:red}') =>
-  `<html><head><style>${css}</style></head><body>${body}</body></html>`
+const framed = (body: string, css = 'body{margin:0} a{color:red}') => `<html><head><style>${css}</style></head><body>${body}</body></html>`
 
 describe('server HTML of form blocks', () => {
   it('keeps text, formatting, links and images', () => {
-    const { body, css } = sanitizeFormHtml(framed('<p>Bis <strong>30. Juni</strong> <a href="https://firma.example/p/1">hier</a></p><img src="https://firma.example/a.jpg" alt="Fest">'))
+    const { body, css } = sanitizeFormHtml(
+      framed('<p>Bis <strong>30. Juni</strong> <a href="https://firma.example/p/1">hier</a></p><img src="https://firma.example/a.jpg" alt="Fest">'),
+    )
     expect(body.startsWith('<p>Bis ')).toBe(true)
     expect(body).toContain('<strong>30. Juni</strong>')
     expect(body).toContain('href="https://firma.example/p/1"')
@@ -60,8 +61,16 @@ describe('server HTML of form blocks', () => {
     })
 
     it('cleans the sheets of a block with the origins it is given', () => {
-      const { css } = sanitizeFormHtml(framed('<p>x</p>', '@import url(https://evil.example/a.css); p{background:url(https://evil.example/b.png)} a{background:url(https://firma.example/c.png)}'), ORIGINS)
-      expect(css).toEqual(['@blocked-import blocked-url(https://evil.example/a.css); p{background:blocked-url(https://evil.example/b.png)} a{background:url(https://firma.example/c.png)}'])
+      const { css } = sanitizeFormHtml(
+        framed(
+          '<p>x</p>',
+          '@import url(https://evil.example/a.css); p{background:url(https://evil.example/b.png)} a{background:url(https://firma.example/c.png)}',
+        ),
+        ORIGINS,
+      )
+      expect(css).toEqual([
+        '@blocked-import blocked-url(https://evil.example/a.css); p{background:blocked-url(https://evil.example/b.png)} a{background:url(https://firma.example/c.png)}',
+      ])
     })
   })
 

@@ -4,13 +4,7 @@ import { FormContentOption } from '@/model/api/FormContentOption'
 import { FormFieldType } from '@/model/enum/FormFieldType'
 import { PollType } from '@/model/enum/PollType'
 import { FormResult } from '@/model/local/FormResult'
-import {
-  copyEmailError,
-  fieldError,
-  fieldLabel,
-  freeTextError,
-  submitCheck,
-} from '@/pages/home/views/form/FormWidgetValidation'
+import { copyEmailError, fieldError, fieldLabel, freeTextError, submitCheck } from '@/pages/home/views/form/FormWidgetValidation'
 import { everyFieldForm, fieldOf, pollForm } from './formFixtures'
 
 S.load('de')
@@ -96,14 +90,26 @@ describe('the check before sending', () => {
 
   it.each<[string, (m: Map<string, FormResult>) => void, string]>([
     ['the first missing field in form order', (m) => (m.delete('zeit'), m.delete('name')), 'Bitte Eingabefeld "Name" ausfüllen!'],
-    ['a free-form radio choice without its text', (m) => m.set('essen', new FormResult('essen', T.RADIO, fieldOf(form, 'essen').options[2])), 'Bitte Eingabefeld "Sonstiges" ausfüllen!'],
+    [
+      'a free-form radio choice without its text',
+      (m) => m.set('essen', new FormResult('essen', T.RADIO, fieldOf(form, 'essen').options[2])),
+      'Bitte Eingabefeld "Sonstiges" ausfüllen!',
+    ],
     [
       'a ticked free-form check box without its text',
       (m) => m.set('farben', new FormResult('farben', T.CHECK_BOX, [new FormResult('Andere', T.CHECK_BOX, 'Andere')])),
       'Bitte Eingabefeld "Andere" ausfüllen!',
     ],
-    ['a file that could not be read', (m) => m.set('anhang', new FormResult('anhang', T.FILE, undefined, { text: 'a - 1.00 MB' })), 'Bitte bei "Anhang" eine Datei auswählen!'],
-    ['an optional phone that is no number', (m) => m.set('tel', text('tel', T.PHONE, 'abc')), 'Bitte bei "Telefon" eine gültige Telefonnummer eingeben!'],
+    [
+      'a file that could not be read',
+      (m) => m.set('anhang', new FormResult('anhang', T.FILE, undefined, { text: 'a - 1.00 MB' })),
+      'Bitte bei "Anhang" eine Datei auswählen!',
+    ],
+    [
+      'an optional phone that is no number',
+      (m) => m.set('tel', text('tel', T.PHONE, 'abc')),
+      'Bitte bei "Telefon" eine gültige Telefonnummer eingeben!',
+    ],
     ['a consent cleared', (m) => m.set('dsgvo', new FormResult('dsgvo', T.GDPR, false)), 'Bitte der Datenschutzerklärung zustimmen.'],
   ])('names %s', (_name, change, expected) => {
     const answers = complete()

@@ -104,12 +104,19 @@ describe('events', () => {
 
 describe('team members', () => {
   const person = (extra: Record<string, unknown>) =>
-    content('t1', 'teammitglied', { _links: { self: 'http://firma.localhost:8787/wp-json/orvel/v2/single/t1' }, person: { firstname: 'Maria', lastname: 'Muster', function: 'Vorsitzende', ...extra } })
+    content('t1', 'teammitglied', {
+      _links: { self: 'http://firma.localhost:8787/wp-json/orvel/v2/single/t1' },
+      person: { firstname: 'Maria', lastname: 'Muster', function: 'Vorsitzende', ...extra },
+    })
   const buttons = (w: ReturnType<typeof card>) =>
     Object.fromEntries(w.findAll('button.kit-icon-raised').map((b) => [b.text(), (b.element as HTMLButtonElement).disabled]))
 
   it.each([
-    ['phone and e-mail', { phone: [{ number: '01 234' }], email: [{ address: 'm@example.org' }] }, { Anrufen: false, 'E-Mail schreiben': false, 'Kontakt speichern': false }],
+    [
+      'phone and e-mail',
+      { phone: [{ number: '01 234' }], email: [{ address: 'm@example.org' }] },
+      { Anrufen: false, 'E-Mail schreiben': false, 'Kontakt speichern': false },
+    ],
     ['an e-mail only', { email: [{ address: 'm@example.org' }] }, { Anrufen: true, 'E-Mail schreiben': false, 'Kontakt speichern': false }],
     ['neither', {}, { Anrufen: true, 'E-Mail schreiben': true, 'Kontakt speichern': true }],
   ])('with %s enables its buttons accordingly; "Mehr Infos" always', (_name, extra, enabled) => {
@@ -121,10 +128,15 @@ describe('team members', () => {
     const mail = vi.spyOn(Utils, 'sendEmail').mockResolvedValue()
     const save = vi.spyOn(Utils, 'addToContact').mockResolvedValue()
     const onMoreInfo = vi.fn()
-    const w = card(person({ phone: [{ number: '01 234' }, { number: '0664 1' }], email: [{ title: 'Büro', address: 'm@example.org' }] }), { onMoreInfo })
+    const w = card(person({ phone: [{ number: '01 234' }, { number: '0664 1' }], email: [{ title: 'Büro', address: 'm@example.org' }] }), {
+      onMoreInfo,
+    })
     const press = async (text: string) => {
       resetDoubleClick()
-      await w.findAll('button.kit-icon-raised').find((b) => b.text() === text)!.trigger('click')
+      await w
+        .findAll('button.kit-icon-raised')
+        .find((b) => b.text() === text)!
+        .trigger('click')
     }
     await press('Anrufen')
     await press('E-Mail schreiben')

@@ -2,7 +2,10 @@ import { describe, expect, it } from 'vitest'
 import { LINK_SEARCH_LENGTH } from '@/pages/home/views/details/linkPatterns'
 import { EMAIL_LINK, linkSegments, PHONE_LINK } from '@/pages/home/views/widgets/linkSegments'
 
-const links = (text: string, pattern: RegExp) => linkSegments(text, pattern).filter((s) => s.link).map((s) => s.text)
+const links = (text: string, pattern: RegExp) =>
+  linkSegments(text, pattern)
+    .filter((s) => s.link)
+    .map((s) => s.text)
 
 describe('links in the lines of a team card', () => {
   it.each([
@@ -25,7 +28,11 @@ describe('links in the lines of a team card', () => {
 
   it('keeps every character of the line, in order', () => {
     const text = 'Mobil: +43 660 1234567 (abends)'
-    expect(linkSegments(text, PHONE_LINK).map((s) => s.text).join('')).toBe(text)
+    expect(
+      linkSegments(text, PHONE_LINK)
+        .map((s) => s.text)
+        .join(''),
+    ).toBe(text)
   })
 })
 
