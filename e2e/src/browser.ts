@@ -3,6 +3,7 @@ import { dirname, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core'
 import { afterAll, beforeAll, inject } from 'vitest'
+import { DropProxy } from './dropProxy'
 import { watchPageErrors } from './pageErrors'
 
 const here = dirname(fileURLToPath(import.meta.url))
@@ -38,6 +39,30 @@ export function useBrowser(extraArgs: string[] = []): () => Browser {
   return () => {
     if (browser === undefined) throw new Error('the browser is not running yet')
     return browser
+  }
+}
+
+/**
+ * One Chromium for the tests of a file that talks through a proxy of its own, which can cut connections and lose
+ * replies: the proxy starts before the browser and closes after it.
+ */
+export function useBrowserThroughProxy(): { browser: () => Browser; proxy: () => DropProxy } {
+  let proxy: DropProxy | undefined
+  const args: string[] = []
+  beforeAll(async () => {
+    proxy = await DropProxy.start()
+    args.push(...proxy.chromiumArgs)
+  })
+  afterAll(async () => {
+    await proxy?.close()
+  })
+  const browser = useBrowser(args)
+  return {
+    browser,
+    proxy: () => {
+      if (proxy === undefined) throw new Error('the proxy is not running yet')
+      return proxy
+    },
   }
 }
 

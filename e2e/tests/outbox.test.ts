@@ -1,9 +1,8 @@
 import type { Locator, Page } from 'playwright-core'
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import { chooseCompany, expectHomeOf, passIntro, waitForRoute } from '../src/app'
-import { openApp, screenshot, useBrowser } from '../src/browser'
+import { openApp, screenshot, useBrowserThroughProxy } from '../src/browser'
 import { answersOf, objectIdOf, openMenuForm, submissions } from '../src/forms'
-import { DropProxy } from '../src/dropProxy'
 import { allowPageErrors } from '../src/pageErrors'
 import { outbox as sentMails } from '../src/serverRecords'
 
@@ -74,17 +73,8 @@ function waitingEntries(page: Page): Promise<number> {
 }
 
 describe('answers sent by the outbox', () => {
-  let proxy: DropProxy
   // The browser of this file talks through a proxy that can lose a reply on its way back.
-  const args: string[] = []
-  beforeAll(async () => {
-    proxy = await DropProxy.start()
-    args.push(...proxy.chromiumArgs)
-  })
-  afterAll(async () => {
-    await proxy?.close()
-  })
-  const browser = useBrowser(args)
+  const { browser, proxy } = useBrowserThroughProxy()
 
   it.each(cases)(
     '$name, with the form $screen',
@@ -98,7 +88,7 @@ describe('answers sent by the outbox', () => {
       await fillContactForm(page, name, concern, copyTo)
       const storedOf = async () => (await submissions(formId)).filter((s) => answersOf(s).name === name)
 
-      const lostReply = missed === 'reply' ? proxy.loseNextReply((url) => url.includes('/wp-json/orvel/v2/submit/')) : undefined
+      const lostReply = missed === 'reply' ? proxy().loseNextReply((url) => url.includes('/wp-json/orvel/v2/submit/')) : undefined
       if (missed === 'network') await context.setOffline(true)
       await formOf(page).getByTestId('form-submit').click()
       await formOf(page).getByTestId('form-queued').waitFor({ timeout: 40_000 })

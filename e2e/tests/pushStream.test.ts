@@ -1,7 +1,6 @@
-import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest'
+import { describe, expect, inject, it } from 'vitest'
 import { chooseCompany, expectHomeOf, passIntro } from '../src/app'
-import { useBrowser } from '../src/browser'
-import { DropProxy } from '../src/dropProxy'
+import { useBrowserThroughProxy } from '../src/browser'
 import { notificationShown, openAppWithNotifications, sendPush, serviceWorkerReady } from '../src/push'
 import { allowPageErrors } from '../src/pageErrors'
 
@@ -10,17 +9,8 @@ const SITE = 'glaswerk-klarsicht'
 const isStream = (url: string) => url.includes(`/push/topics/${SITE}/stream`)
 
 describe('the push stream', () => {
-  let proxy: DropProxy
   // The browser of this file talks through a proxy that can cut its connections.
-  const args: string[] = []
-  beforeAll(async () => {
-    proxy = await DropProxy.start()
-    args.push(...proxy.chromiumArgs)
-  })
-  afterAll(async () => {
-    await proxy?.close()
-  })
-  const browser = useBrowser(args)
+  const { browser, proxy } = useBrowserThroughProxy()
 
   it('comes back after a dropped connection, and a message sent meanwhile still arrives', async () => {
     // The browser reports the dropped stream and the refused attempt to come back (the test's proxy refuses it).
@@ -31,19 +21,19 @@ describe('the push stream', () => {
     await expectHomeOf(page, 'Glaswerk Klarsicht')
     await serviceWorkerReady(page)
     // A message sent before the server has the stream open would not be delivered on it.
-    await expect.poll(() => proxy.requests.filter((r) => isStream(r.url) && r.answered).length, { timeout: 20_000 }).toBe(1)
+    await expect.poll(() => proxy().requests.filter((r) => isStream(r.url) && r.answered).length, { timeout: 20_000 }).toBe(1)
 
     await sendPush(SITE, 'Vor der Funkstille', 'Kommt sofort.')
     await notificationShown(context, 'Vor der Funkstille')
 
     // The connection drops; the browser's first attempts to come back fail, so it gives up and the app starts anew.
-    proxy.refuseNext(isStream, 1)
-    expect(proxy.drop(isStream)).toBe(1)
+    proxy().refuseNext(isStream, 1)
+    expect(proxy().drop(isStream)).toBe(1)
     await sendPush(SITE, 'Während der Funkstille', 'Trotzdem angekommen.')
     await notificationShown(context, 'Während der Funkstille')
     await page.getByTestId('bell-dot').waitFor()
 
-    const attempts = proxy.requests.filter((r) => isStream(r.url))
+    const attempts = proxy().requests.filter((r) => isStream(r.url))
     expect(attempts.length).toBeGreaterThanOrEqual(3)
     // Every attempt after the drop names the last message it had.
     for (const attempt of attempts.slice(1)) {
@@ -65,15 +55,15 @@ describe('the push stream', () => {
     await expectHomeOf(page, 'Demo Geschützt AG')
     await serviceWorkerReady(page)
     const protectedStream = (url: string) => url.includes('/push/topics/demo-geschuetzt/stream')
-    await expect.poll(() => proxy.requests.filter((r) => protectedStream(r.url)).length, { timeout: 20_000 }).toBeGreaterThanOrEqual(1)
-    const [first] = proxy.requests.filter((r) => protectedStream(r.url))
+    await expect.poll(() => proxy().requests.filter((r) => protectedStream(r.url)).length, { timeout: 20_000 }).toBeGreaterThanOrEqual(1)
+    const [first] = proxy().requests.filter((r) => protectedStream(r.url))
     expect(new URL(first?.url ?? '').searchParams.get('key')).toBe('demo1234')
     // The server takes the stream (a refused one would be asked for again and again).
     await page.waitForTimeout(4000)
-    expect(proxy.requests.filter((r) => protectedStream(r.url))).toHaveLength(1)
+    expect(proxy().requests.filter((r) => protectedStream(r.url))).toHaveLength(1)
     // The password goes nowhere but to the company's site and the API host.
     const apiHost = new URL(inject('apiUrl')).host
-    for (const request of proxy.requests) {
+    for (const request of proxy().requests) {
       const url = new URL(request.url)
       if (url.searchParams.has('key')) expect([apiHost, `demo-geschuetzt.${apiHost}`]).toContain(url.host)
     }

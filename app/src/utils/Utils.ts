@@ -150,8 +150,8 @@ export class Utils {
   }
 
   /**
-   * Shows a prefilled new calendar event: a missing start is now, a missing end one hour after the start. True when
-   * the event was handed to the calendar.
+   * Shows a prefilled new calendar event (see `DeviceActions.addAppointmentToCalendar`). True when the event was
+   * handed to the calendar.
    */
   static async addAppointmentToCalendar(
     location: string,

@@ -234,21 +234,18 @@ function chosenCompanyId(): string {
   return SessionStore.to.getCurrentChosenCompany()?.id ?? ''
 }
 
-let reconnect: Reconnect | undefined
-
 /**
  * Tries while offline, and at once when the browser says the network is back or the app comes to the front. The
  * browser's "offline" is believed at once; its "online" only once a reply proves it.
  */
 function followNetwork(probe: () => Promise<boolean>): void {
-  if (reconnect !== undefined || typeof window === 'undefined') return
+  if (typeof window === 'undefined') return
   const tries = new Reconnect({
     probe,
     onReply: markOnline,
     isOffline: () => offlineView.value.offline,
     isHidden: () => typeof document !== 'undefined' && document.visibilityState === 'hidden',
   })
-  reconnect = tries
   watch(offlineView, (view) => (view.offline ? tries.wentOffline() : tries.wentOnline()), { immediate: true })
   window.addEventListener('online', () => void tries.hint())
   window.addEventListener('offline', () => markOffline())

@@ -5,6 +5,7 @@
 import fp from 'fastify-plugin';
 import type { FastifyInstance } from 'fastify';
 import type { Db } from '../../db/database.ts';
+import type { Limits } from '../../config.ts';
 import { createCompaniesRepository } from '../../repositories/companies-repository.ts';
 import { createContentsRepository } from '../../repositories/contents-repository.ts';
 import { createFormsRepository } from '../../repositories/forms-repository.ts';
@@ -36,7 +37,10 @@ export function createRepositories(db: Db) {
 
 export type Repositories = ReturnType<typeof createRepositories>;
 
-export interface ServiceSettings {
+/** The limits the routes apply themselves (connections are bounded before a route runs). */
+type RouteLimits = Omit<Limits, 'maxConnections' | 'maxConnectionsPerAddress'>;
+
+export interface ServiceSettings extends RouteLimits {
   appKeys: string[];
   adminToken: string;
   heartbeatMs: number;
@@ -46,19 +50,6 @@ export interface ServiceSettings {
   mailRequestsPerHour: number;
   /** An upload whose body sends nothing for this long is ended. */
   uploadIdleMs: number;
-  /** Open push streams per client address. */
-  maxStreamsPerAddress: number;
-  /** Uploads (form submissions) in progress per client address. */
-  maxUploadsPerAddress: number;
-  /** Least average rate of an upload's body, measured over `uploadRateWindowMs`. */
-  uploadMinBytesPerSecond: number;
-  uploadRateWindowMs: number;
-  /** Bytes of files stored per form, and per client address, within an hour; and in all. */
-  uploadBytesPerFormHour: number;
-  uploadBytesPerAddressHour: number;
-  uploadTotalBytes: number;
-  /** Free space the data folder keeps: an upload that would leave less is refused with 507. */
-  diskReserveBytes: number;
   dataDir: string | null;
 }
 
